@@ -1,0 +1,7 @@
+import { expect, test } from '@playwright/test';
+
+test('the app page opens in Indonesian with its title', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Kelanara');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'id');
+});

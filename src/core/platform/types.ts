@@ -1,0 +1,96 @@
+// The platform interfaces. Screens and controllers depend on these types only; the
+// implementation (Android, browser or a test double) is chosen once at start-up.
+
+/** Secure key-value store backed by the platform's encrypted storage. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** The two app-private roots of the file system. */
+export type FileRoot = 'documents' | 'temporary';
+
+/** Whole-file access under one of the app's private roots; paths are relative, "/"-separated. */
+export interface FileSystem {
+  readText(root: FileRoot, path: string): Promise<string | null>;
+  readBytes(root: FileRoot, path: string): Promise<Uint8Array | null>;
+  /** Atomic: written to a temporary file, then renamed over the target. */
+  writeText(root: FileRoot, path: string, text: string): Promise<void>;
+  writeBytes(root: FileRoot, path: string, bytes: Uint8Array): Promise<void>;
+  /** Names of the files directly inside a folder; [] when the folder is missing. */
+  list(root: FileRoot, dir: string): Promise<string[]>;
+  delete(root: FileRoot, path: string): Promise<void>;
+  mkdir(root: FileRoot, dir: string): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpResponse {
+  status: number;
+  reasonPhrase: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  /** Sent as UTF-8. */
+  body?: string;
+  /** Milliseconds until the wait is given up (the request itself runs on). */
+  timeoutMs: number;
+}
+
+export interface MultipartFile {
+  field: string;
+  filename: string;
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  upload(request: {
+    url: string;
+    headers?: Record<string, string>;
+    file: MultipartFile;
+    timeoutMs: number;
+  }): Promise<HttpResponse>;
+}
+
+export interface AppLifecycle {
+  /** Calls back once after the first frame has been drawn. */
+  onFirstFrame(callback: () => void): void;
+  /** Calls back on every return to the foreground; the result stops listening. */
+  onResume(callback: () => void): () => void;
+}
+
+export interface Clipboard {
+  readText(): Promise<string | null>;
+}
+
+export interface UrlOpener {
+  /** Opens an http(s) address with a host in an outside application; false when refused or failed. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface PickedImage {
+  name: string;
+  bytes: Uint8Array;
+  mimeType: string;
+}
+
+export interface ImagePicker {
+  pick(source: 'gallery' | 'camera'): Promise<PickedImage | null>;
+}
+
+export interface JpegCompressor {
+  /**
+   * Decodes (EXIF orientation applied), scales down so the image still covers
+   * minWidth x minHeight where it is larger, encodes as JPEG at quality 0..100; no EXIF kept.
+   */
+  compress(bytes: Uint8Array, options: { minWidth: number; minHeight: number; quality: number }): Promise<Uint8Array | null>;
+}

@@ -1,0 +1,76 @@
+import { atom, createStore, type Atom, type WritableAtom } from 'jotai';
+
+/** The one state container of the app (a Jotai store). */
+export type Store = ReturnType<typeof createStore>;
+
+/**
+ * Holds the store itself so that derived atoms can reach controllers that live in it.
+ * Set by `createAppStore`; reading it from a bare store is a programming error.
+ */
+export const storeRefAtom = atom<Store | null>(null);
+
+/** A fresh container. `setup` puts test doubles or other overrides in before anything reads. */
+export function createAppStore(setup?: (store: Store) => void): Store {
+  const store = createStore();
+  store.set(storeRefAtom, store);
+  setup?.(store);
+  return store;
+}
+
+function storeOf(get: <V>(a: Atom<V>) => V): Store {
+  const store = get(storeRefAtom);
+  if (!store) throw new Error('store not created with createAppStore');
+  return store;
+}
+
+/** A controller owns one state atom that it replaces whole. */
+export interface Controller<S> {
+  readonly stateAtom: Atom<S>;
+  dispose?(): void;
+}
+
+/**
+ * A cell holding a controller, created lazily once per store. `state` is the atom screens
+ * watch. With `autoDispose`, the controller is dropped when nothing watches `state` any
+ * more, so the next watch starts afresh.
+ */
+export interface ControllerCell<C extends Controller<unknown>> {
+  read(store: Store): C;
+  readonly state: WritableAtom<StateOf<C>, [], void>;
+}
+
+export type StateOf<C> = C extends Controller<infer S> ? S : never;
+
+export function controllerCell<C extends Controller<unknown>>(
+  create: (store: Store) => C,
+  options: { autoDispose?: boolean } = {},
+): ControllerCell<C> {
+  const instances = new WeakMap<Store, C>();
+  // Bumped when a controller is dropped, so `state` re-reads a fresh one.
+  const generation = atom(0);
+  const read = (store: Store): C => {
+    let c = instances.get(store);
+    if (!c) {
+      c = create(store);
+      instances.set(store, c);
+    }
+    return c;
+  };
+  const state = atom(
+    (get) => {
+      get(generation);
+      return get(read(storeOf(get)).stateAtom) as StateOf<C>;
+    },
+    (get, set) => {
+      const store = storeOf(get);
+      const c = instances.get(store);
+      instances.delete(store);
+      c?.dispose?.();
+      set(generation, (n) => n + 1);
+    },
+  );
+  if (options.autoDispose) {
+    state.onMount = (drop) => drop;
+  }
+  return { read, state };
+}

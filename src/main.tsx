@@ -1,0 +1,17 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource-variable/inter';
+import { TamvikaApp } from './app';
+import { createAppStore } from './core/providers/cells';
+
+export function main(): void {
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(
+    <StrictMode>
+      <TamvikaApp store={createAppStore()} />
+    </StrictMode>,
+  );
+}
+
+main();

@@ -1,0 +1,38 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { contentSecurityPolicy } from './csp.ts';
+
+// The Hub's address is fixed at build time; an empty value switches the Hub off.
+const hubUrl = process.env.HUB_URL ?? 'https://hub.kelanara.id';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    {
+      name: 'kelanara-csp',
+      // The committed page carries the release policy; a plain-HTTP demo Hub or the dev server widen it.
+      transformIndexHtml: (html, ctx) =>
+        html.replace(
+          /(http-equiv="Content-Security-Policy" content=")[^"]*"/,
+          `$1${contentSecurityPolicy(hubUrl, ctx.server !== undefined)}"`,
+        ),
+    },
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  define: {
+    __HUB_URL__: JSON.stringify(hubUrl),
+  },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+  },
+  test: {
+    globals: true,
+    environment: 'node',
+    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'tests/**/*.test.ts'],
+    setupFiles: ['./src/test/setup.ts'],
+  },
+});
