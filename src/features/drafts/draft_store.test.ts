@@ -1,22 +1,27 @@
-import type { FileRoot, FileSystem } from '@/core/platform/types';
+import { createMemoryFileSystem } from '@/core/platform/file_system';
+import type { FileSystem } from '@/core/platform/types';
 import { LocalDraft } from './draft';
 import { DraftStore } from './draft_store';
 
-// Files by path under the documents root; enough to drive the store.
-function fakeFiles(initial: Record<string, string> = {}) {
-  const files = new Map(Object.entries(initial));
-  const dirs = new Set<string>();
-  const fs: FileSystem = {
-    readText: async (_r: FileRoot, p) => files.get(p) ?? null,
-    readBytes: async (_r, p) => (files.has(p) ? new TextEncoder().encode(files.get(p)) : null),
-    writeText: async (_r, p, t) => void files.set(p, t),
-    writeBytes: async () => {},
-    list: async (_r, dir) =>
-      [...files.keys()].filter((p) => p.startsWith(`${dir}/`) && !p.slice(dir.length + 1).includes('/')).map((p) => p.slice(dir.length + 1)),
-    delete: async (_r, p) => void files.delete(p),
-    mkdir: async (_r, d) => void dirs.add(d),
+// The memory file system, recording every path the store hands it.
+function files() {
+  const fs = createMemoryFileSystem();
+  const paths: string[] = [];
+  const spy = new Proxy(fs, {
+    get: (target, op: keyof FileSystem) =>
+      (root: 'documents', path: string, ...rest: unknown[]) => {
+        paths.push(path);
+        return (target[op] as (...a: unknown[]) => unknown)(root, path, ...rest);
+      },
+  });
+  const contents = async () => {
+    const out: Record<string, string> = {};
+    for (const name of await fs.list('documents', 'drafts')) {
+      out[name] = new TextDecoder().decode((await fs.readBytes('documents', `drafts/${name}`)) ?? undefined);
+    }
+    return out;
   };
-  return { fs, files, dirs };
+  return { fs, spy, paths, contents };
 }
 
 const draft = (clientId: string, iso: string, title = '') =>
@@ -24,48 +29,56 @@ const draft = (clientId: string, iso: string, title = '') =>
 
 describe('DraftStore', () => {
   it('saves one compact file per client id and loads them newest first', async () => {
-    const { fs, files, dirs } = fakeFiles();
-    const store = new DraftStore(fs);
+    const { spy, contents } = files();
+    const store = new DraftStore(spy);
     expect(await store.loadAll()).toEqual([]);
-    expect(dirs).toContain('drafts');
     await store.save(draft('a', '2024-01-01T00:00:00Z'));
     await store.save(draft('b', '2024-03-01T00:00:00Z'));
     await store.save(draft('a', '2024-02-01T00:00:00Z', 'baru'));
-    expect([...files.keys()].sort()).toEqual(['drafts/a.json', 'drafts/b.json']);
-    expect(files.get('drafts/a.json')).toBe(JSON.stringify(draft('a', '2024-02-01T00:00:00Z', 'baru').toJson()));
-    expect((await store.loadAll()).map((d) => [d.clientId, d.title])).toEqual([['b', ''], ['a', 'baru']]);
+    expect(await contents()).toEqual({
+      'a.json': JSON.stringify(draft('a', '2024-02-01T00:00:00Z', 'baru').toJson()),
+      'b.json': JSON.stringify(draft('b', '2024-03-01T00:00:00Z').toJson()),
+    });
+    expect((await store.loadAll()).map((d) => [d.clientId, d.title])).toEqual([
+      ['b', ''],
+      ['a', 'baru'],
+    ]);
     await store.delete('a');
     await store.delete('a');
-    expect([...files.keys()]).toEqual(['drafts/b.json']);
+    expect(Object.keys(await contents())).toEqual(['b.json']);
   });
 
   it('skips unreadable files and leaves every one of them on disk', async () => {
-    const initial = {
-      'drafts/notes.txt': '{"client_id":"n"}',
-      'drafts/sub/x.json': '{"client_id":"x"}',
-      'drafts/array.json': '[]',
-      'drafts/broken.json': '{"client_id":"br',
-      'drafts/nokey.json': '{"title":"t"}',
-      'drafts/wrongtype.json': '{"client_id":"w","retryable":"no"}',
-      'drafts/dots.json': '{"client_id":"../../secure"}',
-      'drafts/long.json': JSON.stringify({ client_id: 'a'.repeat(65) }),
-      'drafts/renamed.json': '{"client_id":"ok-1","updated_at":"2024-01-01T00:00:00.000Z"}',
+    const { fs, contents } = files();
+    const initial: Record<string, string> = {
+      'notes.txt': '{"client_id":"n"}',
+      'array.json': '[]',
+      'broken.json': '{"client_id":"br',
+      'nokey.json': '{"title":"t"}',
+      'wrongtype.json': '{"client_id":"w","retryable":"no"}',
+      'dots.json': '{"client_id":"../../secure"}',
+      'long.json': JSON.stringify({ client_id: 'a'.repeat(65) }),
+      'renamed.json': '{"client_id":"ok-1","updated_at":"2024-01-01T00:00:00.000Z"}',
     };
-    const { fs, files } = fakeFiles(initial);
+    for (const [name, text] of Object.entries(initial)) await fs.writeText('documents', `drafts/${name}`, text);
+    await fs.writeText('documents', 'drafts/sub/x.json', '{"client_id":"x"}');
+    await fs.writeBytes('documents', 'drafts/latin1.json', new Uint8Array([0x7b, 0x22, 0xe9, 0x22, 0x7d]));
     const store = new DraftStore(fs);
     expect((await store.loadAll()).map((d) => d.clientId)).toEqual(['ok-1']);
-    expect(Object.fromEntries(files)).toEqual(initial);
+    const after = await contents();
+    expect(after).toEqual({ ...initial, 'latin1.json': '{"\uFFFD"}' });
   });
 
   it('never turns an unsafe client id into a path', async () => {
-    const { fs, files } = fakeFiles({ 'secret.json': 'keep' });
-    const store = new DraftStore(fs);
-    for (const id of ['../secret', 'a/b', '', 'a'.repeat(65), 'é']) {
+    const { spy, paths, contents } = files();
+    const store = new DraftStore(spy);
+    for (const id of ['../secret', 'a/b', '', 'a'.repeat(65), 'é', 'a b']) {
       await expect(store.save(draft(id, '2024-01-01T00:00:00Z'))).rejects.toThrow();
       await store.delete(id);
     }
-    expect([...files.keys()]).toEqual(['secret.json']);
-    await store.save(draft('a'.repeat(64), '2024-01-01T00:00:00Z'));
-    expect(files.has(`drafts/${'a'.repeat(64)}.json`)).toBe(true);
+    expect(paths.filter((p) => p !== 'drafts')).toEqual([]);
+    const longest = 'A-1'.repeat(21) + 'z';
+    await store.save(draft(longest, '2024-01-01T00:00:00Z'));
+    expect(Object.keys(await contents())).toEqual([`${longest}.json`]);
   });
 });
