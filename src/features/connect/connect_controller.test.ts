@@ -65,6 +65,15 @@ describe('SessionNotifier', () => {
     expect(store.get(accountByIdProvider('nope'))).toBeNull();
   });
 
+  it('starts loading when first watched', async () => {
+    const storage = new MemoryStore();
+    storage.values.set('tm_accounts', JSON.stringify([c.toJson()]));
+    const store = createAppStore((s) => s.set(secureStoreProvider, storage));
+    const seen: (string | undefined)[] = [];
+    store.sub(activeAccountProvider, () => seen.push(store.get(activeAccountProvider)?.id));
+    await vi.waitFor(() => expect(seen).toEqual(['u-3']));
+  });
+
   it('holds the error when the secure store fails, with no active account', async () => {
     const broken: SecureStore = { read: () => Promise.reject(new Error('keystore')), write: async () => {}, delete: async () => {} };
     const store = createAppStore((s) => s.set(secureStoreProvider, broken));
