@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { ApiClient, ApiException, FormatError, decodeAnswer } from './api_client';
 import { createHttpClient } from '../platform/http';
 import { FakeHttpClient, jsonResponse } from '../platform/http_fake';
@@ -220,5 +221,30 @@ describe('ApiClient answers', () => {
 
   it('never puts the token in its text form', () => {
     expect(String(api)).not.toContain('tok');
+  });
+});
+
+describe('ApiClient on any answer', () => {
+  const body = fc.oneof(
+    fc.uint8Array({ maxLength: 40 }),
+    fc.jsonValue({ maxDepth: 3 }).map((v) => new TextEncoder().encode(JSON.stringify(v))),
+    fc.array(fc.record({ id: fc.oneof(fc.integer(), fc.jsonValue({ maxDepth: 1 })), title: fc.jsonValue({ maxDepth: 1 }) }), { maxLength: 3 })
+      .map((v) => new TextEncoder().encode(JSON.stringify(v))),
+  );
+  const calls: ((c: ApiClient) => Promise<unknown>)[] = [(c) => c.listPosts(10), (c) => c.getPost(1), (c) => c.deletePost(1), (c) => c.ping(), (c) => c.tags()];
+
+  it('gives a result or a typed error with a text for the writer', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.integer({ min: 100, max: 599 }), body, fc.constantFrom(...calls), async (status, bytes, call) => {
+        const http = new FakeHttpClient(() => ({ status, reasonPhrase: 'R', headers: { 'x-wp-total': '3' }, body: bytes }));
+        try {
+          await call(new ApiClient('https://a.example', http, 't'));
+        } catch (error) {
+          expect([ApiException, FormatError, TypeError].some((type) => error instanceof type)).toBe(true);
+          expect(describeError(error)).not.toBe('');
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });
