@@ -25,6 +25,8 @@ export default defineConfig({
   define: {
     __HUB_URL__: JSON.stringify(hubUrl),
   },
+  // No manualChunks: the rich-text editor must stay in its own chunk, loaded when the editor opens
+  // (npm run bench checks the first-load size).
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
