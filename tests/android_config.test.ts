@@ -203,6 +203,13 @@ describe('Content-Security-Policy', () => {
     }
   });
 
+  it('lets the native bridge in ahead of the policy', () => {
+    // Capacitor puts its inline bridge script right after a literal <head>; after the policy it would be blocked.
+    const html = read(`${root}index.html`);
+    expect(html).toContain('<head>');
+    expect(html.indexOf('<head>')).toBeLessThan(html.indexOf('Content-Security-Policy'));
+  });
+
   it('widens connections for a plain-HTTP Hub by its origin alone', () => {
     const connect = directives(contentSecurityPolicy('http://10.0.2.2:5290/hub', false)).get('connect-src');
     expect(connect).toEqual(["'self'", 'https:', 'http://10.0.2.2:5290']);
