@@ -1,0 +1,68 @@
+// The article actions shared by the home screen, the article list and the app shell.
+import type { Post } from '@/core/api/models';
+import type { Store } from '@/core/providers/cells';
+import { routerProvider } from '@/core/router/router';
+import type { ConfirmOptions } from '@/core/widgets/screen_feedback';
+import { dashboardProvider, livePostsController, postsControllerProvider } from './posts_controller';
+
+/** What an action needs from the screen that runs it. */
+export interface ScreenContext {
+  /** Whether the screen is still shown. */
+  mounted(): boolean;
+  /** A confirmation dialog on that screen; true only for the confirm button. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
+const isEditorPath = (path: string) => path === '/editor' || path.startsWith('/editor/');
+
+/**
+ * Opens the editor for a new article, or for the article with `postId`, and waits until the
+ * editor is closed; the post lists then reload if the calling screen is still shown.
+ */
+export async function openEditor(context: Pick<ScreenContext, 'mounted'>, store: Store, postId?: number): Promise<void> {
+  const router = store.get(routerProvider);
+  let stop = () => {};
+  const closed = new Promise<void>((resolve) => {
+    let opened = false;
+    stop = router.subscribe((state) => {
+      if (isEditorPath(state.location.pathname)) opened = true;
+      else if (opened) resolve();
+    });
+  });
+  try {
+    await router.navigate(postId === undefined ? '/editor' : `/editor/${postId}`);
+    // A redirect may have kept the editor from opening at all.
+    if (isEditorPath(router.state.location.pathname)) await closed;
+  } finally {
+    stop();
+  }
+  if (context.mounted()) refreshPostLists(store);
+}
+
+/** Asks, then moves the article to the site's bin. A failed move changes nothing and says nothing. */
+export async function confirmTrashPost(context: ScreenContext, store: Store, post: Post): Promise<boolean> {
+  const yes = await context.confirm({
+    title: 'Hapus berita?',
+    message: `"${post.title || '(Tanpa judul)'}" akan dipindahkan ke tempat sampah.`,
+    confirmLabel: 'Hapus',
+  });
+  if (!yes) return false;
+  const existed = livePostsController(store) !== undefined;
+  const controller = postsControllerProvider.read(store);
+  try {
+    await controller.trashPost(post.id);
+  } catch {
+    return false;
+  } finally {
+    // A controller made only for this move goes again, as no screen asked for it.
+    if (!existed && livePostsController(store) === controller) store.set(postsControllerProvider.state);
+  }
+  store.set(dashboardProvider);
+  return true;
+}
+
+/** Marks the dashboard stale and reloads the article list if its controller exists. */
+export function refreshPostLists(store: Store): void {
+  store.set(dashboardProvider);
+  void livePostsController(store)?._load();
+}
