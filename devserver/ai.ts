@@ -90,7 +90,11 @@ function summary(text: string): string {
 
 function tidy(line: string): string {
   let s = line.replace(/\s+/g, ' ').trim();
-  s = s.replace(/\s+([,.;:!?])/g, '$1').replace(/([!?.]){2,}/g, '$1').replace(/([,;:])(?=\S)/g, '$1 ');
+  s = s
+    .replace(/\s+([,.;:!?])/g, '$1')
+    .replace(/([!?.]){2,}/g, '$1')
+    .replace(/([,;:])(?=\S)/g, '$1 ')
+    .replace(/([.!?])(?=\p{Lu})/gu, '$1 ');
   s = s.replace(/(^|[.!?]\s+)(\p{Ll})/gu, (_m, lead: string, c: string) => lead + c.toUpperCase());
   if (s !== '' && !/[.!?:"”)]$/u.test(s)) s += '.';
   return s;
