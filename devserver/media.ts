@@ -1,4 +1,5 @@
 /** Recognises the image formats a website accepts, by their first bytes, and reads their size. */
+import { crc32, deflateSync } from 'node:zlib';
 
 export interface ImageInfo {
   mime: string;
@@ -57,4 +58,38 @@ export function sniffImage(b: Buffer): ImageInfo | undefined {
     return { mime: 'image/webp', ext: 'webp', ...webpSize(b) };
   }
   return undefined;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A PNG of one colour with a lighter band, for the seeded featured images. */
+export function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const row = Buffer.alloc(1 + width * 3);
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const light = y > height * 0.6 && y < height * 0.75;
+    for (let x = 0; x < width; x++) {
+      row[1 + x * 3] = light ? 255 - (255 - r) / 3 : r;
+      row[2 + x * 3] = light ? 255 - (255 - g) / 3 : g;
+      row[3 + x * 3] = light ? 255 - (255 - b) / 3 : b;
+    }
+    rows.push(Buffer.from(row));
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }

@@ -1,10 +1,16 @@
 import type { DatabaseSync } from 'node:sqlite';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { solidPng } from './media.ts';
 import { hashAccessCode, hashToken, newToken, nowIso, setMeta, transaction } from './store.ts';
 import { slugify } from './text.ts';
 
 export interface SeedOptions {
   email: string;
   accessCode: string;
+  /** Where the seeded featured images are written. */
+  mediaDir: string;
   now?: number;
 }
 
@@ -71,7 +77,7 @@ const SITES: SiteSpec[] = [
       ['Tanpa Kategori', 'uncategorized'],
     ],
     tags: ['Pilkada', 'KPU Ciamis', 'Bawaslu', 'Banjir', 'BPBD', 'UMKM', 'Harga Beras', 'Persikas', 'Beasiswa', 'Citanduy'],
-    own: [...rep('p', 26), ...rep('d', 8), ...rep('r', 5), ...rep('f', 4), 'x', 't', 't'],
+    own: [...rep('p', 30), ...rep('d', 22), ...rep('r', 21), ...rep('f', 21), 'x', 't', 't'],
     others: [
       { name: 'Rina Kartika', hubUser: 2, posts: [...rep('p', 6), 'r', 'r'] },
       { name: 'Asep Hidayat', posts: ['p', 'p', 'p', 'd'] },
@@ -163,10 +169,13 @@ const EVENTS = [
   'Ajak Warga Jaga Kebersihan Sungai Citanduy',
 ];
 
+/** Distinct headlines: every subject meets every event once before any repeats. */
 function headline(n: number): string {
+  const round = Math.floor(n / SUBJECTS.length);
   const subject = SUBJECTS[n % SUBJECTS.length] ?? '';
-  const event = EVENTS[(n + Math.floor(n / SUBJECTS.length) * 3) % EVENTS.length] ?? '';
-  return `${subject} ${event}`;
+  const event = EVENTS[(round + (n % SUBJECTS.length)) % EVENTS.length] ?? '';
+  const pairs = SUBJECTS.length * EVENTS.length;
+  return n < pairs ? `${subject} ${event}` : `${subject} ${event} (${Math.floor(n / pairs) + 1})`;
 }
 
 function body(title: string, place: string): string {
@@ -177,6 +186,14 @@ function body(title: string, place: string): string {
     `<p>Evaluasi akan dilakukan bulan depan. Warga diminta terus memberi masukan melalui kantor desa masing-masing.</p>`,
   ].join('');
 }
+
+const COLOURS: [number, number, number][] = [
+  [14, 159, 118],
+  [37, 99, 235],
+  [217, 119, 6],
+  [190, 18, 60],
+  [109, 40, 217],
+];
 
 const STATUS: Record<string, string> = { p: 'publish', d: 'draft', r: 'pending', f: 'future', x: 'private', t: 'trash' };
 const HOUR = 3_600_000;
@@ -211,6 +228,18 @@ export function seed(db: DatabaseSync, options: SeedOptions): SeedResult {
     );
     const addPostCategory = db.prepare('INSERT INTO post_categories (post_id, category_id, position) VALUES (?, ?, ?)');
     const addPostTag = db.prepare('INSERT INTO post_tags (post_id, tag_id, position) VALUES (?, ?, ?)');
+    const addMedia = db.prepare(
+      'INSERT INTO media (site_id, author_id, file, mime, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const setMedia = db.prepare('UPDATE media SET file = ? WHERE id = ?');
+    const setFeatured = db.prepare('UPDATE posts SET featured_media = ? WHERE id = ?');
+    const image = (siteId: number, authorId: number, colour: number): number => {
+      const media = Number(addMedia.run(siteId, authorId, '', 'image/png', 320, 200, nowIso(now)).lastInsertRowid);
+      const file = `${media}-${randomBytes(6).toString('hex')}.png`;
+      writeFileSync(join(options.mediaDir, file), solidPng(320, 200, COLOURS[colour % COLOURS.length] ?? [0, 0, 0]));
+      setMedia.run(file, media);
+      return media;
+    };
     const addTemplate = db.prepare('INSERT INTO tag_templates (site_id, name, tags, created_by) VALUES (?, ?, ?, ?)');
 
     const sites: SeedSite[] = [];
@@ -254,6 +283,7 @@ export function seed(db: DatabaseSync, options: SeedOptions): SeedResult {
               nowIso(Math.min(date, now)),
             ).lastInsertRowid,
           );
+          if (status === 'publish' && n % 3 === 0) setFeatured.run(image(spec.id, author.id, n), id);
           const category = categoryIds[n % categoryIds.length];
           if (category !== undefined) addPostCategory.run(id, category, 0);
           for (let k = 0; k < 2; k++) {

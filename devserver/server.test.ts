@@ -241,19 +241,22 @@ describe('site API', () => {
 
     const first = await list(owner, 'page=1&per_page=20');
     expect(first.status).toBe(200);
-    expect([first.headers.get('x-wp-total'), first.headers.get('x-wp-totalpages')]).toEqual(['44', '3']);
+    expect([first.headers.get('x-wp-total'), first.headers.get('x-wp-totalpages')]).toEqual(['95', '5']);
     expect(first.headers.get('access-control-expose-headers')).toMatch(/X-WP-TotalPages/);
     expect(first.body).toHaveLength(20);
     expect(first.body.every((p: Record<string, unknown>) => p.author === owner.userId && !('content' in p))).toBe(true);
     const dates = first.body.map((p: { date: string }) => Date.parse(p.date));
     expect([...dates].sort((a, b) => b - a)).toEqual(dates);
-    expect((await list(owner, 'page=3&per_page=20')).body).toHaveLength(4);
+    expect((await list(owner, 'page=5&per_page=20')).body).toHaveLength(15);
+    const published = (await list(owner, 'status=publish&page=1&per_page=20')).body as { featured_image: { url: string } }[];
+    const pictured = published.find((p) => p.featured_image !== null);
+    expect((await fetch(pictured?.featured_image.url ?? '')).headers.get('content-type')).toBe('image/png');
 
     const counts: Record<string, string | null> = {};
     for (const status of ['draft', 'pending', 'publish', 'future', 'private']) {
       counts[status] = (await list(owner, `status=${status}&page=1&per_page=1`)).headers.get('x-wp-total');
     }
-    expect(counts).toEqual({ draft: '8', pending: '5', publish: '26', future: '4', private: '1' });
+    expect(counts).toEqual({ draft: '22', pending: '21', publish: '30', future: '21', private: '1' });
     const future = (await list(owner, 'status=future&page=1&per_page=5')).body as { date: string }[];
     expect(future.every((p) => Date.parse(p.date) > Date.now() && p.date.endsWith('+07:00'))).toBe(true);
 
@@ -262,7 +265,7 @@ describe('site API', () => {
     expect(found.length).toBeGreaterThan(0);
     expect((await list(owner, 'page=1&per_page=20&search=%25')).headers.get('x-wp-total')).toBe('0');
 
-    expect((await list(owner, 'page=1&per_page=20&scope=all')).headers.get('x-wp-total')).toBe('56');
+    expect((await list(owner, 'page=1&per_page=20&scope=all')).headers.get('x-wp-total')).toBe('107');
     expect((await list(siteOf(t, '12'), 'page=1&per_page=20&scope=all')).status).toBe(403);
     expect((await list(siteOf(t, '12'), 'page=1&per_page=20')).headers.get('x-wp-total')).toBe('9');
 

@@ -64,7 +64,7 @@ export class Tenant {
     mkdirSync(mediaDir, { recursive: true });
     this.db = openDatabase(dbPath);
     if (getMeta(this.db, 'seeded_at') === undefined) {
-      this.seedResult = seed(this.db, { email, accessCode });
+      this.seedResult = seed(this.db, { email, accessCode, mediaDir });
     }
   }
 
@@ -77,7 +77,7 @@ export class Tenant {
     rmSync(this.mediaDir, { recursive: true, force: true });
     mkdirSync(this.mediaDir, { recursive: true });
     this.db = openDatabase(this.dbPath);
-    this.seedResult = seed(this.db, { email: this.email, accessCode: this.accessCode });
+    this.seedResult = seed(this.db, { email: this.email, accessCode: this.accessCode, mediaDir: this.mediaDir });
     this.failRules = [];
     this.latency = undefined;
     this.requests = [];

@@ -43,6 +43,6 @@ test('the app page reaches the demo Hub and a website across origins, per tenant
     busy: [503, 'Hub sibuk.'],
     sites: 4,
     sameOrigin: true,
-    posts: [200, '3', 20],
+    posts: [200, '5', 20],
   });
 });
