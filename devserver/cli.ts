@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { dirname, join, resolve } from 'node:path';
-import type { DevServerOptions } from './server.ts';
+import { startDevServer, type DevServer, type DevServerOptions } from './server.ts';
 
 export const DEVSERVER_DIR = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DATA_DIR = join(DEVSERVER_DIR, 'data');
@@ -36,4 +36,19 @@ export function stopOnSignals(close: () => Promise<void>): void {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** Starts the server, or ends the process with a plain message (port taken, old data, ...). */
+export async function startOrExit(options: DevServerOptions): Promise<DevServer> {
+  try {
+    return await startDevServer(options);
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    console.error(
+      code === 'EADDRINUSE'
+        ? `Port ${String(options.port)} is in use; choose another with --port N.`
+        : `The demo backend could not start: ${(error as Error).message}`,
+    );
+    process.exit(1);
+  }
 }

@@ -36,6 +36,8 @@ export interface SeedResult {
 }
 
 export const WRITER_NAME = 'Ayu Lestari';
+/** Raised whenever the tables or the seed change shape. */
+export const DATA_VERSION = '1';
 
 export const DEFAULT_VERSION = {
   latest: '0.1.0',
@@ -314,6 +316,7 @@ export function seed(db: DatabaseSync, options: SeedOptions): SeedResult {
         ...(spec.tokenError ? { tokenError: spec.tokenError } : {}),
       });
     }
+    setMeta(db, 'data_version', DATA_VERSION);
     setMeta(db, 'seeded_at', nowIso(now));
     return { writer: { id: 1, name: WRITER_NAME, email: options.email }, sites };
   });

@@ -1,8 +1,7 @@
 // npm start: the demo backend, and the app built against it, served from one address.
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { startDevServer } from './server.ts';
-import { DEVSERVER_DIR, parseArgs, stopOnSignals } from './cli.ts';
+import { DEVSERVER_DIR, parseArgs, startOrExit, stopOnSignals } from './cli.ts';
 import { DEMO_ACCESS_CODE, DEMO_EMAIL } from './tenants.ts';
 
 const argv = process.argv.slice(2);
@@ -12,7 +11,7 @@ const appFlag = argv.indexOf('--app-dir');
 const appDir = resolve(appFlag >= 0 ? (argv[appFlag + 1] ?? '') : join(DEVSERVER_DIR, 'data', 'app'));
 
 // Listening first fixes the address (also for --port 0) that the build bakes in as HUB_URL.
-const server = await startDevServer({ ...options, appDir });
+const server = await startOrExit({ ...options, appDir });
 stopOnSignals(server.close);
 console.log(`Building the app with HUB_URL=${server.url} ...`);
 const build = spawn(

@@ -3,7 +3,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { getMeta, hashToken, openDatabase } from './store.ts';
-import { seed, type SeedResult } from './seed.ts';
+import { DATA_VERSION, seed, type SeedResult } from './seed.ts';
 
 /** Where a request went: the Hub, or one website by its Hub site id. */
 export type Scope = 'hub' | string;
@@ -65,6 +65,9 @@ export class Tenant {
     this.db = openDatabase(dbPath);
     if (getMeta(this.db, 'seeded_at') === undefined) {
       this.seedResult = seed(this.db, { email, accessCode, mediaDir });
+    } else if (getMeta(this.db, 'data_version') !== DATA_VERSION) {
+      this.db.close();
+      throw new Error(`The demo data in ${dbPath} is from another version of the demo backend; delete its folder to start from the seed.`);
     }
   }
 
