@@ -46,7 +46,7 @@ export const DEFAULT_VERSION = {
   changelog: 'Versi pertama Kelanara.',
 };
 
-interface SiteSpec {
+interface SitePlan {
   id: number;
   slug: string;
   name: string;
@@ -63,7 +63,7 @@ interface SiteSpec {
 // Status letters: p publish, d draft, r pending (review), f future, x private, t trash.
 const rep = (letter: string, n: number): string[] => Array.from({ length: n }, () => letter);
 
-const SITES: SiteSpec[] = [
+const SITES: SitePlan[] = [
   {
     id: 11,
     slug: 'kabar-ciamis',
@@ -246,22 +246,22 @@ export function seed(db: DatabaseSync, options: SeedOptions): SeedResult {
 
     const sites: SeedSite[] = [];
     let n = 0;
-    for (const spec of SITES) {
-      addSite.run(spec.id, spec.slug, spec.name, 'Asia/Jakarta');
-      const writerId = Number(addUser.run(spec.id, WRITER_NAME).lastInsertRowid);
-      const [canPublish, canUpload, canEditAll] = spec.rights;
-      addMember.run(1, spec.id, writerId, spec.role, +canPublish, +canUpload, +canEditAll, spec.tokenError ?? null);
+    for (const plan of SITES) {
+      addSite.run(plan.id, plan.slug, plan.name, 'Asia/Jakarta');
+      const writerId = Number(addUser.run(plan.id, WRITER_NAME).lastInsertRowid);
+      const [canPublish, canUpload, canEditAll] = plan.rights;
+      addMember.run(1, plan.id, writerId, plan.role, +canPublish, +canUpload, +canEditAll, plan.tokenError ?? null);
 
-      const categoryIds = spec.categories.map(([name, slug]) => Number(addCategory.run(spec.id, name, slug).lastInsertRowid));
+      const categoryIds = plan.categories.map(([name, slug]) => Number(addCategory.run(plan.id, name, slug).lastInsertRowid));
       const fallback = categoryIds[categoryIds.length - 1] ?? null;
-      db.prepare('UPDATE sites SET default_category = ? WHERE id = ?').run(fallback, spec.id);
-      const tagIds = spec.tags.map((name) => Number(addTag.run(spec.id, name, slugify(name)).lastInsertRowid));
+      db.prepare('UPDATE sites SET default_category = ? WHERE id = ?').run(fallback, plan.id);
+      const tagIds = plan.tags.map((name) => Number(addTag.run(plan.id, name, slugify(name)).lastInsertRowid));
 
-      const authors: { id: number; posts: string[] }[] = [{ id: writerId, posts: spec.own }];
-      for (const other of spec.others) {
-        const id = Number(addUser.run(spec.id, other.name).lastInsertRowid);
+      const authors: { id: number; posts: string[] }[] = [{ id: writerId, posts: plan.own }];
+      for (const other of plan.others) {
+        const id = Number(addUser.run(plan.id, other.name).lastInsertRowid);
         if (other.hubUser !== undefined) {
-          addMember.run(other.hubUser, spec.id, id, 'editor', 1, 1, 1, null);
+          addMember.run(other.hubUser, plan.id, id, 'editor', 1, 1, 1, null);
         }
         authors.push({ id, posts: other.posts });
       }
@@ -274,10 +274,10 @@ export function seed(db: DatabaseSync, options: SeedOptions): SeedResult {
           const date = status === 'future' ? now + (++future) * 24 * HOUR : now - (++past * 7 + 1) * HOUR;
           const id = Number(
             addPost.run(
-              spec.id,
+              plan.id,
               author.id,
               title,
-              body(title, spec.name.replace(/^(Kabar|Suara|Warta|Berita) /, '')),
+              body(title, plan.name.replace(/^(Kabar|Suara|Warta|Berita) /, '')),
               `Ringkasan: ${title}.`,
               slugify(title),
               status,
@@ -285,7 +285,7 @@ export function seed(db: DatabaseSync, options: SeedOptions): SeedResult {
               nowIso(Math.min(date, now)),
             ).lastInsertRowid,
           );
-          if (status === 'publish' && n % 3 === 0) setFeatured.run(image(spec.id, author.id, n), id);
+          if (status === 'publish' && n % 3 === 0) setFeatured.run(image(plan.id, author.id, n), id);
           const category = categoryIds[n % categoryIds.length];
           if (category !== undefined) addPostCategory.run(id, category, 0);
           for (let k = 0; k < 2; k++) {
@@ -294,26 +294,26 @@ export function seed(db: DatabaseSync, options: SeedOptions): SeedResult {
           }
         }
       }
-      for (const template of spec.templates) {
-        addTemplate.run(spec.id, template.name, JSON.stringify(template.tags), template.by);
+      for (const template of plan.templates) {
+        addTemplate.run(plan.id, template.name, JSON.stringify(template.tags), template.by);
       }
 
       let token: string | undefined;
-      if (!spec.tokenError) {
+      if (!plan.tokenError) {
         token = newToken();
-        addToken.run(hashToken(token), spec.id, writerId, 'Token awal', nowIso(now));
+        addToken.run(hashToken(token), plan.id, writerId, 'Token awal', nowIso(now));
       }
       sites.push({
-        siteId: String(spec.id),
-        name: spec.name,
-        slug: spec.slug,
-        role: spec.role,
+        siteId: String(plan.id),
+        name: plan.name,
+        slug: plan.slug,
+        role: plan.role,
         canPublish,
         canUpload,
         canEditAll,
         userId: writerId,
         ...(token ? { token } : {}),
-        ...(spec.tokenError ? { tokenError: spec.tokenError } : {}),
+        ...(plan.tokenError ? { tokenError: plan.tokenError } : {}),
       });
     }
     setMeta(db, 'data_version', DATA_VERSION);
