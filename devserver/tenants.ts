@@ -37,7 +37,8 @@ export interface RequestRecord {
 
 export const DEFAULT_TENANT = 'demo';
 export const DEMO_EMAIL = 'demo@kelanara.test';
-export const DEMO_ACCESS_CODE = 'DEMO-2026';
+// A setting so that a shared demo can use its own code; the seed is read at first start.
+export const DEMO_ACCESS_CODE = process.env.KELANARA_DEMO_ACCESS_CODE || 'DEMO-2026';
 
 const LOG_LIMIT = 500;
 
