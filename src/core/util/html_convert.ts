@@ -27,46 +27,35 @@ function decodeReference(ref: string, decimal?: string, hex?: string, name?: str
   return String.fromCodePoint(code);
 }
 
+const TEXT_SPECIAL = /[&<>"'/]/g;
+const ATTRIBUTE_SPECIAL = /[&<>"']/g;
+const ENTITIES: Readonly<Record<string, string>> = {
+  '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '/': '&#47;',
+};
+
+/** Replaces each character `special` finds by its entity; jumps from one to the next. */
+function escapeWith(special: RegExp, text: string): string {
+  special.lastIndex = 0;
+  let m = special.exec(text);
+  if (m === null) return text;
+  let out = '';
+  let from = 0;
+  do {
+    out += text.slice(from, m.index) + ENTITIES[m[0]];
+    from = m.index + 1;
+  } while ((m = special.exec(text)) !== null);
+  return out + text.slice(from);
+}
+
 /** Text content: existing character references are decoded, then & < > " ' / are escaped. */
 function escapeText(text: string): string {
   if (text.indexOf('&') !== -1) text = text.replace(CHARACTER_REFERENCE, decodeReference);
-  let out = '';
-  let from = 0;
-  for (let i = 0; i < text.length; i++) {
-    let entity: string;
-    switch (text.charCodeAt(i)) {
-      case 38: entity = '&amp;'; break;
-      case 60: entity = '&lt;'; break;
-      case 62: entity = '&gt;'; break;
-      case 34: entity = '&quot;'; break;
-      case 39: entity = '&#39;'; break;
-      case 47: entity = '&#47;'; break;
-      default: continue;
-    }
-    out += text.slice(from, i) + entity;
-    from = i + 1;
-  }
-  return from === 0 ? text : out + text.slice(from);
+  return escapeWith(TEXT_SPECIAL, text);
 }
 
 /** An attribute value: & < > " ' escaped, nothing decoded. */
 function escapeAttribute(value: string): string {
-  let out = '';
-  let from = 0;
-  for (let i = 0; i < value.length; i++) {
-    let entity: string;
-    switch (value.charCodeAt(i)) {
-      case 38: entity = '&amp;'; break;
-      case 60: entity = '&lt;'; break;
-      case 62: entity = '&gt;'; break;
-      case 34: entity = '&quot;'; break;
-      case 39: entity = '&#39;'; break;
-      default: continue;
-    }
-    out += value.slice(from, i) + entity;
-    from = i + 1;
-  }
-  return from === 0 ? value : out + value.slice(from);
+  return escapeWith(ATTRIBUTE_SPECIAL, value);
 }
 
 /** A link or image address; anything outside the known schemes is neutralised. */

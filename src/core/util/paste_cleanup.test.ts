@@ -112,7 +112,7 @@ function literalParseInline(text: string, attributes: AttributeMap): Segment[] {
 
 describe('_parseInline', () => {
   it('gives what the rule gives, taken literally', () => {
-    const chars = fc.constantFrom(...'ab1 *_~`.)é\t', '**', '```', 'http://', 'https://x.id/', '\u0301', '😀', '\n');
+    const chars = fc.constantFrom(...'ab1 *_~`.)é\t', '**', '```', 'http://', 'https://x.id/', '\u0301', '😀', '\n', '\u2028');
     fc.assert(
       fc.property(fc.string({ unit: chars, maxLength: 40 }), (text) => {
         expect(_parseInline(text, { underline: true })).toEqual(literalParseInline(text, { underline: true }));

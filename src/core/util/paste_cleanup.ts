@@ -36,30 +36,41 @@ export interface Segment {
   readonly attributes: Readonly<AttributeMap>;
 }
 
-const INVISIBLE_ALL = new RegExp(_invisible, 'g');
-const BLANKS = /[ \t]+/g;
+// Carriage returns, invisible characters and no-break spaces, handled in one pass.
+// eslint-disable-next-line no-misleading-character-class
+const LINE_NOISE = new RegExp(`\\r\\n?|${_invisible.source}|\\u00A0`, 'g');
+const cleanNoise = (noise: string): string => (noise === '\u00A0' ? ' ' : noise[0] === '\r' ? '\n' : '');
+// Runs of blanks other than a single space, which would only be replaced by itself.
+const BLANKS = /[ \t]{2,}|\t/g;
 const URL_TRAILING_CHARS = new Set('.,;:!?)]*_~');
+const LINE_TERMINATOR = /[\n\r\u2028\u2029]/g;
 
 // Every pattern finds its first match from a given position of the text it is applied to.
+// A match always starts with the pattern's lead, so only those places are tried.
 // A pattern that opens with a look-behind sees no character before the start of that text,
 // so at the start itself it is tried without that look-behind; further on, the text before
-// is part of the text, so a search in the whole text gives the same match.
+// is part of the text, so the whole text gives the same match.
 interface Scanner {
-  readonly search: RegExp;
+  readonly lead: string;
+  readonly at: RegExp;
   readonly atStart: RegExp | undefined;
+  readonly behind: RegExp | undefined;
 }
 
-function scanner(pattern: RegExp): Scanner {
-  const flags = pattern.flags.replace(/[gy]/g, '');
-  const lookBehind = /^\(\?<!(?:[^()\\]|\\.)*\)/.exec(pattern.source);
+function scanner(pattern: RegExp, lead: string): Scanner {
+  const flags = `${pattern.flags.replace(/[gy]/g, '')}y`;
+  const lookBehind = /^\(\?<!(?:[^()\\]|\\.)*\)/.exec(pattern.source)?.[0];
   return {
-    search: new RegExp(pattern.source, `${flags}g`),
-    atStart: lookBehind ? new RegExp(pattern.source.slice(lookBehind[0].length), `${flags}y`) : undefined,
+    lead,
+    at: new RegExp(pattern.source, flags),
+    atStart: lookBehind === undefined ? undefined : new RegExp(pattern.source.slice(lookBehind.length), flags),
+    behind: lookBehind === undefined ? undefined : new RegExp(lookBehind, flags),
   };
 }
 
-const URL_SCANNER = scanner(_url);
-const INLINE_SCANNERS = _inlinePatterns.map((p) => scanner(p.pattern));
+const URL_SCANNER = scanner(_url, 'http');
+// The marker each inline pattern starts with, in the order of the patterns.
+const INLINE_SCANNERS = _inlinePatterns.map((p, i) => scanner(p.pattern, ['```', '*', '_', '~', '`'][i]!));
 
 interface Found {
   readonly start: number;
@@ -67,10 +78,32 @@ interface Found {
   readonly group: string;
 }
 
-function exec(regex: RegExp, text: string, from: number): Found | null {
-  regex.lastIndex = from;
+function exec(regex: RegExp, text: string, at: number): Found | null {
+  regex.lastIndex = at;
   const m = regex.exec(text);
   return m === null ? null : { start: m.index, end: m.index + m[0].length, group: m[1] ?? '' };
+}
+
+const isBlank = (ch: string | undefined): boolean => ch !== undefined && /\s/.test(ch);
+
+/** The leftmost match starting at `from` or later. */
+function search(s: Scanner, text: string, from: number): Found | null {
+  for (let q = text.indexOf(s.lead, from); q !== -1; q = text.indexOf(s.lead, q + 1)) {
+    const found = exec(s.at, text, q);
+    if (found !== null) return found;
+    // The emphasis markers: an opening sign that passed its look-behind and has text after
+    // it failed for want of a closing sign, which does not depend on the opening one. Until
+    // the end of the line no other opening sign can succeed.
+    if (s.behind !== undefined && q + 1 < text.length && !isBlank(text[q + 1])) {
+      s.behind.lastIndex = q;
+      if (s.behind.test(text)) {
+        LINE_TERMINATOR.lastIndex = q;
+        if (LINE_TERMINATOR.exec(text) === null) return null;
+        q = LINE_TERMINATOR.lastIndex - 1;
+      }
+    }
+  }
+  return null;
 }
 
 /** One text being parsed, with the first match of each pattern found so far. */
@@ -79,7 +112,7 @@ class Frame {
   readonly text: string;
   readonly attributes: Readonly<AttributeMap>;
   // Per scanner (the address last): undefined until searched; null when there is none further on.
-  private readonly found: (Found | null | undefined)[] = new Array(INLINE_SCANNERS.length + 1).fill(undefined);
+  private readonly found: (Found | null | undefined)[] = [undefined, undefined, undefined, undefined, undefined, undefined];
 
   constructor(text: string, attributes: Readonly<AttributeMap>) {
     this.text = text;
@@ -91,13 +124,15 @@ class Frame {
     const pos = this.pos;
     let from = pos;
     if (s.atStart !== undefined) {
-      const here = exec(s.atStart, this.text, pos);
-      if (here !== null) return here;
+      if (this.text.startsWith(s.lead, pos)) {
+        const here = exec(s.atStart, this.text, pos);
+        if (here !== null) return here;
+      }
       from = pos + 1;
     }
     const known = this.found[index];
     if (known === null || (known !== undefined && known.start >= from)) return known;
-    const next = from > this.text.length ? null : exec(s.search, this.text, from);
+    const next = search(s, this.text, from);
     this.found[index] = next;
     return next;
   }
@@ -107,7 +142,10 @@ function withAttributes(base: Readonly<AttributeMap>, added: Readonly<AttributeM
   return Object.keys(added).length === 0 ? base : { ...base, ...added };
 }
 
-/** The length of an address once trailing punctuation is cut off. */
+/**
+ * The length of an address once the trailing characters `_urlTrailing` matches are cut off,
+ * found from the end: the pattern itself would retry at every position of a long run.
+ */
 function addressLength(url: string): number {
   let end = url.length;
   while (end > 0 && URL_TRAILING_CHARS.has(url[end - 1]!)) end--;
@@ -169,9 +207,11 @@ function sameAttributes(a: AttributeMap | undefined, b: AttributeMap | undefined
 /** Pasted text as a Delta fragment; a one-line paste stays inline text at the caret. */
 export function cleanPastedText(text: string): Delta {
   const lines: string[] = [];
-  const raw = text.replace(/\r\n?/g, '\n').replace(INVISIBLE_ALL, '').replace(/\u00A0/g, ' ');
+  const raw = text.replace(LINE_NOISE, cleanNoise);
   for (const rawLine of raw.split('\n')) {
-    const line = rawLine.replace(_chatHeader, '').replace(BLANKS, ' ').trim();
+    let line = rawLine.replace(_chatHeader, '');
+    if (line.includes('\t') || line.includes('  ')) line = line.replace(BLANKS, ' ');
+    line = line.trim();
     if (line !== '') lines.push(line);
   }
 
