@@ -1,8 +1,9 @@
 // The article actions shared by the home screen, the article list and the app shell.
+import { useMemo } from 'react';
 import type { Post } from '@/core/api/models';
 import type { Store } from '@/core/providers/cells';
 import { routerProvider } from '@/core/router/router';
-import type { ConfirmOptions } from '@/core/widgets/screen_feedback';
+import { useConfirmDialog, useMounted, type ConfirmOptions } from '@/core/widgets/screen_feedback';
 import { dashboardProvider, livePostsController, postsControllerProvider } from './posts_controller';
 
 /** What an action needs from the screen that runs it. */
@@ -65,4 +66,12 @@ export async function confirmTrashPost(context: ScreenContext, store: Store, pos
 export function refreshPostLists(store: Store): void {
   store.set(dashboardProvider);
   void livePostsController(store)?._load();
+}
+
+/** The context of the calling screen for these actions, and the dialog element it must render. */
+export function useScreenContext(): { context: ScreenContext; dialog: ReturnType<typeof useConfirmDialog>['dialog'] } {
+  const mounted = useMounted();
+  const { confirm, dialog } = useConfirmDialog();
+  const context = useMemo(() => ({ mounted, confirm }), [mounted, confirm]);
+  return { context, dialog };
 }

@@ -1,9 +1,12 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
+import { asyncValueOf } from '@/core/providers/async_value';
+import { useAtomValue } from 'jotai';
 import { Box, Card, CardActionArea, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import type { Post } from '@/core/api/models';
+import type { Category, Post } from '@/core/api/models';
 import { formatRelativeDate } from '@/core/util/relative_date';
+import { categoriesProvider } from './posts_controller';
 
 const BADGES: Record<string, { label: string; color: string; fill: string }> = {
   publish: { label: 'Terbit', color: '#0A7D5C', fill: '#EAF7F1' },
@@ -121,4 +124,16 @@ export function PostTile({ post, categoryNames, showAuthor, onTap, onTrash }: Po
       </Menu>
     </Card>
   );
+}
+
+const categoriesCell = asyncValueOf(categoriesProvider);
+
+/** The names of a post's categories known to the active site (none while they load). */
+export function useCategoryNames(): (post: Post) => string[] {
+  const categories = useAtomValue(categoriesCell);
+  return useMemo(() => {
+    const names = new Map<number, string>();
+    if (categories.state === 'hasData') for (const c of categories.data as readonly Category[]) names.set(c.id, c.name);
+    return (post: Post) => post.categories.flatMap((id) => (names.has(id) ? [names.get(id)!] : []));
+  }, [categories]);
 }
