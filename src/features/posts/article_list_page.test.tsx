@@ -35,7 +35,7 @@ describe('ArticleListPage', () => {
     });
     expect(screen.queryByTestId('post-skeleton')).toBeNull();
     expect(screen.getAllByRole('article')).toHaveLength(2);
-    expect(screen.getAllByText(/Kota/)[0]!.textContent).toMatch(/^Baru saja • Kota$|• Kota$/);
+    expect(screen.getAllByText('Baru saja • Kota')).toHaveLength(2);
     expect(screen.getByLabelText('Memuat berita berikutnya')).toBeInTheDocument();
   });
 
