@@ -48,12 +48,9 @@ export class DraftStore {
   async loadAll(): Promise<LocalDraft[]> {
     const dir = await this._dir();
     const names = await this.files.list('documents', dir);
-    const drafts: LocalDraft[] = [];
-    for (const name of names) {
-      if (!name.endsWith('.json')) continue;
-      const draft = await this.readOne(`${dir}/${name}`);
-      if (draft) drafts.push(draft);
-    }
+    // Read side by side: start-up waits for all of them.
+    const read = await Promise.all(names.filter((n) => n.endsWith('.json')).map((n) => this.readOne(`${dir}/${n}`)));
+    const drafts = read.filter((d): d is LocalDraft => d !== null);
     return drafts.sort((a, b) => b.updatedAtEpochMicros - a.updatedAtEpochMicros);
   }
 
