@@ -82,9 +82,14 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     if (activeId !== null && drafts.some((d) => d.siteId === undefined)) {
       drafts = drafts.map((d) => (d.siteId === undefined ? d.copyWith({ siteId: activeId }) : d));
       for (const d of drafts) {
-        // A draft saved meanwhile is newer than this copy of it.
-        if (this._duringInit?.has(d.clientId)) continue;
+        // A draft saved or removed meanwhile is newer than this copy of it.
+        const marks = this._duringInit;
+        if (marks?.has(d.clientId)) continue;
         await files.save(d);
+        if (marks?.has(d.clientId)) {
+          const latest = marks.get(d.clientId);
+          await (latest ? files.save(latest) : files.delete(d.clientId));
+        }
       }
     }
     const touched = this._duringInit ?? new Map<string, LocalDraft | null>();
@@ -100,15 +105,31 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
   async upsert(draft: LocalDraft): Promise<void> {
     const activeId = this._activeId();
     const d = draft.siteId === undefined && activeId !== null ? draft.copyWith({ siteId: activeId }) : draft;
-    await this._draftStore.save(d);
-    this._duringInit?.set(d.clientId, d);
+    await this._whileLoading(d.clientId, d, () => this._draftStore.save(d));
     this._setList([...this._list().filter((x) => x.clientId !== d.clientId), d]);
   }
 
   async removeByClientId(clientId: string): Promise<void> {
-    await this._draftStore.delete(clientId);
-    this._duringInit?.set(clientId, null);
+    await this._whileLoading(clientId, null, () => this._draftStore.delete(clientId));
     this._setList(this._list().filter((d) => d.clientId !== clientId));
+  }
+
+  // Marks the draft as changed before its file work starts, so the first load neither
+  // rewrites it with its older copy nor brings it back; a failed change takes the mark back.
+  private async _whileLoading(clientId: string, next: LocalDraft | null, work: () => Promise<void>): Promise<void> {
+    const marks = this._duringInit;
+    const had = marks?.has(clientId) ?? false;
+    const before = marks?.get(clientId);
+    marks?.set(clientId, next);
+    try {
+      await work();
+    } catch (error) {
+      if (marks && marks.get(clientId) === next) {
+        if (had) marks.set(clientId, before ?? null);
+        else marks.delete(clientId);
+      }
+      throw error;
+    }
   }
 
   /** Deletes every draft of one site account (after the first load, so none is missed). */
