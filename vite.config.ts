@@ -25,6 +25,18 @@ export default defineConfig({
   define: {
     __HUB_URL__: JSON.stringify(hubUrl),
   },
+  // Bundled up front: a plugin first met at run time makes the dev server reload the page.
+  optimizeDeps: {
+    include: [
+      '@capacitor/core',
+      '@aparajita/capacitor-secure-storage',
+      '@capacitor/app',
+      '@capacitor/app-launcher',
+      '@capacitor/camera',
+      '@capacitor/clipboard',
+      '@capacitor/filesystem',
+    ],
+  },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,

@@ -1,4 +1,12 @@
 import { Capacitor } from '@capacitor/core';
+import { createAndroidClipboard, createBrowserClipboard } from './clipboard';
+import { createAndroidFileSystem } from './file_system_android';
+import { createBrowserFileSystem } from './file_system_browser';
+import { createHttpClient } from './http';
+import { createAndroidImagePicker, createBrowserImagePicker } from './image_picker';
+import { createCanvasJpegCompressor } from './jpeg_compressor';
+import { createAndroidLifecycle, createBrowserLifecycle } from './lifecycle';
+import { createAndroidSecureStore, createBrowserSecureStore } from './secure_store';
 import type {
   AppLifecycle,
   Clipboard,
@@ -9,6 +17,7 @@ import type {
   SecureStore,
   UrlOpener,
 } from './types';
+import { createAndroidUrlOpener, createBrowserUrlOpener } from './url_opener';
 
 export interface PlatformAdapters {
   secureStore: SecureStore;
@@ -23,7 +32,18 @@ export interface PlatformAdapters {
 
 export const isAndroid = (): boolean => Capacitor.getPlatform() === 'android';
 
-/** Chooses the implementations for the platform the app runs on. Filled in per adapter. */
+/** Chooses the implementations for the platform the app runs on; the only place that asks. */
 export function platformAdapters(): PlatformAdapters {
-  throw new Error(`platform adapters not available on ${Capacitor.getPlatform()}`);
+  const android = isAndroid();
+  return {
+    secureStore: android ? createAndroidSecureStore() : createBrowserSecureStore(),
+    fileSystem: android ? createAndroidFileSystem() : createBrowserFileSystem(),
+    // fetch in both: on Android, CapacitorHttp carries it natively.
+    http: createHttpClient(),
+    lifecycle: android ? createAndroidLifecycle() : createBrowserLifecycle(),
+    clipboard: android ? createAndroidClipboard() : createBrowserClipboard(),
+    urlOpener: android ? createAndroidUrlOpener() : createBrowserUrlOpener(),
+    imagePicker: android ? createAndroidImagePicker() : createBrowserImagePicker(),
+    jpegCompressor: createCanvasJpegCompressor(),
+  };
 }

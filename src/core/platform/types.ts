@@ -3,6 +3,7 @@
 
 /** Secure key-value store backed by the platform's encrypted storage. */
 export interface SecureStore {
+  /** null when absent; a value that can no longer be decrypted is wiped and reads as absent. */
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
@@ -11,15 +12,20 @@ export interface SecureStore {
 /** The two app-private roots of the file system. */
 export type FileRoot = 'documents' | 'temporary';
 
-/** Whole-file access under one of the app's private roots; paths are relative, "/"-separated. */
+/**
+ * Whole-file access under one of the app's private roots; paths are relative, "/"-separated,
+ * and a ".." segment is refused. Operations on one path run in call order.
+ */
 export interface FileSystem {
+  /** null when there is no such file; fails on bytes that are not UTF-8. */
   readText(root: FileRoot, path: string): Promise<string | null>;
   readBytes(root: FileRoot, path: string): Promise<Uint8Array | null>;
-  /** Atomic: written to a temporary file, then renamed over the target. */
+  /** Atomic: written to a temporary file, then renamed over the target; missing folders are made. */
   writeText(root: FileRoot, path: string, text: string): Promise<void>;
   writeBytes(root: FileRoot, path: string, bytes: Uint8Array): Promise<void>;
-  /** Names of the files directly inside a folder; [] when the folder is missing. */
+  /** Names of the files directly inside a folder, sorted; [] when the folder is missing. */
   list(root: FileRoot, dir: string): Promise<string[]>;
+  /** Removes a file, or a folder with its content; a missing one is no error. */
   delete(root: FileRoot, path: string): Promise<void>;
   mkdir(root: FileRoot, dir: string): Promise<void>;
 }

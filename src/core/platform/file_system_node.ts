@@ -1,0 +1,45 @@
+// Real files for tests that need them; Node only, never part of the app bundle.
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { createAtomicFileSystem, type RawFiles } from './file_system';
+import type { FileRoot, FileSystem } from './types';
+
+const isCode = (error: unknown, ...codes: string[]): boolean =>
+  typeof error === 'object' && error !== null && codes.includes((error as { code?: string }).code ?? '');
+
+/** Backend over `<dir>/documents` and `<dir>/temporary`. */
+export function createNodeFiles(dir: string): RawFiles {
+  const at = (root: FileRoot, path: string): string => join(dir, root, ...path.split('/').filter(Boolean));
+  return {
+    async read(root, path) {
+      try {
+        return new Uint8Array(await readFile(at(root, path)));
+      } catch (error) {
+        if (isCode(error, 'ENOENT', 'EISDIR', 'ENOTDIR')) return null;
+        throw error;
+      }
+    },
+    async write(root, path, bytes) {
+      await mkdir(dirname(at(root, path)), { recursive: true });
+      await writeFile(at(root, path), bytes);
+    },
+    rename: (root, from, to) => rename(at(root, from), at(root, to)),
+    async list(root, folder) {
+      try {
+        const entries = await readdir(at(root, folder), { withFileTypes: true });
+        return entries.map((e) => ({ name: e.name, isFile: e.isFile() }));
+      } catch (error) {
+        if (isCode(error, 'ENOENT', 'ENOTDIR')) return [];
+        throw error;
+      }
+    },
+    remove: (root, path) => rm(at(root, path), { recursive: true, force: true }),
+    async mkdir(root, folder) {
+      await mkdir(at(root, folder), { recursive: true });
+    },
+  };
+}
+
+export function createNodeFileSystem(dir: string): FileSystem {
+  return createAtomicFileSystem(createNodeFiles(dir));
+}

@@ -1,0 +1,49 @@
+// @vitest-environment jsdom
+import { App } from '@capacitor/app';
+import { createAndroidLifecycle, createBrowserLifecycle, createFakeLifecycle } from './lifecycle';
+
+vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn() } }));
+
+function setVisibility(state: DocumentVisibilityState): void {
+  Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+describe('return to the foreground', () => {
+  it('in the browser is the page becoming visible, until the listener is stopped', () => {
+    const resumed = vi.fn();
+    const stop = createBrowserLifecycle().onResume(resumed);
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(resumed).toHaveBeenCalledTimes(1);
+    stop();
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(resumed).toHaveBeenCalledTimes(1);
+  });
+
+  it('on Android is the app resume event, whose listener is removed on stop', async () => {
+    const remove = vi.fn(async () => undefined);
+    vi.mocked(App.addListener).mockResolvedValue({ remove });
+    const resumed = (): void => undefined;
+    const stop = createAndroidLifecycle().onResume(resumed);
+    expect(App.addListener).toHaveBeenCalledWith('resume', resumed);
+    stop();
+    await vi.waitFor(() => expect(remove).toHaveBeenCalled());
+  });
+});
+
+it('the double calls back when the test draws the frame or resumes the app', async () => {
+  const lifecycle = createFakeLifecycle();
+  const events: string[] = [];
+  lifecycle.onFirstFrame(() => events.push('frame'));
+  const stop = lifecycle.onResume(() => events.push('resume'));
+  lifecycle.resume();
+  lifecycle.drawFirstFrame();
+  lifecycle.onFirstFrame(() => events.push('late frame'));
+  await Promise.resolve();
+  stop();
+  lifecycle.resume();
+  expect(events).toEqual(['resume', 'frame', 'late frame']);
+  expect(lifecycle.listeners).toBe(0);
+});

@@ -1,0 +1,175 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { SecureStore } from './types';
+
+/** The test double: a plain map, optionally seeded. */
+export function createMemorySecureStore(initial: Record<string, string> = {}): SecureStore {
+  const values = new Map(Object.entries(initial));
+  return {
+    read: async (key) => values.get(key) ?? null,
+    write: async (key, value) => {
+      values.set(key, value);
+    },
+    delete: async (key) => {
+      values.delete(key);
+    },
+  };
+}
+
+/**
+ * Android: the Keystore-backed plugin. A value it can no longer decrypt (the key was
+ * invalidated, the data damaged) reads as absent and is removed.
+ */
+export function createAndroidSecureStore(): SecureStore {
+  return {
+    async read(key) {
+      try {
+        return await SecureStorage.getItem(key);
+      } catch {
+        await SecureStorage.removeItem(key).catch(() => undefined);
+        return null;
+      }
+    },
+    write: (key, value) => SecureStorage.setItem(key, value),
+    delete: (key) => SecureStorage.removeItem(key),
+  };
+}
+
+const DEFAULT_DATABASE = 'kelanara-secure';
+const KEYS = 'keys';
+const VALUES = 'values';
+const MAIN_KEY = 'main';
+const IV_BYTES = 12;
+
+interface SealedValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+const utf8 = new TextEncoder();
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function isSealed(value: unknown): value is SealedValue {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, data } = value as Partial<SealedValue>;
+  return iv instanceof Uint8Array && iv.length === IV_BYTES && data instanceof ArrayBuffer;
+}
+
+/**
+ * Browser: every value sealed with AES-GCM under one non-extractable key that lives in
+ * IndexedDB next to the values, so the key can be used but never read out. The entry's
+ * name is bound in as additional data: a value moved under another name fails to open.
+ */
+export function createBrowserSecureStore(databaseName = DEFAULT_DATABASE): SecureStore {
+  let database: Promise<IDBDatabase> | undefined;
+  let cryptoKey: Promise<CryptoKey> | undefined;
+  // One operation at a time, so that overlapping writes of a name land in call order.
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const inTurn = <T>(task: () => Promise<T>): Promise<T> => {
+    const result = queue.then(task);
+    queue = result.catch(() => undefined);
+    return result;
+  };
+
+  function open(): Promise<IDBDatabase> {
+    database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(databaseName, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(KEYS);
+        request.result.createObjectStore(VALUES);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB unavailable'));
+    }).catch((error: unknown) => {
+      database = undefined;
+      throw error;
+    });
+    return database;
+  }
+
+  async function loadOrCreateKey(): Promise<CryptoKey> {
+    const db = await open();
+    const stored: unknown = await done(db.transaction(KEYS).objectStore(KEYS).get(MAIN_KEY));
+    if (stored instanceof CryptoKey) return stored;
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // Check again and store in one transaction: another tab may have made its key meanwhile,
+    // and replacing it would make everything that tab sealed unreadable.
+    const tx = db.transaction(KEYS, 'readwrite');
+    const keys = tx.objectStore(KEYS);
+    let chosen = fresh;
+    const lookup = keys.get(MAIN_KEY);
+    lookup.onsuccess = () => {
+      if (lookup.result instanceof CryptoKey) chosen = lookup.result;
+      else keys.put(fresh, MAIN_KEY);
+    };
+    await committed(tx);
+    return chosen;
+  }
+
+  function key(): Promise<CryptoKey> {
+    cryptoKey ??= loadOrCreateKey().catch((error: unknown) => {
+      cryptoKey = undefined;
+      throw error;
+    });
+    return cryptoKey;
+  }
+
+  async function values(mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    return (await open()).transaction(VALUES, mode).objectStore(VALUES);
+  }
+
+  async function unseal(name: string): Promise<string | null> {
+    const sealed: unknown = await done((await values('readonly')).get(name));
+    if (sealed === undefined) return null;
+    if (!isSealed(sealed)) throw new Error('damaged value');
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: utf8.encode(name) },
+      await key(),
+      sealed.data,
+    );
+    return strictUtf8.decode(plain);
+  }
+
+  return {
+    read: (name) =>
+      inTurn(async () => {
+        try {
+          return await unseal(name);
+        } catch {
+          // Undecryptable: a wrong key or damaged bytes. It can never be read again.
+          await done((await values('readwrite')).delete(name)).catch(() => undefined);
+          return null;
+        }
+      }),
+    write: (name, value) =>
+      inTurn(async () => {
+        const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: utf8.encode(name) },
+          await key(),
+          utf8.encode(value),
+        );
+        const sealed: SealedValue = { iv, data };
+        await done((await values('readwrite')).put(sealed, name));
+      }),
+    delete: (name) =>
+      inTurn(async () => {
+        await done((await values('readwrite')).delete(name));
+      }),
+  };
+}
