@@ -37,6 +37,8 @@ export default defineConfig({
       '@capacitor/filesystem',
     ],
   },
+  // No manualChunks: the rich-text editor must stay in its own chunk, loaded when the editor opens
+  // (npm run bench checks the first-load size).
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,

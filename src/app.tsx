@@ -1,33 +1,33 @@
 import { useEffect } from 'react';
-import { Provider } from 'jotai';
-import { ThemeProvider, CssBaseline } from '@mui/material';
+import { Provider, useAtomValue } from 'jotai';
 import { RouterProvider } from 'react-router';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { id as dateFnsId } from 'date-fns/locale/id';
-import { AppTheme } from './core/theme/app_theme';
+import { AppFrame } from './core/theme/app_frame';
 import { routerProvider } from './core/router/router';
-import { useAtomValue } from 'jotai';
 import type { Store } from './core/providers/cells';
 
-function AppRoot() {
+const TITLE = 'Kelanara';
+
+function AppRouter() {
   const router = useAtomValue(routerProvider);
   useEffect(() => {
-    document.title = 'Kelanara';
+    document.title = TITLE;
   }, []);
+  // Every screen the router produces sits inside the app update gate, above the router:
+  // wrap the line below in <AppUpdateGate> from features/hub/app_update.
   return <RouterProvider router={router} />;
 }
 
-/** The root application: theme, locale and router inside the given container. */
+/**
+ * The root application: the given state container, the light theme, the locale "id" and
+ * the router. It holds no data of its own; the accounts and the Hub session load when the
+ * router first reads them.
+ */
 export function TamvikaApp({ store }: { store: Store }) {
   return (
     <Provider store={store}>
-      <ThemeProvider theme={AppTheme.light}>
-        <CssBaseline />
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateFnsId}>
-          <AppRoot />
-        </LocalizationProvider>
-      </ThemeProvider>
+      <AppFrame>
+        <AppRouter />
+      </AppFrame>
     </Provider>
   );
 }

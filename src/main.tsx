@@ -4,6 +4,7 @@ import '@fontsource-variable/inter';
 import { TamvikaApp } from './app';
 import { createAppStore } from './core/providers/cells';
 
+/** Starts the root application in a fresh state container; nothing is read or fetched before it. */
 export function main(): void {
   const root = document.getElementById('root');
   if (!root) return;

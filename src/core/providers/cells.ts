@@ -23,6 +23,9 @@ function storeOf(get: <V>(a: Atom<V>) => V): Store {
   return store;
 }
 
+/** The value of an asynchronous cell: loading, then a value or an error (the shape of Jotai's loadable). */
+export type AsyncValue<T> = { state: 'loading' } | { state: 'hasData'; data: T } | { state: 'hasError'; error: unknown };
+
 /** A controller owns one state atom that it replaces whole. */
 export interface Controller<S> {
   readonly stateAtom: Atom<S>;

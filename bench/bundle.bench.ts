@@ -1,0 +1,89 @@
+// First-load JavaScript of the app shell, gzipped, against its budget; lazy chunks listed below it.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+
+const BUDGET_GZ = 200_000;
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+/** The entry chunk and every chunk it imports statically: what the first page load fetches. */
+function firstLoad(manifest: Manifest): Set<string> {
+  const entry = Object.keys(manifest).find((k) => manifest[k]?.isEntry);
+  if (!entry) throw new Error('no entry chunk in the build manifest');
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const next of manifest[key]?.imports ?? []) visit(next);
+  };
+  visit(entry);
+  return seen;
+}
+
+export async function run(): Promise<void> {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+  const outDir = mkdtempSync(join(tmpdir(), 'kelanara-bundle-'));
+  try {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, manifest: true },
+    });
+    const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
+    const sizes = (file: string) => {
+      const code = readFileSync(join(outDir, file));
+      return { code, raw: code.length, gz: gzipSync(code).length };
+    };
+
+    const first = firstLoad(manifest);
+    let raw = 0;
+    let gz = 0;
+    let editorInFirstLoad = false;
+    const rows: string[][] = [];
+    for (const key of first) {
+      const chunk = manifest[key]!;
+      if (!chunk.file.endsWith('.js')) continue;
+      const s = sizes(chunk.file);
+      raw += s.raw;
+      gz += s.gz;
+      // Quill's editor root class: present only if the editor was pulled into the shell.
+      if (s.code.includes('ql-editor')) editorInFirstLoad = true;
+      rows.push([chunk.file, kB(s.raw), kB(s.gz)]);
+    }
+    const lazy = Object.values(manifest).filter(
+      (c, i) => c.file.endsWith('.js') && !first.has(Object.keys(manifest)[i]!),
+    );
+
+    const line = (cells: string[]) => console.log(cells[0]!.padEnd(46) + cells.slice(1).map((c) => c.padStart(12)).join(''));
+    line(['first-load chunk', 'raw', 'gzip']);
+    for (const r of rows) line(r);
+    line(['total first load', kB(raw), kB(gz)]);
+    const within = gz <= BUDGET_GZ;
+    console.log(`budget ${kB(BUDGET_GZ)} gzip: ${within ? 'within' : 'OVER'} (${((gz / BUDGET_GZ) * 100).toFixed(0)}%)`);
+    console.log(`rich-text editor in first load: ${editorInFirstLoad ? 'YES' : 'no'}`);
+    if (lazy.length > 0) {
+      line(['lazy chunk', 'raw', 'gzip']);
+      for (const c of lazy) {
+        const s = sizes(c.file);
+        line([c.file, kB(s.raw), kB(s.gz)]);
+      }
+    }
+    if (!within || editorInFirstLoad) process.exitCode = 1;
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,187 @@
+import { createAppStore } from './cells';
+import { platformHttpProvider, secureStoreProvider } from './platform_providers';
+import {
+  apiClientForAccountProvider,
+  apiClientProvider,
+  currentPingInfoProvider,
+  httpClientProvider,
+  pingInfoForAccountProvider,
+} from './api_providers';
+import { FakeHttpClient, jsonResponse } from '../platform/http_fake';
+import type { HttpResponse, SecureStore } from '../platform/types';
+import { AccountsState, SiteAccount } from '../storage/credentials_store';
+import { ApiException } from '../api/api_client';
+import { StateError } from '../util/error_messages';
+import { activeAccountProvider, sessionProvider } from '../../features/connect/connect_controller';
+
+/** A secure store in memory that logs changes. */
+class MemoryStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  readonly log: string[] = [];
+  async read(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.log.push(`write ${key}`);
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    this.log.push(`delete ${key}`);
+    this.values.delete(key);
+  }
+}
+
+const a = new SiteAccount({ id: 'hub-1', baseUrl: 'https://a.example/api/', token: 'ta', siteName: 'A', userName: 'Sari', userId: 4 });
+const b = new SiteAccount({ id: 'hub-2', baseUrl: 'https://b.example/api', token: 'tb', siteName: 'B' });
+
+const pingOf = (site: string) => jsonResponse(200, { site: { name: site }, user: { id: 4, name: 'Sari' } });
+
+async function setup(accounts: SiteAccount[] = [a, b], activeId: string | null = 'hub-1') {
+  const storage = new MemoryStore();
+  storage.values.set('tm_accounts', JSON.stringify(accounts.map((x) => x.toJson())));
+  if (activeId) storage.values.set('tm_active_account', activeId);
+  const http = new FakeHttpClient((r) => pingOf(r.url.includes('a.example') ? 'A' : 'B'));
+  const store = createAppStore((s) => {
+    s.set(secureStoreProvider, storage);
+    s.set(platformHttpProvider, http);
+  });
+  const session = sessionProvider.read(store);
+  await session.loaded();
+  // Publishes a state as a later sync would, bypassing the operations.
+  const publish = (state: AccountsState) => store.set(session.stateAtom, { state: 'hasData', data: state });
+  return { storage, http, store, session, publish };
+}
+
+/** Waits for a value or error of an asynchronous cell. */
+const settle = <T>(p: Promise<T>) => p.then((v) => ({ value: v }), (e: unknown) => ({ error: e }));
+
+describe('site API client cells', () => {
+  it('hand out the one HTTP client', async () => {
+    const { store, http } = await setup();
+    expect(store.get(httpClientProvider)).toBe(http);
+  });
+
+  it('build the active client from the account address and token, and rebuild only when one changes', async () => {
+    const { store, session, publish } = await setup();
+    const first = store.get(apiClientProvider)!;
+    expect([first.baseUrl, first.token]).toEqual(['https://a.example/api', 'ta']);
+
+    await session.updateActiveDetails('hub-1', (await first.ping()));
+    await session.setTagTemplates('hub-1', []);
+    publish(new AccountsState([a.copyWith({ siteName: 'Nama baru' }), b], 'hub-1'));
+    expect(store.get(apiClientProvider)).toBe(first);
+
+    publish(new AccountsState([new SiteAccount({ ...a, token: 'ta-2' }), b], 'hub-1'));
+    const second = store.get(apiClientProvider)!;
+    expect([second === first, second.token]).toEqual([false, 'ta-2']);
+
+    await session.switchTo('hub-2');
+    expect(store.get(apiClientProvider)?.baseUrl).toBe('https://b.example/api');
+    await session.remove('hub-1');
+    await session.remove('hub-2');
+    expect(store.get(apiClientProvider)).toBeNull();
+  });
+
+  it('notify watchers of the active client only when it is rebuilt', async () => {
+    const { store, publish } = await setup();
+    let changes = 0;
+    store.sub(apiClientProvider, () => changes++);
+    publish(new AccountsState([a.copyWith({ siteName: 'X', userName: 'Y' }), b], 'hub-1'));
+    expect(changes).toBe(0);
+    publish(new AccountsState([new SiteAccount({ ...a, baseUrl: 'https://a2.example' }), b], 'hub-1'));
+    expect(changes).toBe(1);
+  });
+
+  it('give each account a client that sends its token only to its own address', async () => {
+    const { store, http, publish } = await setup();
+    const clientB = store.get(apiClientForAccountProvider('hub-2'))!;
+    await store.get(apiClientForAccountProvider('hub-1'))!.ping();
+    await clientB.ping();
+    expect(http.requests.map((r) => [new URL(r.url).host, r.headers['Authorization']])).toEqual([
+      ['a.example', 'Bearer ta'],
+      ['b.example', 'Bearer tb'],
+    ]);
+    expect(store.get(apiClientForAccountProvider('gone'))).toBeNull();
+
+    publish(new AccountsState([a, b.copyWith({ siteName: 'B baru' })], 'hub-1'));
+    expect(store.get(apiClientForAccountProvider('hub-2'))).toBe(clientB);
+    publish(new AccountsState([a, new SiteAccount({ ...b, token: 'tb-2' })], 'hub-1'));
+    expect(store.get(apiClientForAccountProvider('hub-2'))?.token).toBe('tb-2');
+  });
+});
+
+describe('ping cells', () => {
+  it('ping a given account, and fail without a request for an unknown one', async () => {
+    const { store, http } = await setup();
+    const info = await store.get(pingInfoForAccountProvider('hub-2'));
+    expect(info.site.name).toBe('B');
+    const missing = await settle(store.get(pingInfoForAccountProvider('gone')));
+    expect(missing).toEqual({ error: new StateError('Situs tidak ditemukan.') });
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('are dropped when unwatched and ping again when next watched', async () => {
+    const { store, http } = await setup();
+    for (const cell of [pingInfoForAccountProvider('hub-2'), currentPingInfoProvider]) {
+      http.requests.length = 0;
+      const unsub = store.sub(cell, () => {});
+      await store.get(cell);
+      await store.get(cell);
+      expect(http.requests).toHaveLength(1);
+      unsub();
+      const again = store.sub(cell, () => {});
+      await store.get(cell);
+      expect(http.requests).toHaveLength(2);
+      again();
+    }
+  });
+
+  it('current: fails without an active account and makes no request', async () => {
+    const { store, http } = await setup([], null);
+    const result = await settle(store.get(currentPingInfoProvider));
+    expect(result).toEqual({ error: new StateError('Belum tersambung ke situs manapun.') });
+    expect((result as { error: Error }).error).toBeInstanceOf(StateError);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['the same details', 'A', []],
+    ['a new site name', 'A baru', ['write tm_accounts', 'write tm_active_account']],
+  ])('current: a ping with %s refreshes the account only when it changed', async (_name, site, log) => {
+    const { store, storage, http } = await setup();
+    http.handler = () => pingOf(site);
+    const client = store.get(apiClientProvider);
+    const unsub = store.sub(currentPingInfoProvider, () => {});
+    expect((await store.get(currentPingInfoProvider)).site.name).toBe(site);
+    expect(storage.log).toEqual(log);
+    expect(store.get(activeAccountProvider)?.siteName).toBe(site);
+    expect(store.get(apiClientProvider)).toBe(client);
+    await store.get(currentPingInfoProvider);
+    expect(http.requests).toHaveLength(1);
+    unsub();
+  });
+
+  it('current: a failed ping holds the site error and saves nothing', async () => {
+    const { store, storage, http } = await setup();
+    http.handler = () => jsonResponse(401, { code: 'invalid_token', message: 'Token dicabut' });
+    const result = await settle(store.get(currentPingInfoProvider));
+    expect((result as { error: unknown }).error).toBeInstanceOf(ApiException);
+    expect(storage.log).toEqual([]);
+  });
+
+  it('current: an answer that arrives after a switch of account changes nothing', async () => {
+    const { store, storage, http, session } = await setup();
+    let answer!: (r: HttpResponse) => void;
+    http.handler = () => new Promise<HttpResponse>((r) => (answer = r));
+    const pending = store.get(currentPingInfoProvider);
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    await session.switchTo('hub-2');
+    storage.log.length = 0;
+    answer(pingOf('A baru'));
+    await pending;
+    expect(storage.log).toEqual([]);
+    expect(store.get(sessionProvider.state)).toMatchObject({ state: 'hasData' });
+    const accounts = (store.get(sessionProvider.state) as { data: AccountsState }).data.accounts;
+    expect(accounts[0]?.siteName).toBe('A');
+  });
+});

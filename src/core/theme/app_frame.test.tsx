@@ -1,0 +1,22 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react';
+import { Alert } from '@mui/material';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { AppFrame } from './app_frame';
+
+describe('AppFrame', () => {
+  it('speaks Indonesian in MUI, the date pickers and their dates', () => {
+    render(
+      <AppFrame>
+        <Alert onClose={() => {}}>Tersimpan</Alert>
+        <DateCalendar defaultValue={new Date(2025, 7, 17)} />
+      </AppFrame>,
+    );
+    expect(screen.getByRole('button', { name: 'Tutup' })).toBeInTheDocument();
+    expect(screen.getByText('Agustus 2025')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Bulan sebelumnya' })).toBeInTheDocument();
+    // Weeks start on Monday in Indonesian.
+    const weekdays = screen.getAllByRole('columnheader').map((h) => h.getAttribute('aria-label'));
+    expect(weekdays[0]).toMatch(/^senin$/i);
+  });
+});

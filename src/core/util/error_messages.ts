@@ -1,0 +1,42 @@
+import { ApiException } from '../api/api_client';
+import { HttpConnectionError, HttpTimeoutError } from '../platform/http';
+
+/**
+ * A failure the app raises itself, carrying the Indonesian text for the writer. Screens that
+ * show state errors show this message as it is; `describeError` treats it as unexpected.
+ */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+const noConnection = 'Tidak ada koneksi. Draf tetap aman di perangkat.';
+
+function isTimeout(error: unknown): boolean {
+  // Other waits with a time limit may end with the platform's own time-out error.
+  return error instanceof HttpTimeoutError || (error instanceof DOMException && error.name === 'TimeoutError');
+}
+
+/** Any error to one Indonesian sentence for the writer. */
+export function describeError(error: unknown): string {
+  if (error instanceof ApiException) {
+    switch (error.statusCode) {
+      case 400:
+        return error.message !== '' ? error.message : 'Data tidak valid.';
+      case 401:
+        return 'Token tidak valid atau sudah dicabut. Sambungkan ulang.';
+      case 403:
+        return 'Akun ini tidak punya izin untuk aksi tersebut.';
+      case 404:
+        return 'Berita tidak ditemukan (mungkin sudah dihapus).';
+      case 429:
+        return 'Terlalu banyak percobaan gagal. Coba lagi beberapa menit lagi.';
+      default:
+        return error.message !== '' ? error.message : 'Terjadi kesalahan. Coba lagi.';
+    }
+  }
+  if (isTimeout(error) || error instanceof HttpConnectionError) return noConnection;
+  return 'Terjadi kesalahan tak terduga.';
+}

@@ -1,0 +1,120 @@
+import { createElement, isValidElement, type ComponentType, type ReactNode } from 'react';
+import { Box, Button, Card, Typography } from '@mui/material';
+import { AppColors } from '../theme/app_theme';
+
+export interface SectionHeaderProps {
+  title: string;
+  /** Shown at the right end, e.g. a text button "Lihat semua". */
+  action?: ReactNode;
+}
+
+/** A heading row above a block of a screen. */
+export function SectionHeader({ title, action }: SectionHeaderProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', height: 40 }}>
+      <Typography variant="titleMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        {title}
+      </Typography>
+      {action}
+    </Box>
+  );
+}
+
+export interface SectionCardProps {
+  title: string;
+  subtitle?: string | null;
+  /** The block shown inside; `child` is the same slot under its other name. */
+  children?: ReactNode;
+  child?: ReactNode;
+}
+
+/** A titled card around a block of a form. */
+export function SectionCard({ title, subtitle, children, child }: SectionCardProps) {
+  return (
+    <Card>
+      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <Typography variant="titleSmall">{title}</Typography>
+        {subtitle ? (
+          <Typography variant="bodySmall" sx={{ mt: '2px' }}>
+            {subtitle}
+          </Typography>
+        ) : null}
+        <Box sx={{ mt: '12px' }}>{children ?? child}</Box>
+      </Box>
+    </Card>
+  );
+}
+
+export interface StateMessageProps {
+  /** An icon element (`<InboxOutlined />`) or an icon component (`InboxOutlined`). */
+  icon: ReactNode | ComponentType;
+  message: string;
+  actionLabel?: string | null;
+  onAction?: (() => void) | null;
+}
+
+function isComponent(icon: StateMessageProps['icon']): icon is ComponentType {
+  if (typeof icon === 'function') return true;
+  // memo and forwardRef components (every MUI icon) are objects, not elements.
+  return typeof icon === 'object' && icon !== null && !isValidElement(icon) && '$$typeof' in icon;
+}
+
+/** An empty list, a load error with "Coba lagi", or a hint; the button shows only with both label and callback. */
+export function StateMessage({ icon, message, actionLabel, onAction }: StateMessageProps) {
+  return (
+    <Box
+      sx={{
+        px: '32px',
+        py: '40px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 64,
+          height: 64,
+          borderRadius: '50%',
+          bgcolor: AppColors.paleGreen,
+          color: AppColors.brandGreen,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          '& svg': { width: 30, height: 30, fontSize: 30, color: AppColors.brandGreen },
+        }}
+      >
+        {isComponent(icon) ? createElement(icon) : icon}
+      </Box>
+      <Typography variant="bodyMedium" sx={{ mt: '16px', color: AppColors.muted, textAlign: 'center' }}>
+        {message}
+      </Typography>
+      {actionLabel && onAction ? (
+        <Button variant="contained" onClick={() => onAction()} sx={{ mt: '16px' }}>
+          {actionLabel}
+        </Button>
+      ) : null}
+    </Box>
+  );
+}
+
+const block = { bgcolor: AppColors.line, flexShrink: 0 } as const;
+
+/** A still placeholder card while an article list loads. */
+export function PostSkeleton() {
+  return (
+    <Card aria-hidden data-testid="post-skeleton">
+      <Box sx={{ p: '12px', display: 'flex', alignItems: 'flex-start' }}>
+        <Box sx={{ ...block, width: 64, height: 64, borderRadius: '10px' }} />
+        <Box sx={{ ml: '12px', flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ ...block, width: '100%', height: 14, borderRadius: '6px' }} />
+          <Box sx={{ ...block, mt: '8px', width: 140, maxWidth: '100%', height: 12, borderRadius: '6px' }} />
+          <Box sx={{ ...block, mt: '8px', width: 72, height: 18, borderRadius: '6px' }} />
+        </Box>
+      </Box>
+    </Card>
+  );
+}

@@ -1,0 +1,188 @@
+import { createAppStore, type Store } from '../../core/providers/cells';
+import { secureStoreProvider } from '../../core/providers/platform_providers';
+import type { SecureStore } from '../../core/platform/types';
+import { AccountsState, SiteAccount, TagTemplate } from '../../core/storage/credentials_store';
+import { PingInfo } from '../../core/api/models';
+import { accountByIdProvider, activeAccountProvider, connectMessageProvider, sessionProvider } from './connect_controller';
+
+/** A secure store in memory that logs changes; `gate` holds reads back until opened. */
+class MemoryStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  readonly log: string[] = [];
+  failWrites = false;
+  private opened: Promise<void> = Promise.resolve();
+  open = () => {};
+  gate() {
+    this.opened = new Promise((r) => (this.open = r));
+  }
+  async read(key: string) {
+    await this.opened;
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    if (this.failWrites) throw new Error('disk full');
+    this.log.push(`write ${key}`);
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    this.log.push(`delete ${key}`);
+    this.values.delete(key);
+  }
+}
+
+const a = new SiteAccount({ id: 'hub-1', baseUrl: 'https://a.example', token: 'ta', siteName: 'A', userName: 'Sari', userId: 4, hubSiteId: '1' });
+const b = new SiteAccount({ id: 'hub-2', baseUrl: 'https://b.example', token: 'tb', siteName: 'B', hubSiteId: '2' });
+const c = new SiteAccount({ id: 'u-3', baseUrl: 'https://c.example', token: 'tc' });
+
+function setup(accounts: SiteAccount[] = [a, b, c], activeId: string | null = 'hub-1') {
+  const storage = new MemoryStore();
+  storage.values.set('tm_accounts', JSON.stringify(accounts.map((x) => x.toJson())));
+  if (activeId) storage.values.set('tm_active_account', activeId);
+  const store = createAppStore((s) => s.set(secureStoreProvider, storage));
+  return { storage, store, session: sessionProvider.read(store) };
+}
+
+const loadedState = (store: Store): AccountsState => {
+  const value = store.get(sessionProvider.state);
+  if (value.state !== 'hasData') throw new Error(`not loaded: ${value.state}`);
+  return value.data;
+};
+const ids = (store: Store) => [loadedState(store).accounts.map((x) => x.id), loadedState(store).activeId];
+
+const ping = (site: string, user: string, id: number) => PingInfo.fromJson({ site: { name: site }, user: { id, name: user } });
+
+describe('SessionNotifier', () => {
+  it('loads once from secure storage, loading first', async () => {
+    const { store, storage, session } = setup();
+    storage.gate();
+    expect(store.get(sessionProvider.state)).toEqual({ state: 'loading' });
+    expect(store.get(activeAccountProvider)).toBeNull();
+    storage.open();
+    await session.loaded();
+    expect(ids(store)).toEqual([['hub-1', 'hub-2', 'u-3'], 'hub-1']);
+    expect(store.get(activeAccountProvider)?.equals(a)).toBe(true);
+    expect(store.get(accountByIdProvider('u-3'))?.equals(c)).toBe(true);
+    expect(store.get(accountByIdProvider('nope'))).toBeNull();
+  });
+
+  it('starts loading when first watched', async () => {
+    const storage = new MemoryStore();
+    storage.values.set('tm_accounts', JSON.stringify([c.toJson()]));
+    const store = createAppStore((s) => s.set(secureStoreProvider, storage));
+    const seen: (string | undefined)[] = [];
+    store.sub(activeAccountProvider, () => seen.push(store.get(activeAccountProvider)?.id));
+    await vi.waitFor(() => expect(seen).toEqual(['u-3']));
+  });
+
+  it('holds the error when the secure store fails, with no active account', async () => {
+    const broken: SecureStore = { read: () => Promise.reject(new Error('keystore')), write: async () => {}, delete: async () => {} };
+    const store = createAppStore((s) => s.set(secureStoreProvider, broken));
+    await expect(sessionProvider.read(store).loaded()).rejects.toThrow('keystore');
+    expect(store.get(sessionProvider.state)).toMatchObject({ state: 'hasError' });
+    expect(store.get(activeAccountProvider)).toBeNull();
+  });
+
+  it.each(['hub-1', 'gone'])('switchTo(%s) saves nothing', async (id) => {
+    const { storage, session } = setup();
+    await session.loaded();
+    await session.switchTo(id);
+    expect(storage.log).toEqual([]);
+  });
+
+  it('switches, saving before publishing', async () => {
+    const { store, storage, session } = setup();
+    await session.loaded();
+    await session.switchTo('u-3');
+    expect(ids(store)).toEqual([['hub-1', 'hub-2', 'u-3'], 'u-3']);
+    expect(storage.values.get('tm_active_account')).toBe('u-3');
+    expect(store.get(activeAccountProvider)?.id).toBe('u-3');
+  });
+
+  it.each<[string, SiteAccount[], string, [string[], string | null], string[]]>([
+    ['the active account', [a, b, c], 'hub-1', [['hub-2', 'u-3'], 'hub-2'], ['write tm_accounts', 'write tm_active_account']],
+    ['another account', [a, b, c], 'hub-2', [['hub-1', 'u-3'], 'hub-1'], ['write tm_accounts', 'write tm_active_account']],
+    ['the last account', [a], 'hub-1', [[], null], ['write tm_accounts', 'delete tm_active_account']],
+    ['an unknown id', [a], 'gone', [['hub-1'], 'hub-1'], ['write tm_accounts', 'write tm_active_account']],
+  ])('removes %s', async (_name, accounts, id, expected, log) => {
+    const { store, storage, session } = setup(accounts);
+    await session.loaded();
+    await session.remove(id);
+    expect(ids(store)).toEqual(expected);
+    expect(storage.log).toEqual(log);
+  });
+
+  it('waits for the load before a removal, so nothing stored is wiped', async () => {
+    const { store, storage, session } = setup();
+    storage.gate();
+    store.get(sessionProvider.state);
+    const removal = session.remove('hub-2');
+    storage.open();
+    await removal;
+    expect(ids(store)).toEqual([['hub-1', 'u-3'], 'hub-1']);
+    expect(JSON.parse(storage.values.get('tm_accounts')!)).toHaveLength(2);
+  });
+
+  it('keeps the published state when saving fails and lets the error reach the caller', async () => {
+    const { store, storage, session } = setup();
+    await session.loaded();
+    const before = loadedState(store);
+    storage.failWrites = true;
+    await expect(session.switchTo('hub-2')).rejects.toThrow('disk full');
+    expect(loadedState(store)).toBe(before);
+  });
+
+  it.each<[string, string, PingInfo, boolean]>([
+    ['the same details', 'hub-1', ping('A', 'Sari', 4), false],
+    ['an account that is no longer active', 'hub-2', ping('B baru', 'Adi', 9), false],
+    ['a new site name', 'hub-1', ping('A baru', 'Sari', 4), true],
+  ])('refreshes the active details from a ping with %s', async (_name, accountId, info, saves) => {
+    const { store, storage, session } = setup();
+    await session.loaded();
+    await session.updateActiveDetails(accountId, info);
+    expect(storage.log.length > 0).toBe(saves);
+    const active = store.get(activeAccountProvider)!;
+    if (saves) expect([active.siteName, active.userName, active.userId, active.token]).toEqual(['A baru', 'Sari', 4, 'ta']);
+    else expect(active.equals(a)).toBe(true);
+    expect(loadedState(store).accounts.map((x) => x.id)).toEqual(['hub-1', 'hub-2', 'u-3']);
+  });
+
+  it('replaces the tag templates of one account once loaded', async () => {
+    const { store, storage, session } = setup();
+    storage.gate();
+    store.get(sessionProvider.state);
+    const templates = [new TagTemplate({ id: 1, name: 'Pemilu', tags: ['pemilu'] })];
+    const change = session.setTagTemplates('hub-2', templates);
+    storage.open();
+    await change;
+    expect(store.get(accountByIdProvider('hub-2'))?.tagTemplates.map((t) => t.name)).toEqual(['Pemilu']);
+    expect(store.get(accountByIdProvider('hub-1'))?.equals(a)).toBe(true);
+    expect(storage.log).toEqual(['write tm_accounts', 'write tm_active_account']);
+  });
+});
+
+describe('account cells', () => {
+  it('notify only when the account really changes', async () => {
+    const { store, session } = setup();
+    await session.loaded();
+    const seen: string[] = [];
+    store.sub(activeAccountProvider, () => seen.push('active'));
+    store.sub(accountByIdProvider('hub-2'), () => seen.push('hub-2'));
+    // Equal values in new objects.
+    const first = loadedState(store).accounts[0];
+    await session.setTagTemplates('hub-1', []);
+    await session.setTagTemplates('hub-2', []);
+    expect(loadedState(store).accounts[0]).not.toBe(first);
+    expect(seen).toEqual([]);
+    await session.updateActiveDetails('hub-1', ping('A baru', 'Sari', 4));
+    expect(seen).toEqual(['active']);
+    await session.setTagTemplates('hub-2', [new TagTemplate({ name: 'x', tags: ['y'] })]);
+    expect(seen).toEqual(['active', 'hub-2']);
+  });
+
+  it('holds a message for the sign-in screen', () => {
+    const store = createAppStore();
+    expect(store.get(connectMessageProvider)).toBeNull();
+    store.set(connectMessageProvider, 'Sesi berakhir.');
+    expect(store.get(connectMessageProvider)).toBe('Sesi berakhir.');
+  });
+});

@@ -1,0 +1,129 @@
+// The live state of the site accounts: the controller that loads, changes and saves them,
+// and the cells derived from it.
+import { atom, type Atom } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { controllerCell, type AsyncValue, type Controller, type Store } from '../../core/providers/cells';
+import {
+  AccountsState,
+  credentialsStoreProvider,
+  sameAccount,
+  type CredentialsStore,
+  type SiteAccount,
+  type TagTemplate,
+} from '../../core/storage/credentials_store';
+import type { PingInfo } from '../../core/api/models';
+
+/** Owns the `AccountsState`: loads it once, and saves every change before publishing it. */
+export class SessionNotifier implements Controller<AsyncValue<AccountsState>> {
+  readonly stateAtom = atom<AsyncValue<AccountsState>>({ state: 'loading' });
+  private readonly _credentials: CredentialsStore;
+  private readonly _loading: Promise<void>;
+
+  constructor(private readonly _store: Store) {
+    this._credentials = _store.get(credentialsStoreProvider);
+    this._loading = this._build();
+  }
+
+  private async _build(): Promise<void> {
+    let loaded: AsyncValue<AccountsState>;
+    try {
+      loaded = { state: 'hasData', data: await this._credentials.readAccounts() };
+    } catch (error) {
+      loaded = { state: 'hasError', error };
+    }
+    // A change saved while loading is newer than what was read.
+    if (this._value.state === 'loading') this._store.set(this.stateAtom, loaded);
+  }
+
+  private get _value(): AsyncValue<AccountsState> {
+    return this._store.get(this.stateAtom);
+  }
+
+  /** The loaded value, or an empty state while none is loaded. */
+  private get _current(): AccountsState {
+    const value = this._value;
+    return value.state === 'hasData' ? value.data : new AccountsState();
+  }
+
+  /** The loaded value, once loading has finished; fails with the loading error. */
+  async loaded(): Promise<AccountsState> {
+    await this._loading;
+    const value = this._value;
+    if (value.state === 'hasData') return value.data;
+    throw value.state === 'hasError' ? value.error : new Error('accounts not loaded');
+  }
+
+  /** Stores `next`, then publishes it. A failed save leaves the published value as it was. */
+  private async _save(next: AccountsState): Promise<void> {
+    await this._credentials.saveAccounts(next);
+    this._store.set(this.stateAtom, { state: 'hasData', data: next });
+  }
+
+  async switchTo(id: string): Promise<void> {
+    const current = this._current;
+    if (current.activeId === id || !current.accounts.some((a) => a.id === id)) return;
+    await this._save(new AccountsState(current.accounts, id));
+  }
+
+  /** Removes the account; its local drafts are the caller's business. */
+  async remove(id: string): Promise<void> {
+    // Saving from the empty stand-in of an unloaded state would wipe every stored account.
+    const current = this._value.state === 'hasData' ? this._current : await this.loaded();
+    const accounts = current.accounts.filter((a) => a.id !== id);
+    const activeId = current.activeId === id ? (accounts[0]?.id ?? null) : current.activeId;
+    await this._save(new AccountsState(accounts, activeId));
+  }
+
+  /** Refreshes the active account's site name, user name and user id from its ping answer. */
+  async updateActiveDetails(accountId: string, ping: PingInfo): Promise<void> {
+    const current = this._current;
+    const active = current.active;
+    if (active === null || active.id !== accountId) return;
+    const updated = active.copyWith({ siteName: ping.site.name, userName: ping.user.name, userId: ping.user.id });
+    if (updated.equals(active)) return;
+    await this._save(
+      new AccountsState(
+        current.accounts.map((a) => (a.id === accountId ? updated : a)),
+        current.activeId,
+      ),
+    );
+  }
+
+  async setTagTemplates(accountId: string, templates: readonly TagTemplate[]): Promise<void> {
+    const current = await this.loaded();
+    await this._save(
+      new AccountsState(
+        current.accounts.map((a) => (a.id === accountId ? a.copyWith({ tagTemplates: templates }) : a)),
+        current.activeId,
+      ),
+    );
+  }
+}
+
+/** The site accounts, loaded from secure storage at first use; kept for the whole run. */
+export const sessionProvider = controllerCell((store) => new SessionNotifier(store));
+
+const loadedAccounts = (value: AsyncValue<AccountsState>): readonly SiteAccount[] =>
+  value.state === 'hasData' ? value.data.accounts : [];
+
+/** The active account; none while loading, on a load error or with no account. Changes only by value. */
+export const activeAccountProvider: Atom<SiteAccount | null> = selectAtom(
+  sessionProvider.state,
+  (value) => (value.state === 'hasData' ? value.data.active : null),
+  sameAccount,
+);
+
+const accountCells = new Map<string, Atom<SiteAccount | null>>();
+
+/** The account with this id, or none. Changes only by value. */
+export function accountByIdProvider(id: string): Atom<SiteAccount | null> {
+  let cell = accountCells.get(id);
+  if (!cell) {
+    cell = selectAtom(sessionProvider.state, (value) => loadedAccounts(value).find((a) => a.id === id) ?? null, sameAccount);
+    accountCells.set(id, cell);
+  }
+  return cell;
+}
+
+/** Why the user was signed out, for the sign-in screen to show once. */
+export const connectMessageProvider = atom<string | null>(null);
