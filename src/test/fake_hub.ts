@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '@/core/platform/types';
+import { FakeHttpClient, jsonResponse } from '@/core/platform/http_fake';
 
 /** What the fake answers: a status and a JSON body, or an error to fail the request with. */
 export type FakeReply = { status?: number; json?: unknown } | Error;
@@ -8,35 +8,28 @@ export type FakeReply = { status?: number; json?: unknown } | Error;
  * A handler may return a promise to hold the answer back.
  */
 export function createFakeHub() {
-  const requests: { path: string; body: unknown; authorization: string | undefined }[] = [];
   const handlers = new Map<string, () => FakeReply | Promise<FakeReply>>();
-  const http: HttpClient = {
-    async send(request: HttpRequest): Promise<HttpResponse> {
-      const path = new URL(request.url).pathname.replace(/^.*\/api\/app/, '');
-      requests.push({
-        path,
-        body: request.body === undefined ? undefined : JSON.parse(request.body),
-        authorization: request.headers?.['Authorization'],
-      });
-      const handler = handlers.get(path);
-      const reply = handler ? await handler() : { status: 404, json: { message: 'Tidak ada' } };
-      if (reply instanceof Error) throw reply;
-      return {
-        status: reply.status ?? 200,
-        reasonPhrase: '',
-        headers: {},
-        body: new TextEncoder().encode(reply.json === undefined ? '' : JSON.stringify(reply.json)),
-      };
-    },
-    upload: () => Promise.reject(new Error('not used')),
-  };
+  const pathOf = (url: string) => new URL(url).pathname.replace(/^.*\/api\/app/, '');
+  const http = new FakeHttpClient(async (request) => {
+    const handler = handlers.get(pathOf(request.url));
+    const reply = handler ? await handler() : { status: 404, json: { message: 'Tidak ada' } };
+    if (reply instanceof Error) throw reply;
+    return jsonResponse(reply.status ?? 200, reply.json);
+  });
   return {
     http,
-    requests,
+    /** Path, decoded JSON body and the Authorization header of every request so far. */
+    get requests() {
+      return http.requests.map((r) => ({
+        path: pathOf(r.url),
+        body: r.body === undefined ? undefined : (JSON.parse(r.body) as unknown),
+        authorization: r.headers['Authorization'],
+      }));
+    },
     on(path: string, handler: () => FakeReply | Promise<FakeReply>) {
       handlers.set(path, handler);
     },
-    count: (path: string) => requests.filter((r) => r.path === path).length,
+    count: (path: string) => http.requests.filter((r) => pathOf(r.url) === path).length,
   };
 }
 
