@@ -1,3 +1,4 @@
+import { AppColors } from '@/core/theme/app_theme';
 import type { ReactNode, ComponentType } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
@@ -51,7 +52,7 @@ export function AppShell({ children }: { children: ReactNode }) {
         component="nav"
         showLabels
         value={selected}
-        sx={{ borderTop: '1px solid #E1EAE6', flexShrink: 0, pb: 'env(safe-area-inset-bottom, 0px)' }}
+        sx={{ borderTop: `1px solid ${AppColors.line}`, flexShrink: 0, pb: 'env(safe-area-inset-bottom, 0px)' }}
       >
         {_items.map((item, index) => {
           const Icon = index === selected ? item.selectedIcon : item.icon;
