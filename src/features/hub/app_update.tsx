@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { unwrap } from 'jotai/utils';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
@@ -37,7 +37,8 @@ export const appUpdateProvider = atom(async (get): Promise<AppUpdate | null> => 
   }
 });
 
-const _appUpdateLoadable = loadable(appUpdateProvider);
+// None while the answer is on its way; the cell itself never fails.
+const _appUpdateNow = unwrap(appUpdateProvider, () => null);
 
 // Only a web address with a host goes to the outside application; anything else is no download.
 function _downloadUrl(update: AppUpdate): string | null {
@@ -55,9 +56,8 @@ export async function _download(store: Store, update: AppUpdate): Promise<void> 
 /** Stands above every screen: a banner for a newer version, or a block when this one is too old. */
 export function AppUpdateGate({ children }: { children: ReactNode }) {
   const store = useStore();
-  const result = useAtomValue(_appUpdateLoadable);
+  const update = useAtomValue(_appUpdateNow);
   const [dismissed, setDismissed] = useState(false);
-  const update = result.state === 'hasData' ? result.data : null;
   const frame = (banner: ReactNode, body: ReactNode) => (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       {banner}
