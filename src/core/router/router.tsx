@@ -48,8 +48,8 @@ export function NotificationsPage() {
 
 function EditorForPost() {
   const id = useParams()['id'] ?? '';
-  // Only article ids lead here; anything else is a new article's address gone wrong.
-  if (!/^\d+$/.test(id)) return <Navigate to="/editor" replace />;
+  // The app only ever links article ids here; any other address leads home.
+  if (!/^\d+$/.test(id)) return <Navigate to="/" replace />;
   return <EditorPage postId={Number.parseInt(id, 10)} />;
 }
 
