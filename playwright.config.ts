@@ -2,6 +2,9 @@ import { defineConfig, devices } from '@playwright/test';
 import { findInstalledChromium } from './e2e/find_chromium';
 
 const port = Number(process.env.E2E_APP_PORT ?? 5179);
+// The demo backend in test mode; the app is served with it as its Hub (see e2e/backend.ts).
+const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 5181);
+const hubUrl = `http://127.0.0.1:${backendPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -21,10 +24,19 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `vite --port ${port} --strictPort --host 127.0.0.1`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `node devserver/main.ts --test --port ${backendPort}`,
+      url: `${hubUrl}/__control/health`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
+      command: `vite --port ${port} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${port}`,
+      env: { HUB_URL: hubUrl },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -103,15 +103,18 @@ describe('createHttpClient against a real server', () => {
   });
 
   it('stops waiting at the time limit without cancelling the request', async () => {
-    let release!: () => boolean;
-    server.handle((_r, res) => {
-      release = () => {
-        const stillOpen = !res.destroyed;
-        res.end('{}');
-        return stillOpen;
-      };
-    });
+    // Under load the time limit may pass before the request reaches the server; it still arrives.
+    const reached = new Promise<() => boolean>((resolve) =>
+      server.handle((_r, res) =>
+        resolve(() => {
+          const stillOpen = !res.destroyed;
+          res.end('{}');
+          return stillOpen;
+        }),
+      ),
+    );
     await expect(http.send({ method: 'GET', url: server.url, timeoutMs: 20 })).rejects.toBeInstanceOf(HttpTimeoutError);
+    const release = await reached;
     expect(release()).toBe(true);
   });
 
