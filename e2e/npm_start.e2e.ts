@@ -43,7 +43,8 @@ test('the built app opens from the demo backend and signs in to its Hub', async 
     if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
   });
   await page.goto(`${appUrl}/`);
-  await expect(page.locator('#root')).toContainText('Kelanara');
+  await expect(page).toHaveTitle('Kelanara');
+  await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
   const answer = await page.evaluate(async () => {
     const res = await fetch('/api/app/auth/license', {
       method: 'POST',

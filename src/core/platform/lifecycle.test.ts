@@ -2,7 +2,7 @@
 import { App } from '@capacitor/app';
 import { createAndroidLifecycle, createBrowserLifecycle, createFakeLifecycle } from './lifecycle';
 
-vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn() } }));
+vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn(), exitApp: vi.fn() } }));
 
 function setVisibility(state: DocumentVisibilityState): void {
   Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
@@ -31,6 +31,21 @@ describe('return to the foreground', () => {
     stop();
     await vi.waitFor(() => expect(remove).toHaveBeenCalled());
   });
+});
+
+it('on Android leaves the app when the back button was not handled inside it', async () => {
+  let press: () => void = () => undefined;
+  vi.mocked(App.addListener).mockImplementation(async (_event, listener) => {
+    press = () => (listener as () => void)();
+    return { remove: async () => undefined };
+  });
+  let handled = true;
+  createAndroidLifecycle().onBackButton(() => handled);
+  press();
+  expect(App.exitApp).not.toHaveBeenCalled();
+  handled = false;
+  press();
+  expect(App.exitApp).toHaveBeenCalledTimes(1);
 });
 
 it('the double calls back when the test draws the frame or resumes the app', async () => {

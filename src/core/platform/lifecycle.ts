@@ -17,6 +17,8 @@ export function createBrowserLifecycle(): AppLifecycle {
       document.addEventListener('visibilitychange', listener);
       return () => document.removeEventListener('visibilitychange', listener);
     },
+    // The browser keeps its own back button and history.
+    onBackButton: () => () => undefined,
   };
 }
 
@@ -29,6 +31,14 @@ export function createAndroidLifecycle(): AppLifecycle {
         void handle.then((h) => h.remove());
       };
     },
+    onBackButton(handler) {
+      const handle = App.addListener('backButton', () => {
+        if (!handler()) void App.exitApp();
+      });
+      return () => {
+        void handle.then((h) => h.remove());
+      };
+    },
   };
 }
 
@@ -36,6 +46,8 @@ export function createAndroidLifecycle(): AppLifecycle {
 export interface FakeLifecycle extends AppLifecycle {
   drawFirstFrame(): void;
   resume(): void;
+  /** Presses the back button; true when the app handled it, false when it would be left. */
+  pressBack(): boolean;
   /** Resume listeners still attached. */
   readonly listeners: number;
 }
@@ -44,6 +56,7 @@ export function createFakeLifecycle(): FakeLifecycle {
   let firstFrame: (() => void)[] = [];
   let drawn = false;
   const resumeListeners = new Set<() => void>();
+  const backHandlers = new Set<() => boolean>();
   return {
     onFirstFrame(callback) {
       if (drawn) queueMicrotask(callback);
@@ -53,6 +66,14 @@ export function createFakeLifecycle(): FakeLifecycle {
       const listener = (): void => callback();
       resumeListeners.add(listener);
       return () => resumeListeners.delete(listener);
+    },
+    onBackButton(handler) {
+      const own = (): boolean => handler();
+      backHandlers.add(own);
+      return () => backHandlers.delete(own);
+    },
+    pressBack() {
+      return [...backHandlers].some((handler) => handler());
     },
     drawFirstFrame() {
       drawn = true;

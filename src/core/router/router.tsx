@@ -1,9 +1,155 @@
 import { atom } from 'jotai';
-import { createBrowserRouter } from 'react-router';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  Navigate,
+  Outlet,
+  replace,
+  useParams,
+  type RouteObject,
+} from 'react-router';
+import { AppBar, Box, CircularProgress, Toolbar, Typography } from '@mui/material';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import { storeRefAtom, type Store } from '../providers/cells';
+import { StateMessage } from '../widgets/app_widgets';
+import { sessionProvider } from '@/features/connect/connect_controller';
+import { hubSessionProvider } from '@/features/hub/hub_controller';
+import { LoginPage } from '@/features/hub/login_page';
+import { NoSitesPage } from '@/features/hub/no_sites_page';
+import { AppShell } from '@/features/navigation/app_shell';
+import { ArticleListPage, EditorPage, PostsPage, SettingsPage, TagTemplatesPage } from './placeholders';
+import { sessionRedirect, type GuardFacts } from './session_guard';
 
-function Placeholder() {
-  return <div>Kelanara</div>;
+/** A blank page with a progress indicator, while the stored session loads. */
+export function _SplashPage() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Memuat" />
+    </Box>
+  );
+}
+
+export function NotificationsPage() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="titleLarge" component="h1">
+            Notifikasi
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <StateMessage icon={NotificationsOutlined} message="Belum ada notifikasi." />
+      </Box>
+    </Box>
+  );
+}
+
+function EditorForPost() {
+  const id = useParams()['id'] ?? '';
+  // The app only ever links article ids here; any other address leads home.
+  if (!/^\d+$/.test(id)) return <Navigate to="/" replace />;
+  return <EditorPage postId={Number.parseInt(id, 10)} />;
+}
+
+function _Shell() {
+  return (
+    <AppShell>
+      <Outlet />
+    </AppShell>
+  );
+}
+
+/** What the guard reads from the two session cells (read, not watched). */
+export function _guardFacts(store: Store): GuardFacts {
+  const accounts = store.get(sessionProvider.state);
+  const hub = store.get(hubSessionProvider.state);
+  return {
+    loading: accounts.state === 'loading' || hub.state === 'loading',
+    activeAccount: accounts.state === 'hasData' && accounts.data.active !== null,
+    signedIn: hub.state === 'hasData' && hub.data !== null,
+  };
+}
+
+/** The app's routes under one guard that runs before every navigation. */
+export function appRoutes(store: Store): RouteObject[] {
+  return [
+    {
+      id: 'root',
+      loader: ({ request }) => {
+        const target = sessionRedirect(_guardFacts(store), new URL(request.url).pathname);
+        // Replaced, so the screens the guard skips never stay in the back history.
+        if (target !== null) throw replace(target);
+        return null;
+      },
+      shouldRevalidate: () => true,
+      HydrateFallback: _SplashPage,
+      Component: Outlet,
+      children: [
+        { path: '/splash', Component: _SplashPage },
+        { path: '/login', Component: LoginPage },
+        { path: '/no-sites', Component: NoSitesPage },
+        {
+          Component: _Shell,
+          children: [
+            { path: '/', Component: PostsPage },
+            { path: '/articles', Component: ArticleListPage },
+            { path: '/notifications', Component: NotificationsPage },
+            { path: '/settings', Component: SettingsPage },
+          ],
+        },
+        { path: '/tag-templates', Component: TagTemplatesPage },
+        { path: '/editor', element: <EditorPage /> },
+        { path: '/editor/:id', Component: EditorForPost },
+        { path: '*', element: <Navigate to="/" replace /> },
+      ],
+    },
+  ];
+}
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/**
+ * Builds the router and its refresh trigger: every change of the accounts or of the Hub
+ * session runs the guard again. `initialEntries` gives an in-memory history (tests).
+ */
+export function createAppRouter(store: Store, options: { initialEntries?: string[] } = {}): AppRouter {
+  const routes = appRoutes(store);
+  const router = options.initialEntries
+    ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
+    : createBrowserRouter(routes);
+  const refresh = () => void router.revalidate();
+  const stops = [store.sub(sessionProvider.state, refresh), store.sub(hubSessionProvider.state, refresh)];
+  const dispose = router.dispose.bind(router);
+  router.dispose = () => {
+    for (const stop of stops) stop();
+    dispose();
+  };
+  return router;
+}
+
+const _tabPaths = new Set(['/', '/articles', '/notifications', '/settings']);
+
+/**
+ * The system back button: on a tab, or with nothing to go back to, the app is left (false);
+ * on a pushed screen the router goes back (true).
+ */
+export function handleBackButton(router: AppRouter, canGoBack: boolean): boolean {
+  if (_tabPaths.has(router.state.location.pathname) || !canGoBack) return false;
+  void router.navigate(-1);
+  return true;
+}
+
+/** Whether the browser history holds an entry of this app before the current one. */
+export function browserCanGoBack(): boolean {
+  const state: unknown = window.history.state;
+  return typeof state === 'object' && state !== null && 'idx' in state && typeof state.idx === 'number' && state.idx > 0;
 }
 
 /** The one router of the app, built once. */
-export const routerProvider = atom(() => createBrowserRouter([{ path: '*', element: <Placeholder /> }]));
+export const routerProvider = atom((get) => {
+  const store = get(storeRefAtom);
+  if (!store) throw new Error('store not created with createAppStore');
+  return createAppRouter(store);
+});

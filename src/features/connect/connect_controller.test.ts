@@ -3,7 +3,14 @@ import { secureStoreProvider } from '../../core/providers/platform_providers';
 import type { SecureStore } from '../../core/platform/types';
 import { AccountsState, SiteAccount, TagTemplate } from '../../core/storage/credentials_store';
 import { PingInfo } from '../../core/api/models';
-import { accountByIdProvider, activeAccountProvider, connectMessageProvider, sessionProvider } from './connect_controller';
+import { HubSyncResult } from '../../core/api/hub_client';
+import {
+  accountByIdProvider,
+  activeAccountProvider,
+  connectMessageProvider,
+  mergeHubSync,
+  sessionProvider,
+} from './connect_controller';
 
 /** A secure store in memory that logs changes; `gate` holds reads back until opened. */
 class MemoryStore implements SecureStore {
@@ -184,5 +191,96 @@ describe('account cells', () => {
     expect(store.get(connectMessageProvider)).toBeNull();
     store.set(connectMessageProvider, 'Sesi berakhir.');
     expect(store.get(connectMessageProvider)).toBe('Sesi berakhir.');
+  });
+});
+
+const hubAccount = (site: string, extra: Record<string, unknown> = {}) =>
+  SiteAccount.fromJson({
+    id: `hub-${site}`,
+    base_url: `https://${site}.id/api`,
+    token: `old-${site}`,
+    site_name: `Situs ${site}`,
+    user_name: `Penulis ${site}`,
+    user_id: 5,
+    hub_site_id: site,
+    role: 'author',
+    ...extra,
+  });
+const legacy = SiteAccount.fromJson({ id: 'a1b2', base_url: 'https://lama.id/api', token: 'lt', site_name: 'Lama' });
+const state = (accounts: SiteAccount[], activeId: string | null) => new AccountsState(accounts, activeId);
+const answer = (sites: Record<string, unknown>[], revoked: unknown[] = []) =>
+  HubSyncResult.fromJson({ sites, revoked_site_ids: revoked });
+const site = (id: string, extra: Record<string, unknown> = {}) => ({
+  site_id: id,
+  name: `Baru ${id}`,
+  api_base: `https://new-${id}.id/api`,
+  role: 'editor',
+  tag_templates: [{ id: 1, name: 'Pemilu', tags: ['kpu'] }],
+  ...extra,
+});
+
+describe('mergeHubSync', () => {
+  it('adds listed sites with tokens in answer order on the first sync, the first active', () => {
+    const { state: next, removed } = mergeHubSync(
+      state([], null),
+      answer([site('1', { token: 't1' }), site('2'), site('3', { token: 't3' }), site('4', { token_error: { message: 'x' } })]),
+    );
+    expect(removed).toEqual([]);
+    expect(next.accounts.map((a) => a.id)).toEqual(['hub-1', 'hub-3']);
+    expect(next.activeId).toBe('hub-1');
+    expect(next.accounts[0]).toMatchObject({
+      baseUrl: 'https://new-1.id/api', token: 't1', siteName: 'Baru 1', userName: '', userId: null, hubSiteId: '1', role: 'editor',
+    });
+    expect(next.accounts[0]?.tagTemplates.map((t) => t.name)).toEqual(['Pemilu']);
+  });
+
+  it.each([
+    ['without a token keeps the held one', {}, 'old-7'],
+    ['with a new token takes it', { token: 'fresh' }, 'fresh'],
+  ])('refreshes a known site listed %s', (_name, extra, token) => {
+    const { state: next } = mergeHubSync(state([hubAccount('7')], 'hub-7'), answer([site('7', extra)]));
+    expect(next.accounts).toHaveLength(1);
+    expect(next.accounts[0]).toMatchObject({
+      token, baseUrl: 'https://new-7.id/api', siteName: 'Baru 7', role: 'editor', userName: 'Penulis 7', userId: 5,
+    });
+  });
+
+  it('removes revoked sites, reports them, and moves the active one to the first remaining', () => {
+    const before = state([hubAccount('1'), legacy, hubAccount('2'), hubAccount('3')], 'hub-2');
+    const { state: next, removed } = mergeHubSync(before, answer([], [2, '3', '99']));
+    expect(removed).toEqual(['hub-2', 'hub-3']);
+    expect(next.accounts.map((a) => a.id)).toEqual(['hub-1', 'a1b2']);
+    expect(next.activeId).toBe('hub-1');
+  });
+
+  it('leaves unlisted linked accounts and older accounts alone, in place, the active one kept', () => {
+    const before = state([hubAccount('1'), legacy, hubAccount('2')], 'a1b2');
+    const { state: next } = mergeHubSync(before, answer([site('2'), site('5', { token: 't5' })], ['1']));
+    expect(next.accounts.map((a) => a.id)).toEqual(['a1b2', 'hub-2', 'hub-5']);
+    expect(next.accounts[0]).toEqual(legacy);
+    expect(next.activeId).toBe('a1b2');
+  });
+
+  it('takes the later entry of a site listed twice', () => {
+    const { state: next } = mergeHubSync(
+      state([], null),
+      answer([site('1', { token: 'a', name: 'Dulu' }), site('1', { name: 'Kini' })]),
+    );
+    expect(next.accounts).toHaveLength(1);
+    expect(next.accounts[0]).toMatchObject({ token: 'a', siteName: 'Kini' });
+  });
+
+  it('gives an equal state when the same answer is applied twice', () => {
+    const result = answer([site('1', { token: 'n' }), site('2', { token: 'm' })], ['3']);
+    const once = mergeHubSync(state([hubAccount('3'), legacy, hubAccount('1')], 'hub-3'), result).state;
+    const twice = mergeHubSync(once, result);
+    expect(twice.state).toEqual(once);
+    expect(twice.removed).toEqual([]);
+  });
+
+  it('leaves no active account when nothing is left', () => {
+    const { state: next } = mergeHubSync(state([hubAccount('1')], 'hub-1'), answer([], ['1']));
+    expect(next.accounts).toEqual([]);
+    expect(next.activeId).toBeNull();
   });
 });

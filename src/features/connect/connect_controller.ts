@@ -8,10 +8,11 @@ import {
   credentialsStoreProvider,
   sameAccount,
   type CredentialsStore,
-  type SiteAccount,
+  SiteAccount,
   type TagTemplate,
 } from '../../core/storage/credentials_store';
 import type { PingInfo } from '../../core/api/models';
+import type { HubSyncResult } from '../../core/api/hub_client';
 
 /** Owns the `AccountsState`: loads it once, and saves every change before publishing it. */
 export class SessionNotifier implements Controller<AsyncValue<AccountsState>> {
@@ -98,6 +99,61 @@ export class SessionNotifier implements Controller<AsyncValue<AccountsState>> {
       ),
     );
   }
+
+  /** Merges a Hub sync into the loaded accounts and saves them; gives the ids removed as revoked. */
+  async applyHubSync(result: HubSyncResult): Promise<string[]> {
+    const merged = mergeHubSync(await this.loaded(), result);
+    await this._save(merged.state);
+    return merged.removed;
+  }
+
+  /** Drops every Hub-linked account (signed out of the Hub); older single-site accounts stay. */
+  async removeHubAccounts(): Promise<void> {
+    const current = await this.loaded();
+    const kept = current.accounts.filter((a) => a.hubSiteId === null);
+    const activeId = kept.some((a) => a.id === current.activeId) ? current.activeId : (kept[0]?.id ?? null);
+    await this._save(new AccountsState(kept, activeId));
+  }
+}
+
+/**
+ * The accounts after a Hub sync, and the ids of those removed because their access was
+ * revoked. The Hub decides a linked account's address, name, role and templates (and its
+ * token when it sends one); the user name and id stay as the site's ping left them.
+ */
+export function mergeHubSync(state: AccountsState, result: HubSyncResult): { state: AccountsState; removed: string[] } {
+  const byId = new Map(state.accounts.map((a) => [a.id, a]));
+  const removed = state.accounts
+    .filter((a) => a.hubSiteId !== null && result.revokedSiteIds.has(a.hubSiteId))
+    .map((a) => a.id);
+  const gone = new Set(removed);
+  const order = state.accounts.filter((a) => !gone.has(a.id)).map((a) => a.id);
+  for (const site of result.sites) {
+    const id = SiteAccount.idForHubSite(site.siteId);
+    const known = byId.get(id);
+    const token = site.token ?? known?.token;
+    // A new site that came without a token cannot be used yet.
+    if (token === undefined) continue;
+    byId.set(
+      id,
+      new SiteAccount({
+        id,
+        baseUrl: site.apiBase,
+        token,
+        siteName: site.name,
+        userName: known?.userName ?? '',
+        userId: known?.userId ?? null,
+        hubSiteId: site.siteId,
+        role: site.role,
+        tagTemplates: site.tagTemplates,
+      }),
+    );
+    if (!order.includes(id)) order.push(id);
+  }
+  const accounts = order.flatMap((id) => byId.get(id) ?? []);
+  const activeId =
+    state.activeId !== null && accounts.some((a) => a.id === state.activeId) ? state.activeId : (accounts[0]?.id ?? null);
+  return { state: new AccountsState(accounts, activeId), removed };
 }
 
 /** The site accounts, loaded from secure storage at first use; kept for the whole run. */

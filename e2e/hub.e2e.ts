@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+import { expect, expireSession, failNext, requests, revokeSite, setVersion, test, type TenantInfo } from './backend';
+
+async function signIn(page: Page, tenant: TenantInfo, code = tenant.accessCode): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByLabel('Email').fill(tenant.email);
+  await page.getByLabel('Lisensi').fill(code);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+}
+
+/** The page goes to the background and comes back, as the browser reports it. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+const syncCount = async (tenant: TenantInfo) =>
+  (await requests(tenant)).filter((r) => r.scope === 'hub' && r.path.endsWith('/sync')).length;
+
+test('a fresh install signs in and lands on the home tab', async ({ page, tenant }) => {
+  await signIn(page, tenant);
+  await expect(page).toHaveURL(/\/$/);
+  const nav = page.getByRole('navigation');
+  await expect(nav.getByRole('button')).toHaveText(['Home', 'Artikel', 'Tulis', 'Notifikasi', 'Profil']);
+  await expect(nav.locator('[aria-current="page"]')).toHaveText('Home');
+  expect(await syncCount(tenant)).toBe(1);
+  await nav.getByRole('button', { name: 'Notifikasi' }).click();
+  await expect(page.getByText('Belum ada notifikasi.')).toBeVisible();
+});
+
+test.describe('a refused sign-in', () => {
+  test('shows the Hub message for a wrong access code', async ({ page, tenant }) => {
+    await signIn(page, tenant, 'SALAH-123');
+    await expect(page.getByText('Email atau lisensi tidak cocok.')).toBeVisible();
+    await expect(page.getByLabel('Email')).toBeEnabled();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('shows the fixed text for too many attempts', async ({ page, tenant }) => {
+    await failNext(tenant, { path: '/auth/license', status: 429, body: { code: 'too_many_attempts', message: 'Slow down' } });
+    await signIn(page, tenant);
+    await expect(page.getByText('Terlalu banyak percobaan gagal. Coba lagi beberapa menit lagi.')).toBeVisible();
+    await expect(page.getByText('Slow down')).toHaveCount(0);
+  });
+});
+
+test('a session that ends during a sync leads back to sign-in with the message once', async ({ page, tenant }) => {
+  await signIn(page, tenant);
+  await expect(page).toHaveURL(/\/$/);
+  await expireSession(tenant);
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText('Sesi Hub berakhir. Silakan masuk lagi.')).toHaveCount(1);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+  await expect(page.getByText('Sesi Hub berakhir. Silakan masuk lagi.')).toHaveCount(0);
+});
+
+test('revoking the only website leads to the no-sites screen, then the reason after "Keluar"', async ({ page, tenant }) => {
+  await revokeSite(tenant, 12);
+  await revokeSite(tenant, 13);
+  await signIn(page, tenant);
+  await expect(page).toHaveURL(/\/$/);
+  await revokeSite(tenant, 11);
+  await page.reload();
+  await expect(page).toHaveURL(/\/no-sites$/);
+  await expect(page.getByText(`Akun ${tenant.email} belum punya website di aplikasi.`, { exact: false })).toBeVisible();
+  // The site the Hub could not issue a token for is named, in red.
+  await expect(page.getByText(/^Berita Galuh: /)).toHaveCSS('color', 'rgb(209, 67, 67)');
+  await page.getByRole('button', { name: 'Keluar' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText('Akses Anda ke website dicabut oleh pemiliknya.')).toHaveCount(1);
+});
+
+test.describe('the app version', () => {
+  test('a newer version shows a banner that can be closed', async ({ page, tenant }) => {
+    await setVersion(tenant, { latest: '0.2.0', min_supported: '0.1.0', apk_url: 'https://unduh.example/kelanara.apk' });
+    await page.goto('/');
+    await expect(page.getByText('Versi 0.2.0 tersedia.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Unduh' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+    await page.getByRole('button', { name: 'Tutup' }).click();
+    await expect(page.getByText('Versi 0.2.0 tersedia.')).toHaveCount(0);
+  });
+
+  test('a version below the minimum blocks the app', async ({ page, tenant }) => {
+    await setVersion(tenant, { latest: '0.3.0', min_supported: '0.2.0', apk_url: null, changelog: 'Perbaikan editor.' });
+    await page.goto('/');
+    await expect(page.getByText('Perbarui aplikasi')).toBeVisible();
+    await expect(
+      page.getByText('Versi 0.1.0 sudah tidak didukung. Pasang versi 0.3.0 untuk melanjutkan. Draf di perangkat tetap aman.'),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Unduh versi baru' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Masuk' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Tutup' })).toHaveCount(0);
+  });
+});
+
+test('returning to the foreground within 15 minutes sends no sync; later it does', async ({ page, tenant }) => {
+  await page.clock.install();
+  await signIn(page, tenant);
+  await expect(page).toHaveURL(/\/$/);
+  expect(await syncCount(tenant)).toBe(1);
+  await page.clock.fastForward('14:00');
+  await leaveAndReturn(page);
+  await page.clock.fastForward('02:00');
+  await leaveAndReturn(page);
+  // The sync of the later return arrives after any the earlier return would have sent.
+  await expect.poll(() => syncCount(tenant)).toBeGreaterThanOrEqual(2);
+  expect(await syncCount(tenant)).toBe(2);
+});

@@ -1,0 +1,183 @@
+import type { HttpClient, HttpMethod, HttpResponse } from '../platform/types';
+import { HubSession, parseTagTemplates, type TagTemplate } from '../storage/credentials_store';
+import { isJsonObject, member, optArray, optObject, optString, stringOr, textForm, type JsonObject } from '../util/json_read';
+import { decodeAnswer } from './api_client';
+
+type Json = Record<string, unknown>;
+
+const _timeoutMs = 30_000;
+const _aiTimeoutMs = 120_000;
+
+/** One website of a sync answer. */
+export class HubSite {
+  constructor(
+    readonly siteId: string,
+    readonly name: string,
+    readonly apiBase: string,
+    readonly role: string,
+    readonly tagTemplates: readonly TagTemplate[],
+    readonly token: string | null,
+    readonly tokenError: string | null,
+  ) {}
+
+  static fromJson(json: JsonObject): HubSite {
+    const id = member(json, 'site_id');
+    const error = optObject(json, 'token_error');
+    return new HubSite(
+      id === undefined ? '' : textForm(id),
+      stringOr(json, 'name'),
+      stringOr(json, 'api_base'),
+      stringOr(json, 'role'),
+      parseTagTemplates(member(json, 'tag_templates')),
+      optString(json, 'token'),
+      error === null ? null : optString(error, 'message'),
+    );
+  }
+}
+
+/** The Hub's answer to a sync. */
+export class HubSyncResult {
+  constructor(
+    readonly sites: readonly HubSite[],
+    readonly revokedSiteIds: ReadonlySet<string>,
+  ) {}
+
+  static fromJson(json: JsonObject): HubSyncResult {
+    const sites = (optArray(json, 'sites') ?? []).map((site) => {
+      if (!isJsonObject(site)) throw new TypeError('A site of the sync answer must be a JSON object');
+      return HubSite.fromJson(site);
+    });
+    const revoked = new Set((optArray(json, 'revoked_site_ids') ?? []).map(textForm));
+    return new HubSyncResult(sites, revoked);
+  }
+}
+
+/** Which app versions exist, as the Hub reports them. */
+export class AppVersionInfo {
+  constructor(
+    readonly latest: string,
+    readonly minSupported: string,
+    readonly apkUrl: string | null,
+    readonly changelog: string,
+  ) {}
+
+  static fromJson(json: JsonObject): AppVersionInfo {
+    return new AppVersionInfo(
+      stringOr(json, 'latest'),
+      stringOr(json, 'min_supported'),
+      optString(json, 'apk_url'),
+      stringOr(json, 'changelog'),
+    );
+  }
+}
+
+/** Client of the Hub's app API. Holds no session: the token goes into each call. */
+export class HubClient {
+  readonly baseUrl: string;
+
+  constructor(
+    baseUrl: string,
+    private readonly _http: HttpClient,
+  ) {
+    this.baseUrl = baseUrl.replace(/\/+$/, '');
+  }
+
+  login(deviceName: string, email: string, license: string): Promise<HubSession> {
+    return this._send('POST', '/auth/license', { email, license, device_name: deviceName }).then((json) =>
+      HubSession.fromJson(json),
+    );
+  }
+
+  async logout(token: string): Promise<void> {
+    await this._send('POST', '/auth/logout', {}, token);
+  }
+
+  async sync(token: string, haveTokensFor: readonly string[]): Promise<HubSyncResult> {
+    return HubSyncResult.fromJson(await this._send('POST', '/sync', { have_tokens_for: [...haveTokensFor] }, token));
+  }
+
+  async version(): Promise<AppVersionInfo> {
+    return AppVersionInfo.fromJson(await this._send('GET', '/version'));
+  }
+
+  /** Runs one AI action ("titles", "summary", "tags", "rewrite") and gives its "result" object. */
+  async ai(
+    token: string,
+    action: string,
+    siteId: string,
+    title: string,
+    content: string,
+    tags: readonly string[],
+  ): Promise<Json> {
+    const body = { site_id: siteId, title, content, tags: [...tags] };
+    const json = await this._send('POST', `/ai/${action}`, body, token, _aiTimeoutMs);
+    return { ...(optObject(json, 'result') ?? {}) };
+  }
+
+  async tagTemplates(token: string, siteId: string): Promise<TagTemplate[]> {
+    return _templates(await this._send('GET', _templatesPath(siteId), undefined, token));
+  }
+
+  async saveTagTemplate(
+    token: string,
+    siteId: string,
+    templateId: number | null,
+    name: string,
+    tags: readonly string[],
+  ): Promise<TagTemplate[]> {
+    const body = { name, tags: [...tags] };
+    const json =
+      templateId === null
+        ? await this._send('POST', _templatesPath(siteId), body, token)
+        : await this._send('PUT', `${_templatesPath(siteId)}/${templateId}`, body, token);
+    return _templates(json);
+  }
+
+  async deleteTagTemplate(token: string, siteId: string, templateId: number): Promise<TagTemplate[]> {
+    return _templates(await this._send('DELETE', `${_templatesPath(siteId)}/${templateId}`, undefined, token));
+  }
+
+  private _uri(path: string): string {
+    return `${this.baseUrl}/api/app${path}`;
+  }
+
+  private _headers(token?: string): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+    if (token !== undefined) headers['Authorization'] = `Bearer ${token}`;
+    return headers;
+  }
+
+  private async _send(
+    method: HttpMethod,
+    path: string,
+    body?: Json,
+    token?: string,
+    timeoutMs = _timeoutMs,
+  ): Promise<Json> {
+    const headers = this._headers(token);
+    if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
+    const response = await this._http.send({
+      method,
+      url: this._uri(path),
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      timeoutMs,
+    });
+    return _decode(response);
+  }
+}
+
+// A Hub site id comes from the Hub; encoded so it can only ever be one path segment.
+function _templatesPath(siteId: string): string {
+  return `/sites/${encodeURIComponent(siteId)}/tag-templates`;
+}
+
+function _templates(json: Json): TagTemplate[] {
+  return parseTagTemplates(member(json, 'tag_templates'));
+}
+
+/** The answer's JSON object (empty for any other 2xx body); an error status becomes `ApiException`. */
+export function _decode(response: HttpResponse): Json {
+  const value = decodeAnswer(response);
+  return isJsonObject(value) ? { ...value } : {};
+}

@@ -1,0 +1,18 @@
+import { Box, Typography } from '@mui/material';
+
+/** Stands where a screen that is not built yet will go. */
+function Placeholder({ title }: { title: string }) {
+  return (
+    <Box sx={{ p: 3 }}>
+      <Typography variant="titleLarge" component="h1">
+        {title}
+      </Typography>
+    </Box>
+  );
+}
+
+export const PostsPage = () => <Placeholder title="Home" />;
+export const ArticleListPage = () => <Placeholder title="Artikel" />;
+export const SettingsPage = () => <Placeholder title="Profil" />;
+export const TagTemplatesPage = () => <Placeholder title="Template tag" />;
+export const EditorPage = (_props: { postId?: number }) => <Placeholder title="Tulis" />;

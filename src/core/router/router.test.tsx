@@ -1,0 +1,106 @@
+// @vitest-environment jsdom
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Provider } from 'jotai';
+import { RouterProvider } from 'react-router';
+import { createMemorySecureStore } from '@/core/platform/secure_store';
+import type { SecureStore } from '@/core/platform/types';
+import { createAppStore, type Store } from '@/core/providers/cells';
+import { platformHttpProvider, secureStoreProvider } from '@/core/providers/platform_providers';
+import { hubBaseUrlProvider, hubSessionProvider } from '@/features/hub/hub_controller';
+import { createFakeHub, hubSite, storedSession } from '@/test/fake_hub';
+import { createAppRouter, handleBackButton, type AppRouter } from './router';
+
+const account = { id: 'hub-1', base_url: 'https://s1.example/api', token: 't1', site_name: 'Satu', user_name: '', hub_site_id: '1' };
+
+/** A secure store whose reads wait until `open()` is called. */
+function slowStore(values: Record<string, string>): SecureStore & { open(): void } {
+  const inner = createMemorySecureStore(values);
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  return { ...inner, read: async (key) => (await gate, inner.read(key)), open };
+}
+
+function start(path: string, secure: SecureStore) {
+  const hub = createFakeHub();
+  const store: Store = createAppStore((s) => {
+    s.set(secureStoreProvider, secure);
+    s.set(platformHttpProvider, hub.http);
+    s.set(hubBaseUrlProvider, 'https://hub.example');
+  });
+  const router: AppRouter = createAppRouter(store, { initialEntries: [path] });
+  render(
+    <Provider store={store}>
+      <RouterProvider router={router} />
+    </Provider>,
+  );
+  const at = (p: string) => waitFor(() => expect(router.state.location.pathname).toBe(p));
+  return { hub, store, router, at };
+}
+
+describe('the router with its session guard', () => {
+  it('shows the splash for a deep link while loading, then lands on "/"', async () => {
+    const secure = slowStore({ tm_accounts: JSON.stringify([account]) });
+    const { router, at } = start('/editor/12', secure);
+    await at('/splash');
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    act(() => secure.open());
+    await at('/');
+    expect(router.state.historyAction).toBe('REPLACE');
+    expect(await screen.findByRole('navigation')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['signed out without accounts', {}, '/login'],
+    ['signed in without accounts', { tm_hub_session: storedSession() }, '/no-sites'],
+  ])('sends a writer %s to the right screen', async (_name, values, path) => {
+    const { at } = start('/settings', createMemorySecureStore(values));
+    await at(path);
+  });
+
+  it('follows the session: a sync that adds a site, one that revokes it, then signing out', async () => {
+    const { hub, store, at } = start('/', createMemorySecureStore({ tm_hub_session: storedSession() }));
+    await at('/no-sites');
+    hub.on('/sync', () => ({ json: { sites: [hubSite('1', { token: 't1' })] } }));
+    await act(() => hubSessionProvider.read(store).sync());
+    await at('/');
+    hub.on('/sync', () => ({ json: { revoked_site_ids: ['1'] } }));
+    await act(() => hubSessionProvider.read(store).sync());
+    await at('/no-sites');
+    hub.on('/auth/logout', () => ({ json: {} }));
+    await act(() => hubSessionProvider.read(store).logout());
+    await at('/login');
+  });
+
+  it('lets a writer with an older account open the sign-in screen', async () => {
+    const legacy = { ...account, id: 'lama', hub_site_id: null };
+    const { router, at } = start('/', createMemorySecureStore({ tm_accounts: JSON.stringify([legacy]) }));
+    await at('/');
+    await act(() => router.navigate('/no-sites'));
+    await at('/');
+    await act(() => router.navigate('/login'));
+    await at('/login');
+    expect(await screen.findByRole('button', { name: 'Masuk' })).toBeInTheDocument();
+  });
+});
+
+describe('the app shell', () => {
+  it('switches tabs in place, pushes the editor for "Tulis", and goes back only from pushed screens', async () => {
+    const { router, at } = start('/', createMemorySecureStore({ tm_accounts: JSON.stringify([account]) }));
+    await at('/');
+    const nav = await screen.findByRole('navigation');
+    expect(nav.querySelector('[aria-current="page"]')).toHaveTextContent('Home');
+    await userEvent.click(screen.getByRole('button', { name: 'Notifikasi' }));
+    await at('/notifications');
+    expect(router.state.historyAction).toBe('REPLACE');
+    expect(await screen.findByText('Belum ada notifikasi.')).toBeInTheDocument();
+    expect(nav.querySelector('[aria-current="page"]')).toHaveTextContent('Notifikasi');
+    expect(handleBackButton(router, true)).toBe(false);
+    await userEvent.click(screen.getByRole('button', { name: 'Tulis' }));
+    await at('/editor');
+    expect(router.state.historyAction).toBe('PUSH');
+    await waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
+    expect(handleBackButton(router, true)).toBe(true);
+    await at('/notifications');
+  });
+});

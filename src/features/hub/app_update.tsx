@@ -1,0 +1,126 @@
+import { useState, type ReactNode } from 'react';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { unwrap } from 'jotai/utils';
+import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
+import { appVersion, compareVersions } from '@/core/app_info';
+import { AppColors } from '@/core/theme/app_theme';
+import type { AppVersionInfo } from '@/core/api/hub_client';
+import { openableUrl } from '@/core/platform/url_opener';
+import { urlOpenerProvider } from '@/core/providers/platform_providers';
+import type { Store } from '@/core/providers/cells';
+import { hubClientProvider } from './hub_controller';
+
+/** A newer app version exists; `blocking` when this one is below the oldest still allowed. */
+export class AppUpdate {
+  constructor(
+    readonly info: AppVersionInfo,
+    readonly blocking: boolean,
+  ) {}
+
+  /** The decision for a version answer: none unless `latest` is newer than this app. */
+  static decide(info: AppVersionInfo): AppUpdate | null {
+    if (info.latest === '' || compareVersions(info.latest) >= 0) return null;
+    return new AppUpdate(info, info.minSupported !== '' && compareVersions(info.minSupported) < 0);
+  }
+}
+
+/** Asks the Hub once per run (again only when the Hub client changes); every failure is silent. */
+export const appUpdateProvider = atom(async (get): Promise<AppUpdate | null> => {
+  const client = get(hubClientProvider);
+  if (!client) return null;
+  try {
+    return AppUpdate.decide(await client.version());
+  } catch {
+    return null;
+  }
+});
+
+// None while the answer is on its way; the cell itself never fails.
+const _appUpdateNow = unwrap(appUpdateProvider, () => null);
+
+// Only a web address with a host goes to the outside application; anything else is no download.
+function _downloadUrl(update: AppUpdate): string | null {
+  const raw = update.info.apkUrl;
+  return raw ? openableUrl(raw) : null;
+}
+
+/** Opens the download address in an outside application. */
+export async function _download(store: Store, update: AppUpdate): Promise<void> {
+  const url = _downloadUrl(update);
+  if (!url) return;
+  await store.get(urlOpenerProvider).open(url);
+}
+
+/** Stands above every screen: a banner for a newer version, or a block when this one is too old. */
+export function AppUpdateGate({ children }: { children: ReactNode }) {
+  const store = useStore();
+  const update = useAtomValue(_appUpdateNow);
+  const [dismissed, setDismissed] = useState(false);
+  const frame = (banner: ReactNode, body: ReactNode) => (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      {banner}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>{body}</Box>
+    </Box>
+  );
+  if (!update) return frame(null, children);
+  const canDownload = _downloadUrl(update) !== null;
+  const download = () => {
+    void _download(store, update).catch(() => undefined);
+  };
+  if (update.blocking) {
+    return frame(
+      null,
+      <Box
+        role="alert"
+        sx={{ flex: 1, p: 3, display: 'flex', flexDirection: 'column', justifyContent: 'center', textAlign: 'center', overflowY: 'auto' }}
+      >
+        <SystemUpdateIcon sx={{ fontSize: 56, color: AppColors.brandGreen, alignSelf: 'center' }} />
+        <Typography variant="titleLarge" component="h1" sx={{ mt: 2 }}>
+          Perbarui aplikasi
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ mt: 1 }}>
+          {`Versi ${appVersion} sudah tidak didukung. Pasang versi ${update.info.latest} untuk melanjutkan. Draf di perangkat tetap aman.`}
+        </Typography>
+        {update.info.changelog !== '' && (
+          <Typography variant="bodySmall" sx={{ mt: 1.5, whiteSpace: 'pre-line' }}>
+            {update.info.changelog}
+          </Typography>
+        )}
+        <Button variant="contained" sx={{ mt: 3 }} disabled={!canDownload} onClick={download}>
+          Unduh versi baru
+        </Button>
+      </Box>,
+    );
+  }
+  if (dismissed) return frame(null, children);
+  return frame(
+    <Box
+      role="status"
+      sx={{
+        bgcolor: '#E8F0FC',
+        pt: 'calc(env(safe-area-inset-top, 0px) + 4px)',
+        pl: 2,
+        pr: 0.5,
+        pb: 0.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+      }}
+    >
+      <Typography variant="bodySmall" sx={{ flex: 1, color: AppColors.ink }}>{`Versi ${update.info.latest} tersedia.`}</Typography>
+      {canDownload && (
+        <Button variant="text" size="small" onClick={download}>
+          Unduh
+        </Button>
+      )}
+      <Tooltip title="Tutup">
+        <IconButton aria-label="Tutup" size="small" onClick={() => setDismissed(true)}>
+          <CloseIcon sx={{ fontSize: 18 }} />
+        </IconButton>
+      </Tooltip>
+    </Box>,
+    children,
+  );
+}

@@ -1,0 +1,222 @@
+import { createMemorySecureStore } from '@/core/platform/secure_store';
+import type { SecureStore } from '@/core/platform/types';
+import { createAppStore, type Store } from '@/core/providers/cells';
+import { platformHttpProvider, secureStoreProvider } from '@/core/providers/platform_providers';
+import { HttpConnectionError, HttpTimeoutError } from '@/core/platform/http';
+import { connectMessageProvider, sessionProvider } from '@/features/connect/connect_controller';
+import { createFakeHub, hubSite, storedSession, type FakeHub } from '@/test/fake_hub';
+import {
+  draftCleanupProvider,
+  hubBaseUrlProvider,
+  hubSessionProvider,
+  hubSyncStatusProvider,
+  HubSyncStatus,
+} from './hub_controller';
+
+const legacyAccount = { id: 'lama', base_url: 'https://lama.example/api', token: 'lt', site_name: 'Lama', user_name: '' };
+const hubAccount = (id: string) => ({
+  id: `hub-${id}`, base_url: `https://s${id}.example/api`, token: `t${id}`, site_name: `Situs ${id}`, user_name: '', hub_site_id: id,
+});
+
+interface Setup {
+  secure: SecureStore;
+  hub: FakeHub;
+  store: Store;
+  drafts: string[][];
+}
+
+function setup(stored: { session?: boolean; accounts?: object[]; active?: string } = {}): Setup {
+  const initial: Record<string, string> = {};
+  if (stored.session) initial['tm_hub_session'] = storedSession();
+  if (stored.accounts) initial['tm_accounts'] = JSON.stringify(stored.accounts);
+  if (stored.active) initial['tm_active_account'] = stored.active;
+  const secure = createMemorySecureStore(initial);
+  const hub = createFakeHub();
+  const drafts: string[][] = [];
+  const store = createAppStore((s) => {
+    s.set(secureStoreProvider, secure);
+    s.set(platformHttpProvider, hub.http);
+    s.set(hubBaseUrlProvider, 'https://hub.example/');
+    s.set(draftCleanupProvider, { deleteDraftsForAccounts: async (ids) => void drafts.push([...ids]) });
+  });
+  return { secure, hub, store, drafts };
+}
+
+const notifier = (store: Store) => hubSessionProvider.read(store);
+const accounts = async (store: Store) => sessionProvider.read(store).loaded();
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('signing in', () => {
+  it('sends the trimmed email and upper-cased code, keeps the session and runs the first sync', async () => {
+    const { hub, store, secure } = setup();
+    hub.on('/auth/license', () => ({ json: { session_token: 'sess-9', user: { id: 9, name: 'Rina', email: 'r@w.id' } } }));
+    hub.on('/sync', () => ({ json: { sites: [hubSite('1', { token: 'st1' }), hubSite('2')] } }));
+    await notifier(store).login('  r@w.id ', ' ab12cd ');
+    expect(hub.requests.map((r) => [r.path, r.body, r.authorization])).toEqual([
+      ['/auth/license', { email: 'r@w.id', license: 'AB12CD', device_name: 'Aplikasi Kelanara (Android)' }, undefined],
+      ['/sync', { have_tokens_for: [] }, 'Bearer sess-9'],
+    ]);
+    expect(JSON.parse((await secure.read('tm_hub_session')) ?? '{}')).toMatchObject({ token: 'sess-9' });
+    expect(await notifier(store).session()).toMatchObject({ token: 'sess-9' });
+    expect((await accounts(store)).accounts.map((a) => a.id)).toEqual(['hub-1']);
+    expect(store.get(hubSyncStatusProvider).lastSyncAt).not.toBeNull();
+  });
+
+  it('stays signed out when the Hub refuses, and without a Hub address', async () => {
+    const { hub, store, secure } = setup();
+    hub.on('/auth/license', () => ({ status: 401, json: { message: 'Lisensi tidak cocok.' } }));
+    await expect(notifier(store).login('r@w.id', 'X')).rejects.toMatchObject({ statusCode: 401, message: 'Lisensi tidak cocok.' });
+    store.set(hubBaseUrlProvider, '');
+    await expect(notifier(store).login('r@w.id', 'X')).rejects.toThrow('Alamat Hub belum diatur di aplikasi ini.');
+    expect(await notifier(store).session()).toBeNull();
+    expect(await secure.read('tm_hub_session')).toBeNull();
+    expect(hub.count('/sync')).toBe(0);
+  });
+});
+
+describe('sync', () => {
+  it('makes no request without a stored session', async () => {
+    const { hub, store } = setup();
+    await notifier(store).syncIfDue();
+    await notifier(store).sync();
+    expect(hub.requests).toEqual([]);
+    expect(store.get(hubSyncStatusProvider)).toBe(HubSyncStatus.empty);
+  });
+
+  it('runs one request for callers that ask while it runs', async () => {
+    const { hub, store } = setup({ session: true, accounts: [hubAccount('1'), legacyAccount] });
+    let answer!: () => void;
+    hub.on('/sync', () => new Promise((resolve) => (answer = () => resolve({ json: { sites: [] } }))));
+    const first = notifier(store).sync();
+    const second = notifier(store).syncIfDue();
+    expect(notifier(store).sync()).toBe(first);
+    await vi.waitFor(() => expect(hub.count('/sync')).toBe(1));
+    answer();
+    await Promise.all([first, second]);
+    expect(hub.requests[0]?.body).toEqual({ have_tokens_for: ['1'] });
+    hub.on('/sync', () => ({ json: {} }));
+    await notifier(store).sync();
+    expect(hub.count('/sync')).toBe(2);
+  });
+
+  it('is due again 15 minutes after the last success, and right after a failure', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-02T08:00:00+07:00'));
+    const { hub, store } = setup({ session: true });
+    hub.on('/sync', () => ({ json: {} }));
+    await notifier(store).syncIfDue();
+    vi.setSystemTime(new Date('2026-03-02T08:10:00+07:00'));
+    await notifier(store).syncIfDue();
+    expect(hub.count('/sync')).toBe(1);
+    vi.setSystemTime(new Date('2026-03-02T08:16:00+07:00'));
+    hub.on('/sync', () => ({ status: 503, json: {} }));
+    await notifier(store).syncIfDue();
+    await notifier(store).syncIfDue();
+    expect(hub.count('/sync')).toBe(3);
+    expect(store.get(hubSyncStatusProvider).lastSyncAt).toEqual(new Date('2026-03-02T08:00:00+07:00'));
+  });
+
+  it.each([
+    ['with an older account left, which becomes active, and no message', [hubAccount('1'), legacyAccount], 'hub-1', ['lama'], null],
+    ['with nothing left, and the message for the sign-in screen', [hubAccount('1'), hubAccount('2')], 'hub-2', [], 'Sesi Hub berakhir. Silakan masuk lagi.'],
+  ])('signs out locally on 401 %s', async (_name, stored, active, left, message) => {
+    const { hub, store, secure } = setup({ session: true, accounts: stored, active });
+    hub.on('/sync', () => ({ status: 401, json: { code: 'session_expired' } }));
+    await notifier(store).sync();
+    expect(await notifier(store).session()).toBeNull();
+    expect(await secure.read('tm_hub_session')).toBeNull();
+    const after = await accounts(store);
+    expect(after.accounts.map((a) => a.id)).toEqual(left);
+    expect(after.activeId).toBe(left[0] ?? null);
+    expect(store.get(connectMessageProvider)).toBe(message);
+    expect(store.get(hubSyncStatusProvider)).toBe(HubSyncStatus.empty);
+  });
+
+  it.each([
+    ['403', { status: 403, json: { message: 'Dilarang' } }, 'Akun ini tidak punya izin untuk aksi tersebut.'],
+    ['429', { status: 429, json: {} }, 'Terlalu banyak percobaan gagal. Coba lagi beberapa menit lagi.'],
+    ['500', { status: 500, json: { message: 'Server sibuk' } }, 'Server sibuk'],
+    ['no connection', new HttpConnectionError(), 'Tidak ada koneksi. Draf tetap aman di perangkat.'],
+    ['a time-out', new HttpTimeoutError(30_000), 'Tidak ada koneksi. Draf tetap aman di perangkat.'],
+    ['a bad answer', { json: { sites: [{ site_id: 1, name: 7 }] } }, 'Terjadi kesalahan tak terduga.'],
+  ])('keeps everything but records the error on %s', async (_name, reply, text) => {
+    const { hub, store } = setup({ session: true, accounts: [hubAccount('1')] });
+    hub.on('/sync', () => ({ json: { sites: [hubSite('2', { token_error: { message: 'Kuota habis' } })] } }));
+    await notifier(store).sync();
+    const before = store.get(hubSyncStatusProvider);
+    hub.on('/sync', () => reply);
+    await notifier(store).sync();
+    const status = store.get(hubSyncStatusProvider);
+    expect(status.error).toBe(text);
+    expect(status.lastSyncAt).toBe(before.lastSyncAt);
+    expect(status.tokenErrors).toBe(before.tokenErrors);
+    expect(await notifier(store).session()).not.toBeNull();
+    expect((await accounts(store)).accounts.map((a) => a.id)).toEqual(['hub-1']);
+  });
+
+  it('deletes the drafts of the revoked only website and leaves the message', async () => {
+    const { hub, store, drafts } = setup({ session: true, accounts: [hubAccount('1')] });
+    hub.on('/sync', () => ({ json: { sites: [], revoked_site_ids: [1] } }));
+    await notifier(store).sync();
+    expect(drafts).toEqual([['hub-1']]);
+    expect((await accounts(store)).accounts).toEqual([]);
+    expect(store.get(connectMessageProvider)).toBe('Akses Anda ke website dicabut oleh pemiliknya.');
+    expect(await notifier(store).session()).not.toBeNull();
+  });
+
+  it('lists token errors only for sites the device had no account for', async () => {
+    const { hub, store } = setup({ session: true, accounts: [hubAccount('1')] });
+    hub.on('/sync', () => ({
+      json: {
+        sites: [
+          hubSite('1', { token_error: { message: 'Dicabut sementara' } }),
+          hubSite('2', { name: 'Warta', token_error: { message: 'Kuota habis' } }),
+          hubSite('3', { name: 'Kabar', token_error: { message: 'Belum aktif' } }),
+        ],
+      },
+    }));
+    await notifier(store).sync();
+    const status = store.get(hubSyncStatusProvider);
+    expect([...status.tokenErrors]).toEqual([['Warta', 'Kuota habis'], ['Kabar', 'Belum aktif']]);
+    expect(status.error).toBeNull();
+    expect(store.get(connectMessageProvider)).toBeNull();
+  });
+
+  it('records the build problem when the Hub address is empty', async () => {
+    const { hub, store } = setup({ session: true });
+    store.set(hubBaseUrlProvider, '');
+    await notifier(store).sync();
+    expect(store.get(hubSyncStatusProvider).error).toMatch(/^Alamat Hub kosong di build aplikasi ini\. /);
+    expect(hub.requests).toEqual([]);
+  });
+
+  it('drops an answer that arrives after the writer signed out', async () => {
+    const { hub, store } = setup({ session: true, accounts: [legacyAccount] });
+    let answer!: () => void;
+    hub.on('/sync', () => new Promise((resolve) => (answer = () => resolve({ json: { sites: [hubSite('1', { token: 'x' })] } }))));
+    hub.on('/auth/logout', () => ({ json: {} }));
+    const running = notifier(store).sync();
+    await vi.waitFor(() => expect(hub.count('/sync')).toBe(1));
+    await notifier(store).logout();
+    answer();
+    await running;
+    expect((await accounts(store)).accounts.map((a) => a.id)).toEqual(['lama']);
+    expect(store.get(hubSyncStatusProvider)).toBe(HubSyncStatus.empty);
+  });
+});
+
+describe('signing out', () => {
+  it('tells the Hub, ignores its failure, and drops the session and the Hub accounts', async () => {
+    const { hub, store, secure } = setup({ session: true, accounts: [hubAccount('1'), legacyAccount], active: 'hub-1' });
+    hub.on('/auth/logout', () => new TypeError('fetch failed'));
+    await notifier(store).logout();
+    expect(hub.requests.map((r) => [r.path, r.authorization])).toEqual([['/auth/logout', 'Bearer sess-1']]);
+    expect(await secure.read('tm_hub_session')).toBeNull();
+    expect(await notifier(store).session()).toBeNull();
+    expect(await accounts(store)).toMatchObject({ activeId: 'lama' });
+    expect(store.get(connectMessageProvider)).toBeNull();
+  });
+});

@@ -1,0 +1,66 @@
+import { AppColors } from '@/core/theme/app_theme';
+import { useEffect, useRef, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
+import InboxIcon from '@mui/icons-material/Inbox';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { hubSessionProvider, hubSyncStatusProvider } from './hub_controller';
+
+const _danger = AppColors.dangerRed;
+
+/** Shown to a signed-in writer who has no website yet. */
+export function NoSitesPage() {
+  const store = useStore();
+  const session = useAtomValue(hubSessionProvider.state);
+  const status = useAtomValue(hubSyncStatusProvider);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const email = session.state === 'hasData' && session.data ? session.data.user.email : '';
+  const notifier = () => hubSessionProvider.read(store);
+
+  const sync = async () => {
+    setBusy(true);
+    try {
+      await notifier().sync();
+    } catch {
+      // The sync records its own failures in the status.
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="titleLarge" component="h1">
+            Belum ada website
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 2, textAlign: 'center' }}>
+        <InboxIcon sx={{ fontSize: 56, color: AppColors.muted, alignSelf: 'center' }} />
+        <Typography>
+          {`Akun ${email} belum punya website di aplikasi. Minta pemilik website menambahkan email ini di Mandalis (menu Penulis & lisensi), lalu muat ulang.`}
+        </Typography>
+        {status.error !== null && <Typography sx={{ color: _danger }}>{status.error}</Typography>}
+        {[...status.tokenErrors].map(([site, message]) => (
+          <Typography key={site} sx={{ color: _danger }}>{`${site}: ${message}`}</Typography>
+        ))}
+        <Button variant="contained" startIcon={<RefreshIcon />} disabled={busy} onClick={() => void sync()}>
+          Muat ulang
+        </Button>
+        <Button variant="text" disabled={busy} onClick={() => void notifier().logout().catch(() => undefined)}>
+          Keluar
+        </Button>
+      </Box>
+    </Box>
+  );
+}
