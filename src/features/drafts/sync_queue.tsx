@@ -13,7 +13,7 @@ import { AppColors } from '@/core/theme/app_theme';
 import { describeError } from '@/core/util/error_messages';
 import { useConfirmDialog, useMounted } from '@/core/widgets/screen_feedback';
 import { activeAccountProvider, sessionProvider } from '@/features/connect/connect_controller';
-import { refreshPostLists } from '@/features/posts/post_actions';
+import { refreshPostLists } from '@/features/posts/posts_controller';
 import type { LocalDraft } from './draft';
 import { DraftStore } from './draft_store';
 
@@ -213,6 +213,17 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
 
 /** The draft queue; lives for the whole run once created. */
 export const draftSyncControllerProvider = controllerCell((store) => new DraftSyncController(store));
+
+/** Deletes the drafts of accounts gone from the device (a Hub sync's revoked websites), one after the other. */
+export function draftQueueCleanup(store: Store | null): { deleteDraftsForAccounts(accountIds: readonly string[]): Promise<void> } {
+  return {
+    async deleteDraftsForAccounts(accountIds) {
+      if (store === null) throw new Error('store not created with createAppStore');
+      const queue = draftSyncControllerProvider.read(store);
+      for (const id of accountIds) await queue.removeForSite(id);
+    },
+  };
+}
 
 /** The drafts of the active website (without one: the drafts without a site), in list order. */
 export const activeSiteDraftsProvider: Atom<readonly LocalDraft[]> = atom((get) => {

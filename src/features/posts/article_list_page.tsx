@@ -97,7 +97,7 @@ export function ArticleListPage() {
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', minHeight: 0 }}>
+    <Box sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', minHeight: 0 }}>
       <AppBar position="static">
         <Toolbar>
           <Typography variant="titleLarge" component="h1">

@@ -1,10 +1,19 @@
 // The article actions shared by the home screen, the article list and the app shell.
-import { useMemo } from 'react';
+import { useContext, useMemo } from 'react';
+import { UNSAFE_DataRouterContext, useNavigate } from 'react-router';
 import type { Post } from '@/core/api/models';
 import type { Store } from '@/core/providers/cells';
-import { routerProvider } from '@/core/router/router';
 import { useConfirmDialog, useMounted, type ConfirmOptions } from '@/core/widgets/screen_feedback';
-import { dashboardProvider, livePostsController, postsControllerProvider } from './posts_controller';
+import { dashboardProvider, livePostsController, postsControllerProvider, refreshPostLists } from './posts_controller';
+
+export { refreshPostLists };
+
+/** The router as far as the actions need it: its location, its changes, and navigation. */
+export interface ActionRouter {
+  readonly state: { readonly location: { readonly pathname: string } };
+  subscribe(listener: (state: { location: { pathname: string } }) => void): () => void;
+  navigate(to: string): Promise<void>;
+}
 
 /** What an action needs from the screen that runs it. */
 export interface ScreenContext {
@@ -12,6 +21,10 @@ export interface ScreenContext {
   mounted(): boolean;
   /** A confirmation dialog on that screen; true only for the confirm button. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Pushes a location. */
+  navigate(to: string): void | Promise<void>;
+  /** The data router the screen is in, when there is one; lets an action wait for a screen to close. */
+  router?: ActionRouter | null;
 }
 
 const isEditorPath = (path: string) => path === '/editor' || path.startsWith('/editor/');
@@ -20,8 +33,13 @@ const isEditorPath = (path: string) => path === '/editor' || path.startsWith('/e
  * Opens the editor for a new article, or for the article with `postId`, and waits until the
  * editor is closed; the post lists then reload if the calling screen is still shown.
  */
-export async function openEditor(context: Pick<ScreenContext, 'mounted'>, store: Store, postId?: number): Promise<void> {
-  const router = store.get(routerProvider);
+export async function openEditor(context: ScreenContext, store: Store, postId?: number): Promise<void> {
+  const path = postId === undefined ? '/editor' : `/editor/${postId}`;
+  const router = context.router;
+  if (!router) {
+    await context.navigate(path);
+    return;
+  }
   let stop = () => {};
   const closed = new Promise<void>((resolve) => {
     let opened = false;
@@ -31,7 +49,7 @@ export async function openEditor(context: Pick<ScreenContext, 'mounted'>, store:
     });
   });
   try {
-    await router.navigate(postId === undefined ? '/editor' : `/editor/${postId}`);
+    await router.navigate(path);
     // A redirect may have kept the editor from opening at all.
     if (isEditorPath(router.state.location.pathname)) await closed;
   } finally {
@@ -62,16 +80,12 @@ export async function confirmTrashPost(context: ScreenContext, store: Store, pos
   return true;
 }
 
-/** Marks the dashboard stale and reloads the article list if its controller exists. */
-export function refreshPostLists(store: Store): void {
-  store.set(dashboardProvider);
-  void livePostsController(store)?._load();
-}
-
 /** The context of the calling screen for these actions, and the dialog element it must render. */
 export function useScreenContext(): { context: ScreenContext; dialog: ReturnType<typeof useConfirmDialog>['dialog'] } {
   const mounted = useMounted();
+  const navigate = useNavigate();
+  const router = useContext(UNSAFE_DataRouterContext)?.router ?? null;
   const { confirm, dialog } = useConfirmDialog();
-  const context = useMemo(() => ({ mounted, confirm }), [mounted, confirm]);
+  const context = useMemo<ScreenContext>(() => ({ mounted, confirm, navigate, router }), [mounted, confirm, navigate, router]);
   return { context, dialog };
 }

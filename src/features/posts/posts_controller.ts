@@ -289,3 +289,9 @@ export const dashboardProvider: RefreshableCell<DashboardData> = refreshable(asy
   ]);
   return new DashboardData(recent.posts, published.total, drafts.total, pending.total);
 });
+
+/** Marks the dashboard stale and reloads the article list if its controller exists (never creates it). */
+export function refreshPostLists(store: Store): void {
+  store.set(dashboardProvider);
+  void livePostsController(store)?._load();
+}

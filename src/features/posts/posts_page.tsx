@@ -18,6 +18,7 @@ import { describeError, StateError } from '@/core/util/error_messages';
 import { PostSkeleton, SectionHeader, StateMessage } from '@/core/widgets/app_widgets';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { activeSiteDraftsProvider, _DraftQueueCard } from '@/features/drafts/sync_queue';
+import { hubSessionProvider } from '@/features/hub/hub_controller';
 import { confirmTrashPost, openEditor, useScreenContext } from './post_actions';
 import { PostTile, useCategoryNames } from './post_tile';
 import { dashboardProvider, type DashboardData } from './posts_controller';
@@ -125,7 +126,7 @@ export async function reloadDashboard(store: Store): Promise<void> {
 }
 
 /** The home tab: greeting, write card, counts, unsent drafts and the latest articles. */
-export function PostsPage({ onRefresh }: { onRefresh?: (store: Store) => Promise<unknown> }) {
+export function PostsPage() {
   const store = useStore();
   const navigate = useNavigate();
   const outcome = useAtomValue(dashboardOutcome);
@@ -172,10 +173,11 @@ export function PostsPage({ onRefresh }: { onRefresh?: (store: Store) => Promise
     ));
   }
 
-  const refresh = () => Promise.all([onRefresh?.(store), reloadDashboard(store)]);
+  // The Hub sync records its own failures; the dashboard shows its own.
+  const refresh = () => Promise.all([hubSessionProvider.read(store).sync().catch(() => undefined), reloadDashboard(store)]);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Box sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <PullToRefresh onRefresh={refresh}>
         <Box sx={{ p: '16px', pt: 'calc(16px + env(safe-area-inset-top))' }}>
           <Greeting userName={pingInfo?.user.name} siteName={pingInfo?.site.name} />
