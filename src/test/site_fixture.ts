@@ -8,6 +8,7 @@ import { createMemorySecureStore } from '@/core/platform/secure_store';
 import type { FileSystem, HttpClient, HttpResponse } from '@/core/platform/types';
 import { SiteAccount } from '@/core/storage/credentials_store';
 import { sessionProvider } from '@/features/connect/connect_controller';
+import { hubBaseUrlProvider } from '@/features/hub/hub_controller';
 
 export const siteA = new SiteAccount({ id: 'hub-1', baseUrl: 'https://a.example/api', token: 'ta', siteName: 'Berita A', hubSiteId: '1', role: 'editor' });
 export const siteB = new SiteAccount({ id: 'hub-2', baseUrl: 'https://b.example/api', token: 'tb', siteName: 'Berita B', hubSiteId: '2' });
@@ -79,6 +80,10 @@ export interface SiteStoreOptions {
   accounts?: SiteAccount[];
   activeId?: string | null;
   files?: FileSystem;
+  /** More secure-storage values, e.g. a stored Hub session. */
+  secure?: Record<string, string>;
+  /** The Hub's base address; empty switches the Hub off. */
+  hubUrl?: string;
 }
 
 /** A store whose accounts have loaded. */
@@ -88,6 +93,7 @@ export async function siteStore(options: SiteStoreOptions = {}): Promise<{ store
   const secure = createMemorySecureStore({
     tm_accounts: JSON.stringify(accounts.map((a) => a.toJson())),
     ...(activeId === null ? {} : { tm_active_account: activeId }),
+    ...options.secure,
   });
   const site = new ScriptedSite();
   const files = options.files ?? createMemoryFileSystem();
@@ -95,6 +101,7 @@ export async function siteStore(options: SiteStoreOptions = {}): Promise<{ store
     s.set(secureStoreProvider, secure);
     s.set(platformHttpProvider, site);
     s.set(fileSystemProvider, files);
+    s.set(hubBaseUrlProvider, options.hubUrl ?? 'https://hub.example');
   });
   await sessionProvider.read(store).loaded();
   return { store, site, files };

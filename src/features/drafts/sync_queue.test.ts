@@ -3,6 +3,8 @@ import { HttpTimeoutError } from '@/core/platform/http';
 import { createMemoryFileSystem } from '@/core/platform/file_system';
 import type { FileSystem } from '@/core/platform/types';
 import { sessionProvider } from '@/features/connect/connect_controller';
+import { hubSessionProvider } from '@/features/hub/hub_controller';
+import { storedSession } from '@/test/fake_hub';
 import { flush, siteA, siteB, siteStore } from '@/test/site_fixture';
 import { LocalDraft } from './draft';
 import { activeSiteDraftsProvider, draftSyncControllerProvider } from './sync_queue';
@@ -162,5 +164,15 @@ describe('DraftSyncController', () => {
     await queue.removeForSite('hub-2');
     expect(list().map((d) => d.clientId)).toEqual(['a1']);
     expect(await files.list('documents', 'drafts')).toEqual(['a1.json']);
+  });
+
+  it('deletes the drafts of websites that a Hub sync took away, even before the queue was shown', async () => {
+    const files = createMemoryFileSystem();
+    await writeDrafts(files, [draft('a1', { siteId: 'hub-1', retryable: false }), draft('b1', { siteId: 'hub-2', retryable: false })]);
+    const { store, site } = await siteStore({ files, secure: { tm_hub_session: storedSession() } });
+    site.auto = () => jsonResponse(200, { revoked_site_ids: ['2'] });
+    await hubSessionProvider.read(store).sync();
+    expect(await files.list('documents', 'drafts')).toEqual(['a1.json']);
+    expect((await sessionProvider.read(store).loaded()).accounts.map((a) => a.id)).toEqual(['hub-1']);
   });
 });
