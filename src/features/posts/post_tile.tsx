@@ -20,7 +20,7 @@ const DRAFT_BADGE = { label: 'Draft', color: '#6B7A75', fill: '#F3F7F5' };
 export function StatusBadge({ status }: { status: string }) {
   const badge = Object.hasOwn(BADGES, status) ? BADGES[status]! : DRAFT_BADGE;
   return (
-    <Box
+    <Typography
       component="span"
       sx={{
         display: 'inline-block',
@@ -35,7 +35,7 @@ export function StatusBadge({ status }: { status: string }) {
       }}
     >
       {badge.label}
-    </Box>
+    </Typography>
   );
 }
 
