@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { jsonResponse } from '@/core/platform/http_fake';
 import { LocalDraft } from '@/features/drafts/draft';
+import { storedSession } from '@/test/fake_hub';
 import { renderScreen } from '@/test/render_screen';
 import { flush, postsAnswer, siteStore, type PendingRequest } from '@/test/site_fixture';
 import { initialOf, PostsPage } from './posts_page';
@@ -9,11 +10,12 @@ import { initialOf, PostsPage } from './posts_page';
 type Answer = (r: PendingRequest) => ReturnType<typeof jsonResponse> | null;
 
 async function show(list: Answer, userName = 'sari', drafts: LocalDraft[] = []) {
-  const ctx = await siteStore();
+  const ctx = await siteStore({ secure: { tm_hub_session: storedSession() } });
   for (const d of drafts) await ctx.files.writeText('documents', `drafts/${d.clientId}.json`, JSON.stringify(d.toJson()));
   ctx.site.auto = (r) => {
     if (r.path === '/ping') return jsonResponse(200, { site: { name: 'Berita A' }, user: { id: 4, name: userName } });
     if (r.path === '/categories') return jsonResponse(200, []);
+    if (r.url.endsWith('/api/app/sync')) return jsonResponse(200, { sites: [] });
     if (r.method === 'POST') return jsonResponse(503, { message: 'Pemeliharaan' });
     return list(r) as never;
   };
@@ -87,5 +89,23 @@ describe('PostsPage', () => {
     for (let i = 1; i < order.length; i++) {
       expect(order[i - 1]!.compareDocumentPosition(order[i]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     }
+  });
+});
+
+describe('pulling the home screen down', () => {
+  it('syncs the Hub and reloads the dashboard together', async () => {
+    const { site } = await show(totals);
+    const before = site.requests.length;
+    const area = screen.getByTestId('pull-to-refresh');
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(area);
+    await act(() => flush(30));
+    const asked = site.requests.slice(before).map((r) => r.path);
+    // The sync republishes the accounts, which the dashboard follows too.
+    expect(new Set(asked.filter((p) => p.startsWith('/posts')))).toEqual(
+      new Set(['/posts?page=1&per_page=5', '/posts?status=publish&page=1&per_page=1', '/posts?status=draft&page=1&per_page=1', '/posts?status=pending&page=1&per_page=1']),
+    );
+    expect(asked.filter((p) => p.endsWith('/sync'))).toHaveLength(1);
   });
 });
