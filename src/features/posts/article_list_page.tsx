@@ -108,6 +108,8 @@ export function ArticleListPage() {
       <Box sx={{ px: '16px' }}>
         <TextField
           fullWidth
+          // The field has its own clear button; the browser's would be a second one.
+          sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
           value={text}
           onChange={(e) => onSearchChanged(e.target.value)}
           placeholder="Cari judul berita"
