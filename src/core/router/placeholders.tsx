@@ -11,8 +11,5 @@ function Placeholder({ title }: { title: string }) {
   );
 }
 
-export const PostsPage = () => <Placeholder title="Home" />;
-export const ArticleListPage = () => <Placeholder title="Artikel" />;
-export const SettingsPage = () => <Placeholder title="Profil" />;
 export const TagTemplatesPage = () => <Placeholder title="Template tag" />;
 export const EditorPage = (_props: { postId?: number }) => <Placeholder title="Tulis" />;

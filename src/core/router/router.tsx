@@ -17,7 +17,10 @@ import { hubSessionProvider } from '@/features/hub/hub_controller';
 import { LoginPage } from '@/features/hub/login_page';
 import { NoSitesPage } from '@/features/hub/no_sites_page';
 import { AppShell } from '@/features/navigation/app_shell';
-import { ArticleListPage, EditorPage, PostsPage, SettingsPage, TagTemplatesPage } from './placeholders';
+import { ArticleListPage } from '@/features/posts/article_list_page';
+import { PostsPage } from '@/features/posts/posts_page';
+import { SettingsPage } from '@/features/settings/settings_page';
+import { EditorPage, TagTemplatesPage } from './placeholders';
 import { sessionRedirect, type GuardFacts } from './session_guard';
 
 /** A blank page with a progress indicator, while the stored session loads. */

@@ -1,11 +1,12 @@
-import { atom, type PrimitiveAtom } from 'jotai';
+import { atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import { HubClient } from '@/core/api/hub_client';
 import { ApiException } from '@/core/api/api_client';
 import { httpClientProvider } from '@/core/providers/api_providers';
-import { controllerCell, type AsyncValue, type Controller, type Store } from '@/core/providers/cells';
+import { controllerCell, storeRefAtom, type AsyncValue, type Controller, type Store } from '@/core/providers/cells';
 import { credentialsStoreProvider, SiteAccount, type HubSession } from '@/core/storage/credentials_store';
 import { describeError, StateError } from '@/core/util/error_messages';
 import { connectMessageProvider, sessionProvider } from '@/features/connect/connect_controller';
+import { draftQueueCleanup } from '@/features/drafts/sync_queue';
 
 /** Outcome of the last Hub sync, for the screens. */
 export class HubSyncStatus {
@@ -46,13 +47,16 @@ export interface DraftCleanup {
   deleteDraftsForAccounts(accountIds: readonly string[]): Promise<void>;
 }
 
+const draftCleanupOverride = atom<DraftCleanup | null>(null);
+
 /**
- * Where a sync sends the ids of revoked accounts so their drafts go too. The draft queue
- * puts its own cleanup here; until then there are no drafts to delete.
+ * Where a sync sends the ids of revoked accounts so their drafts go too: the draft queue,
+ * unless a test puts its own double here with `store.set`.
  */
-export const draftCleanupProvider: PrimitiveAtom<DraftCleanup> = atom<DraftCleanup>({
-  deleteDraftsForAccounts: async () => undefined,
-});
+export const draftCleanupProvider: WritableAtom<DraftCleanup, [DraftCleanup], void> = atom(
+  (get) => get(draftCleanupOverride) ?? draftQueueCleanup(get(storeRefAtom)),
+  (_get, set, cleanup: DraftCleanup) => set(draftCleanupOverride, cleanup),
+);
 
 /** Holds the Hub session (none = signed out), signs in and out, and runs the Hub sync. */
 export class HubSessionNotifier implements Controller<AsyncValue<HubSession | null>> {

@@ -1,5 +1,6 @@
 import { AppColors } from '@/core/theme/app_theme';
 import type { ReactNode, ComponentType } from 'react';
+import { useStore } from 'jotai';
 import { useLocation, useNavigate } from 'react-router';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import AddBox from '@mui/icons-material/AddBox';
@@ -12,6 +13,7 @@ import Notifications from '@mui/icons-material/Notifications';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import { openEditor, useScreenContext } from '@/features/posts/post_actions';
 
 interface _NavigationItem {
   icon: ComponentType;
@@ -40,9 +42,11 @@ export function _selectedIndex(path: string): number {
 /** The tab screens with the bottom navigation under them. */
 export function AppShell({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
+  const store = useStore();
+  const { context } = useScreenContext();
   const selected = _selectedIndex(useLocation().pathname);
   const choose = (item: _NavigationItem) => {
-    if (item.path === null) void navigate('/editor');
+    if (item.path === null) void openEditor(context, store);
     else void navigate(item.path, { replace: true });
   };
   return (

@@ -1,0 +1,95 @@
+import { LocalDraft } from './draft';
+
+const utc = (iso: string) => new Date(iso);
+
+describe('LocalDraft file form', () => {
+  it('writes every member in order, compact, non-ASCII as is', () => {
+    const draft = new LocalDraft({
+      clientId: 'c1',
+      siteId: 'hub-7',
+      title: 'Banjir "Jakarta" \\ 🌧️ é',
+      content: '<p>a\nb</p>',
+      excerpt: 'x',
+      slug: 'banjir',
+      focusKeyword: 'banjir',
+      categories: [3, 5],
+      tags: ['cuaca'],
+      featuredMedia: 12,
+      status: 'future',
+      date: '2024-08-06T01:00:00.000Z',
+      updatedAt: utc('2024-08-05T02:03:04.005Z'),
+      updatedAtMicros: 6,
+      updatedAtIsUtc: true,
+      errorMessage: 'Data tidak valid.',
+      retryable: false,
+    });
+    expect(JSON.stringify(draft.toJson())).toBe(
+      '{"client_id":"c1","site_id":"hub-7","title":"Banjir \\"Jakarta\\" \\\\ 🌧️ é","content":"<p>a\\nb</p>",' +
+        '"excerpt":"x","slug":"banjir","focus_keyword":"banjir","categories":[3,5],"tags":["cuaca"],' +
+        '"featured_media":12,"status":"future","date":"2024-08-06T01:00:00.000Z",' +
+        '"updated_at":"2024-08-05T02:03:04.005006Z","error_message":"Data tidak valid.","retryable":false}',
+    );
+  });
+
+  it('leaves out absent optional members and writes local time without a zone', () => {
+    const draft = new LocalDraft({ clientId: 'c2', updatedAt: new Date(2024, 7, 5, 9, 3, 7, 120) });
+    expect(JSON.stringify(draft.toJson())).toBe(
+      '{"client_id":"c2","title":"","content":"","excerpt":"","slug":"","focus_keyword":"",' +
+        '"categories":[],"tags":[],"status":"draft","updated_at":"2024-08-05T09:03:07.120","retryable":true}',
+    );
+  });
+
+  it.each([
+    ['2024-08-05T09:03:07.123456Z', '2024-08-05T09:03:07.123456Z'],
+    ['2024-08-05T09:03:07.123456', '2024-08-05T09:03:07.123456'],
+    ['2024-08-05T09:03:07.100Z', '2024-08-05T09:03:07.100Z'],
+    ['2024-08-05T16:03:07+07:00', '2024-08-05T09:03:07.000Z'],
+    ['2024-08-05 09:03', '2024-08-05T09:03:00.000'],
+  ])('reads updated_at %s and writes it back as %s', (stored, written) => {
+    const draft = LocalDraft.fromJson({ client_id: 'c', updated_at: stored });
+    expect(draft.toJson()['updated_at']).toBe(written);
+  });
+
+  it('reads missing members with their defaults and keeps only well-typed list elements', () => {
+    const now = new Date(2030, 0, 1);
+    const draft = LocalDraft.fromJson({ client_id: 'c', categories: [3, '4', 2.5, null], tags: ['a', 1, 'b'], title: null }, now);
+    expect(draft).toMatchObject({
+      siteId: undefined,
+      title: '',
+      categories: [3],
+      tags: ['a', 'b'],
+      status: 'draft',
+      featuredMedia: undefined,
+      errorMessage: undefined,
+      retryable: true,
+    });
+    expect(draft.updatedAt).toEqual(now);
+    for (const bad of ['', 'gestern', '2024-13-01T00:00:00']) {
+      expect(LocalDraft.fromJson({ client_id: 'c', updated_at: bad }, now).updatedAt).toEqual(now);
+    }
+  });
+
+  it.each([
+    { client_id: 7 },
+    {},
+    { client_id: 'c', site_id: 1 },
+    { client_id: 'c', title: ['x'] },
+    { client_id: 'c', categories: '3' },
+    { client_id: 'c', tags: {} },
+    { client_id: 'c', featured_media: '12' },
+    { client_id: 'c', featured_media: 1.5 },
+    { client_id: 'c', retryable: 'yes' },
+    { client_id: 'c', updated_at: 0 },
+  ])('refuses %j', (json) => {
+    expect(() => LocalDraft.fromJson(json)).toThrow();
+  });
+
+  it('copyWith changes only outcome, site and time', () => {
+    const draft = new LocalDraft({ clientId: 'c', title: 't', tags: ['x'], updatedAt: utc('2024-01-01T00:00:00Z'), updatedAtMicros: 5, updatedAtIsUtc: true });
+    const later = new Date(2024, 1, 1);
+    const copy = draft.copyWith({ errorMessage: 'gagal', retryable: false, siteId: 's', updatedAt: later });
+    expect(copy).toMatchObject({ clientId: 'c', title: 't', tags: ['x'], errorMessage: 'gagal', retryable: false, siteId: 's', updatedAtMicros: 0, updatedAtIsUtc: false });
+    expect(copy.updatedAt).toEqual(later);
+    expect(draft.copyWith({}).toJson()).toEqual(draft.toJson());
+  });
+});

@@ -1,0 +1,84 @@
+import { createMemoryFileSystem } from '@/core/platform/file_system';
+import type { FileSystem } from '@/core/platform/types';
+import { LocalDraft } from './draft';
+import { DraftStore } from './draft_store';
+
+// The memory file system, recording every path the store hands it.
+function files() {
+  const fs = createMemoryFileSystem();
+  const paths: string[] = [];
+  const spy = new Proxy(fs, {
+    get: (target, op: keyof FileSystem) =>
+      (root: 'documents', path: string, ...rest: unknown[]) => {
+        paths.push(path);
+        return (target[op] as (...a: unknown[]) => unknown)(root, path, ...rest);
+      },
+  });
+  const contents = async () => {
+    const out: Record<string, string> = {};
+    for (const name of await fs.list('documents', 'drafts')) {
+      out[name] = new TextDecoder().decode((await fs.readBytes('documents', `drafts/${name}`)) ?? undefined);
+    }
+    return out;
+  };
+  return { fs, spy, paths, contents };
+}
+
+const draft = (clientId: string, iso: string, title = '') =>
+  new LocalDraft({ clientId, title, updatedAt: new Date(iso), updatedAtIsUtc: true });
+
+describe('DraftStore', () => {
+  it('saves one compact file per client id and loads them newest first', async () => {
+    const { spy, contents } = files();
+    const store = new DraftStore(spy);
+    expect(await store.loadAll()).toEqual([]);
+    await store.save(draft('a', '2024-01-01T00:00:00Z'));
+    await store.save(draft('b', '2024-03-01T00:00:00Z'));
+    await store.save(draft('a', '2024-02-01T00:00:00Z', 'baru'));
+    expect(await contents()).toEqual({
+      'a.json': JSON.stringify(draft('a', '2024-02-01T00:00:00Z', 'baru').toJson()),
+      'b.json': JSON.stringify(draft('b', '2024-03-01T00:00:00Z').toJson()),
+    });
+    expect((await store.loadAll()).map((d) => [d.clientId, d.title])).toEqual([
+      ['b', ''],
+      ['a', 'baru'],
+    ]);
+    await store.delete('a');
+    await store.delete('a');
+    expect(Object.keys(await contents())).toEqual(['b.json']);
+  });
+
+  it('skips unreadable files and leaves every one of them on disk', async () => {
+    const { fs, contents } = files();
+    const initial: Record<string, string> = {
+      'notes.txt': '{"client_id":"n"}',
+      'array.json': '[]',
+      'broken.json': '{"client_id":"br',
+      'nokey.json': '{"title":"t"}',
+      'wrongtype.json': '{"client_id":"w","retryable":"no"}',
+      'dots.json': '{"client_id":"../../secure"}',
+      'long.json': JSON.stringify({ client_id: 'a'.repeat(65) }),
+      'renamed.json': '{"client_id":"ok-1","updated_at":"2024-01-01T00:00:00.000Z"}',
+    };
+    for (const [name, text] of Object.entries(initial)) await fs.writeText('documents', `drafts/${name}`, text);
+    await fs.writeText('documents', 'drafts/sub/x.json', '{"client_id":"x"}');
+    await fs.writeBytes('documents', 'drafts/latin1.json', new Uint8Array([0x7b, 0x22, 0xe9, 0x22, 0x7d]));
+    const store = new DraftStore(fs);
+    expect((await store.loadAll()).map((d) => d.clientId)).toEqual(['ok-1']);
+    const after = await contents();
+    expect(after).toEqual({ ...initial, 'latin1.json': '{"\uFFFD"}' });
+  });
+
+  it('never turns an unsafe client id into a path', async () => {
+    const { spy, paths, contents } = files();
+    const store = new DraftStore(spy);
+    for (const id of ['../secret', 'a/b', '', 'a'.repeat(65), 'é', 'a b']) {
+      await expect(store.save(draft(id, '2024-01-01T00:00:00Z'))).rejects.toThrow();
+      await store.delete(id);
+    }
+    expect(paths.filter((p) => p !== 'drafts')).toEqual([]);
+    const longest = 'A-1'.repeat(21) + 'z';
+    await store.save(draft(longest, '2024-01-01T00:00:00Z'));
+    expect(Object.keys(await contents())).toEqual([`${longest}.json`]);
+  });
+});

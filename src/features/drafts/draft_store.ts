@@ -1,0 +1,69 @@
+import type { FileSystem } from '@/core/platform/types';
+import { LocalDraft } from './draft';
+
+const DIR = 'drafts';
+
+// Client ids name files, so only plain names may reach the file system.
+const SAFE_CLIENT_ID = /^[A-Za-z0-9-]{1,64}$/;
+
+export function isSafeClientId(clientId: string): boolean {
+  return SAFE_CLIENT_ID.test(clientId);
+}
+
+/** A client id that cannot name a draft file. */
+export class UnsafeClientIdError extends Error {
+  constructor() {
+    super('draft client id is not a safe file name');
+    this.name = 'UnsafeClientIdError';
+  }
+}
+
+/** Keeps each draft as one compact JSON file in the documents folder "drafts". */
+export class DraftStore {
+  constructor(private readonly files: FileSystem) {}
+
+  async _dir(): Promise<string> {
+    await this.files.mkdir('documents', DIR);
+    return DIR;
+  }
+
+  /** Writes the draft's file, replacing any earlier content (atomically, by the adapter). */
+  async save(draft: LocalDraft): Promise<void> {
+    const dir = await this._dir();
+    if (!isSafeClientId(draft.clientId)) throw new UnsafeClientIdError();
+    await this.files.writeText('documents', `${dir}/${draft.clientId}.json`, JSON.stringify(draft.toJson()));
+  }
+
+  /** Removes the draft's file; a missing file is no error. */
+  async delete(clientId: string): Promise<void> {
+    const dir = await this._dir();
+    // No file can carry an unsafe id: loadAll skips such drafts and save refuses them.
+    if (!isSafeClientId(clientId)) return;
+    const name = `${clientId}.json`;
+    if (!(await this.files.list('documents', dir)).includes(name)) return;
+    await this.files.delete('documents', `${dir}/${name}`);
+  }
+
+  /** Every readable draft, newest first. Unreadable files are skipped and left alone. */
+  async loadAll(): Promise<LocalDraft[]> {
+    const dir = await this._dir();
+    const names = await this.files.list('documents', dir);
+    // Read side by side: start-up waits for all of them.
+    const read = await Promise.all(names.filter((n) => n.endsWith('.json')).map((n) => this.readOne(`${dir}/${n}`)));
+    const drafts = read.filter((d): d is LocalDraft => d !== null);
+    return drafts.sort((a, b) => b.updatedAtEpochMicros - a.updatedAtEpochMicros);
+  }
+
+  private async readOne(path: string): Promise<LocalDraft | null> {
+    try {
+      const text = await this.files.readText('documents', path);
+      if (text === null) return null;
+      const json: unknown = JSON.parse(text);
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+      const draft = LocalDraft.fromJson(json as Record<string, unknown>);
+      return isSafeClientId(draft.clientId) ? draft : null;
+    } catch {
+      return null;
+    }
+  }
+}

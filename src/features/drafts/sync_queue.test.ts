@@ -1,0 +1,178 @@
+import { jsonResponse } from '@/core/platform/http_fake';
+import { HttpTimeoutError } from '@/core/platform/http';
+import { createMemoryFileSystem } from '@/core/platform/file_system';
+import type { FileSystem } from '@/core/platform/types';
+import { sessionProvider } from '@/features/connect/connect_controller';
+import { hubSessionProvider } from '@/features/hub/hub_controller';
+import { storedSession } from '@/test/fake_hub';
+import { flush, siteA, siteB, siteStore } from '@/test/site_fixture';
+import { LocalDraft } from './draft';
+import { activeSiteDraftsProvider, draftSyncControllerProvider } from './sync_queue';
+
+const created = (id = 50) => jsonResponse(201, { id, title: 't', status: 'draft' });
+
+async function writeDrafts(files: FileSystem, drafts: LocalDraft[]) {
+  for (const d of drafts) await files.writeText('documents', `drafts/${d.clientId}.json`, JSON.stringify(d.toJson()));
+}
+
+async function fileOf(files: FileSystem, clientId: string) {
+  const text = await files.readText('documents', `drafts/${clientId}.json`);
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+}
+
+const draft = (clientId: string, fields: Partial<ConstructorParameters<typeof LocalDraft>[0]> = {}) =>
+  new LocalDraft({ clientId, title: `Judul ${clientId}`, content: '<p>isi</p>', updatedAt: new Date(2024, 0, 1), ...fields });
+
+/** A queue over these draft files, created and fully started. */
+async function queueSetup(drafts: LocalDraft[], options: Parameters<typeof siteStore>[0] = {}, answer = created) {
+  const files = options.files ?? createMemoryFileSystem();
+  await writeDrafts(files, drafts);
+  const ctx = await siteStore({ ...options, files });
+  ctx.site.auto = () => answer();
+  const queue = draftSyncControllerProvider.read(ctx.store);
+  await queue._ready;
+  const list = () => {
+    const v = ctx.store.get(draftSyncControllerProvider.state);
+    return v.state === 'hasData' ? v.data : [];
+  };
+  return { ...ctx, queue, list };
+}
+
+describe('DraftSyncController', () => {
+  it('gives drafts without a site the active one, rewrites every file and sends what the active site may get', async () => {
+    const { site, files, list } = await queueSetup([
+      draft('nosite', { updatedAt: new Date(2024, 0, 3) }),
+      draft('mine', { siteId: 'hub-1', excerpt: 'ringkas', categories: [3], tags: ['x'], featuredMedia: 9, date: '2024-08-06T01:00:00.000Z', status: 'future', focusKeyword: 'k' }),
+      draft('held', { siteId: 'hub-1', retryable: false }),
+      draft('other', { siteId: 'hub-2' }),
+    ]);
+    expect(site.requests.map((r) => JSON.parse(r.body ?? '{}'))).toEqual([
+      { title: 'Judul nosite', content: '<p>isi</p>', status: 'draft', client_id: 'nosite' },
+      {
+        title: 'Judul mine',
+        content: '<p>isi</p>',
+        status: 'future',
+        excerpt: 'ringkas',
+        categories: [3],
+        tags: ['x'],
+        featured_media: 9,
+        date: '2024-08-06T01:00:00.000Z',
+        client_id: 'mine',
+      },
+    ]);
+    expect(list().map((d) => d.clientId)).toEqual(['held', 'other']);
+    expect(await fileOf(files, 'nosite')).toBeNull();
+    expect(await fileOf(files, 'held')).toMatchObject({ site_id: 'hub-1', retryable: false });
+  });
+
+  it.each([
+    ['a 400 with the site message', jsonResponse(400, { code: 'invalid', message: 'Judul wajib diisi.' }), 'Judul wajib diisi.', false],
+    ['a 400 without message', jsonResponse(400, {}), 'Data tidak valid.', false],
+    ['a 403', jsonResponse(403, { message: 'x' }), 'Akun ini tidak punya izin untuk aksi tersebut.', false],
+    ['a 503', jsonResponse(503, { message: 'Pemeliharaan' }), 'Pemeliharaan', true],
+    ['a 429', jsonResponse(429, {}), 'Terlalu banyak percobaan gagal. Coba lagi beberapa menit lagi.', true],
+    ['a time-out', new HttpTimeoutError(30_000), 'Tidak ada koneksi. Draf tetap aman di perangkat.', true],
+  ])('records %s in the draft and its file', async (_name, answer, message, retryable) => {
+    const { files, list } = await queueSetup([draft('d1', { siteId: 'hub-1' })], {}, () => answer as never);
+    expect(list()).toEqual([expect.objectContaining({ clientId: 'd1', errorMessage: message, retryable })]);
+    expect(await fileOf(files, 'd1')).toMatchObject({ error_message: message, retryable });
+  });
+
+  it('fails a draft with an unreadable date as unexpected and keeps it retryable', async () => {
+    const { site, list } = await queueSetup([draft('d1', { siteId: 'hub-1', date: 'besok pagi' })]);
+    expect(site.requests).toHaveLength(0);
+    expect(list()[0]).toMatchObject({ errorMessage: 'Terjadi kesalahan tak terduga.', retryable: true });
+  });
+
+  it('sends on a switch from one website to another, and nothing without an active website', async () => {
+    const { store, site, list } = await queueSetup([draft('a1', { siteId: 'hub-1', retryable: false }), draft('b1', { siteId: 'hub-2' })]);
+    expect(site.requests).toHaveLength(0);
+    await sessionProvider.read(store).switchTo('hub-2');
+    await flush(30);
+    expect(site.requests.map((r) => r.url)).toEqual(['https://b.example/api/posts']);
+    expect(list().map((d) => d.clientId)).toEqual(['a1']);
+
+    const none = await queueSetup([draft('x'), draft('y', { siteId: 'hub-1' })], { accounts: [], activeId: null });
+    await none.queue.retryAll();
+    await none.queue.retryOne('y');
+    expect(none.site.requests).toHaveLength(0);
+  });
+
+  it('joins a send already running for the same draft', async () => {
+    const { site, queue, list } = await queueSetup([]);
+    site.auto = null;
+    await queue.upsert(draft('d1'));
+    const first = queue.retryOne('d1');
+    const second = queue.retryOne('d1');
+    const all = queue.retryAll();
+    await flush();
+    expect(site.requests).toHaveLength(1);
+    site.requests[0]!.respond(created());
+    await Promise.all([first, second, all]);
+    expect(site.requests).toHaveLength(1);
+    expect(list()).toEqual([]);
+  });
+
+  it('records a failure on the draft as it stands when the answer arrives', async () => {
+    const { site, queue, files, list } = await queueSetup([]);
+    site.auto = null;
+    await queue.upsert(draft('d1', { title: 'lama' }));
+    await queue.upsert(draft('d2'));
+    const sends = [queue.retryOne('d1'), queue.retryOne('d2')];
+    await flush();
+    // Meanwhile the editor autosaves d1 and the writer discards d2.
+    await queue.upsert(draft('d1', { title: 'baru' }));
+    await queue.removeByClientId('d2');
+    site.requests.forEach((r) => r.respond(jsonResponse(503, {})));
+    await Promise.all(sends);
+    expect(list()).toEqual([expect.objectContaining({ clientId: 'd1', title: 'baru', errorMessage: 'Terjadi kesalahan. Coba lagi.' })]);
+    expect(await fileOf(files, 'd1')).toMatchObject({ title: 'baru', retryable: true });
+    expect(await fileOf(files, 'd2')).toBeNull();
+  });
+
+  it('keeps a draft whose file could not be removed after it was created, to send it again', async () => {
+    const files = createMemoryFileSystem();
+    const failingDelete: FileSystem = { ...files, delete: () => Promise.reject(new Error('disk')) };
+    const { list } = await queueSetup([draft('d1', { siteId: 'hub-1' })], { files: failingDelete });
+    expect(list()).toEqual([expect.objectContaining({ clientId: 'd1', retryable: true, errorMessage: 'Terjadi kesalahan tak terduga.' })]);
+  });
+
+  it('keeps upserts and removals made while the first load runs', async () => {
+    const files = createMemoryFileSystem();
+    await writeDrafts(files, [draft('old', { siteId: 'hub-2' }), draft('gone', { siteId: 'hub-2' }), draft('edited', { title: 'lama' })]);
+    const { store } = await siteStore({ files });
+    const queue = draftSyncControllerProvider.read(store);
+    await queue.upsert(draft('new', { siteId: 'hub-2' }));
+    await queue.upsert(draft('edited', { title: 'baru', siteId: 'hub-2' }));
+    await queue.removeByClientId('gone');
+    await queue._ready;
+    const v = store.get(draftSyncControllerProvider.state);
+    expect(v.state === 'hasData' && v.data.map((d) => [d.clientId, d.title])).toEqual([
+      ['old', 'Judul old'],
+      ['new', 'Judul new'],
+      ['edited', 'baru'],
+    ]);
+    expect(await fileOf(files, 'edited')).toMatchObject({ title: 'baru' });
+  });
+
+  it('removes the drafts of one website, files and all, and shows only the active site', async () => {
+    const { store, queue, files, list } = await queueSetup(
+      [draft('a1', { siteId: 'hub-1', retryable: false }), draft('b1', { siteId: 'hub-2' }), draft('b2', { siteId: 'hub-2' })],
+      { accounts: [siteA, siteB] },
+    );
+    expect(store.get(activeSiteDraftsProvider).map((d) => d.clientId)).toEqual(['a1']);
+    await queue.removeForSite('hub-2');
+    expect(list().map((d) => d.clientId)).toEqual(['a1']);
+    expect(await files.list('documents', 'drafts')).toEqual(['a1.json']);
+  });
+
+  it('deletes the drafts of websites that a Hub sync took away, even before the queue was shown', async () => {
+    const files = createMemoryFileSystem();
+    await writeDrafts(files, [draft('a1', { siteId: 'hub-1', retryable: false }), draft('b1', { siteId: 'hub-2', retryable: false })]);
+    const { store, site } = await siteStore({ files, secure: { tm_hub_session: storedSession() } });
+    site.auto = () => jsonResponse(200, { revoked_site_ids: ['2'] });
+    await hubSessionProvider.read(store).sync();
+    expect(await files.list('documents', 'drafts')).toEqual(['a1.json']);
+    expect((await sessionProvider.read(store).loaded()).accounts.map((a) => a.id)).toEqual(['hub-1']);
+  });
+});

@@ -1,0 +1,302 @@
+// The queue of drafts that have not yet arrived at their website, and its home-screen card.
+import { atom, useStore, type Atom } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { Box, Button, Card, IconButton, Typography } from '@mui/material';
+import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import { ApiException } from '@/core/api/api_client';
+import { parseIsoDate } from '@/core/api/models';
+import { apiClientProvider } from '@/core/providers/api_providers';
+import { controllerCell, type AsyncValue, type Controller, type Store } from '@/core/providers/cells';
+import { fileSystemProvider } from '@/core/providers/platform_providers';
+import { AppColors } from '@/core/theme/app_theme';
+import { describeError } from '@/core/util/error_messages';
+import { useConfirmDialog, useMounted } from '@/core/widgets/screen_feedback';
+import { activeAccountProvider, sessionProvider } from '@/features/connect/connect_controller';
+import { refreshPostLists } from '@/features/posts/posts_controller';
+import type { LocalDraft } from './draft';
+import { DraftStore } from './draft_store';
+
+/** The one draft store of the app. */
+export const draftStoreProvider: Atom<DraftStore> = atom((get) => new DraftStore(get(fileSystemProvider)));
+
+const activeIdProvider = selectAtom(activeAccountProvider, (a) => a?.id ?? null);
+
+const lastWith = (list: readonly LocalDraft[], clientId: string) => list.findLast((d) => d.clientId === clientId);
+
+/**
+ * Holds every local draft and sends those not yet on their website: at the end of start-up,
+ * when the active website changes from one to another, and by hand from the card.
+ */
+export class DraftSyncController implements Controller<AsyncValue<readonly LocalDraft[]>> {
+  readonly stateAtom = atom<AsyncValue<readonly LocalDraft[]>>({ state: 'loading' });
+  /** The first load followed by its sends. */
+  readonly _ready: Promise<void>;
+  /** The first load alone: done when the list is set (or the load failed). */
+  private readonly _loaded: Promise<void>;
+  private _markLoaded: () => void = () => {};
+  // Changes made while the first load runs: client id to the new draft, or null when removed.
+  private _duringInit: Map<string, LocalDraft | null> | null = new Map();
+  private readonly _sends = new Map<string, Promise<void>>();
+
+  constructor(private readonly _store: Store) {
+    this._loaded = new Promise((resolve) => (this._markLoaded = resolve));
+    this._ready = this._init().catch(() => {
+      this._duringInit = null;
+      this._markLoaded();
+    });
+    // Subscribing inside the cell's first read would mount cells mid-read.
+    queueMicrotask(() => {
+      let previous = _store.get(activeIdProvider);
+      _store.sub(activeIdProvider, () => {
+        const next = _store.get(activeIdProvider);
+        const before = previous;
+        previous = next;
+        if (before !== null && next !== null && before !== next) void this.retryAll();
+      });
+    });
+  }
+
+  private get _draftStore(): DraftStore {
+    return this._store.get(draftStoreProvider);
+  }
+
+  private _list(): readonly LocalDraft[] {
+    const value = this._store.get(this.stateAtom);
+    return value.state === 'hasData' ? value.data : [];
+  }
+
+  private _setList(list: readonly LocalDraft[]): void {
+    this._store.set(this.stateAtom, { state: 'hasData', data: Object.freeze([...list]) });
+  }
+
+  private _activeId(): string | null {
+    return this._store.get(activeAccountProvider)?.id ?? null;
+  }
+
+  private async _init(): Promise<void> {
+    const files = this._draftStore;
+    let drafts = await files.loadAll();
+    await sessionProvider.read(this._store).loaded();
+    const activeId = this._activeId();
+    if (activeId !== null && drafts.some((d) => d.siteId === undefined)) {
+      drafts = drafts.map((d) => (d.siteId === undefined ? d.copyWith({ siteId: activeId }) : d));
+      for (const d of drafts) {
+        // A draft saved or removed meanwhile is newer than this copy of it.
+        const marks = this._duringInit;
+        if (marks?.has(d.clientId)) continue;
+        await files.save(d);
+        if (marks?.has(d.clientId)) {
+          const latest = marks.get(d.clientId);
+          await (latest ? files.save(latest) : files.delete(d.clientId));
+        }
+      }
+    }
+    const touched = this._duringInit ?? new Map<string, LocalDraft | null>();
+    this._duringInit = null;
+    const list = drafts.filter((d) => !touched.has(d.clientId));
+    for (const d of touched.values()) if (d !== null) list.push(d);
+    this._setList(list);
+    this._markLoaded();
+    await this.retryAll();
+  }
+
+  /** Stores or replaces a draft, giving a draft without a site the active one. */
+  async upsert(draft: LocalDraft): Promise<void> {
+    const activeId = this._activeId();
+    const d = draft.siteId === undefined && activeId !== null ? draft.copyWith({ siteId: activeId }) : draft;
+    await this._whileLoading(d.clientId, d, () => this._draftStore.save(d));
+    this._setList([...this._list().filter((x) => x.clientId !== d.clientId), d]);
+  }
+
+  async removeByClientId(clientId: string): Promise<void> {
+    await this._whileLoading(clientId, null, () => this._draftStore.delete(clientId));
+    this._setList(this._list().filter((d) => d.clientId !== clientId));
+  }
+
+  // Marks the draft as changed before its file work starts, so the first load neither
+  // rewrites it with its older copy nor brings it back; a failed change takes the mark back.
+  private async _whileLoading(clientId: string, next: LocalDraft | null, work: () => Promise<void>): Promise<void> {
+    const marks = this._duringInit;
+    const had = marks?.has(clientId) ?? false;
+    const before = marks?.get(clientId);
+    marks?.set(clientId, next);
+    try {
+      await work();
+    } catch (error) {
+      if (marks && marks.get(clientId) === next) {
+        if (had) marks.set(clientId, before ?? null);
+        else marks.delete(clientId);
+      }
+      throw error;
+    }
+  }
+
+  /** Deletes every draft of one site account (after the first load, so none is missed). */
+  async removeForSite(siteId: string): Promise<void> {
+    await this._loaded;
+    const doomed = this._list().filter((d) => d.siteId === siteId);
+    for (const d of doomed) await this._draftStore.delete(d.clientId);
+    const gone = new Set(doomed.map((d) => d.clientId));
+    this._setList(this._list().filter((d) => !gone.has(d.clientId)));
+  }
+
+  /** Sends the active website's retryable drafts, one after the other. */
+  async retryAll(): Promise<void> {
+    const activeId = this._activeId();
+    for (const d of this._list()) {
+      if (d.retryable && (d.siteId ?? null) === activeId) await this.retryOne(d.clientId);
+    }
+  }
+
+  /** Sends one draft; a send already running for this client id is joined, not repeated. */
+  retryOne(clientId: string): Promise<void> {
+    const running = this._sends.get(clientId);
+    if (running) return running;
+    const send: Promise<void> = this._send(clientId).finally(() => {
+      if (this._sends.get(clientId) === send) this._sends.delete(clientId);
+    });
+    this._sends.set(clientId, send);
+    return send;
+  }
+
+  private async _send(clientId: string): Promise<void> {
+    try {
+      await sessionProvider.read(this._store).loaded();
+    } catch {
+      return;
+    }
+    const client = this._store.get(apiClientProvider);
+    const activeId = this._activeId();
+    if (client === null) return;
+    const draft = lastWith(this._list(), clientId);
+    if (draft === undefined || draft.siteId !== activeId) return;
+    try {
+      let date: Date | undefined;
+      if (draft.date !== undefined) {
+        const parsed = parseIsoDate(draft.date);
+        if (parsed === null) throw new TypeError('draft date is not an ISO-8601 time');
+        date = parsed;
+      }
+      await client.createPost({
+        title: draft.title,
+        content: draft.content,
+        status: draft.status,
+        excerpt: draft.excerpt === '' ? undefined : draft.excerpt,
+        slug: draft.slug === '' ? undefined : draft.slug,
+        categories: draft.categories,
+        tags: draft.tags,
+        featuredMedia: draft.featuredMedia,
+        date,
+        clientId: draft.clientId,
+      });
+      await this.removeByClientId(clientId);
+    } catch (error) {
+      // The draft as it stands now: an autosave during the send must not be overwritten.
+      const current = lastWith(this._list(), clientId);
+      if (current === undefined) return;
+      try {
+        await this.upsert(
+          current.copyWith({ errorMessage: describeError(error), retryable: this._isRetryable(error), updatedAt: new Date() }),
+        );
+      } catch {
+        // The outcome stays unrecorded; the draft itself is unchanged on disk.
+      }
+    }
+  }
+
+  /** A site that refused the draft itself (a 4xx other than 429) gets it only by hand. */
+  _isRetryable(error: unknown): boolean {
+    return !(error instanceof ApiException && error.statusCode < 500 && error.statusCode !== 429);
+  }
+}
+
+/** The draft queue; lives for the whole run once created. */
+export const draftSyncControllerProvider = controllerCell((store) => new DraftSyncController(store));
+
+/** Deletes the drafts of accounts gone from the device (a Hub sync's revoked websites), one after the other. */
+export function draftQueueCleanup(store: Store | null): { deleteDraftsForAccounts(accountIds: readonly string[]): Promise<void> } {
+  return {
+    async deleteDraftsForAccounts(accountIds) {
+      if (store === null) throw new Error('store not created with createAppStore');
+      const queue = draftSyncControllerProvider.read(store);
+      for (const id of accountIds) await queue.removeForSite(id);
+    },
+  };
+}
+
+/** The drafts of the active website (without one: the drafts without a site), in list order. */
+export const activeSiteDraftsProvider: Atom<readonly LocalDraft[]> = atom((get) => {
+  const activeId = get(activeAccountProvider)?.id ?? null;
+  const value = get(draftSyncControllerProvider.state);
+  const list = value.state === 'hasData' ? value.data : [];
+  return list.filter((d) => (d.siteId ?? null) === activeId);
+});
+
+const amber = AppColors.warningAmber;
+
+/** The unsent drafts of the active website, with sending and discarding by hand. */
+function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
+  const store = useStore();
+  const mounted = useMounted();
+  const { confirm, dialog } = useConfirmDialog();
+  const queue = () => draftSyncControllerProvider.read(store);
+  const retryable = drafts.filter((d) => d.retryable).length;
+
+  const sendAll = async () => {
+    await queue().retryAll();
+    if (mounted()) refreshPostLists(store);
+  };
+  const sendOne = async (clientId: string) => {
+    await queue().retryOne(clientId);
+    if (mounted()) refreshPostLists(store);
+  };
+  const discard = async (clientId: string) => {
+    const yes = await confirm({
+      title: 'Buang draf?',
+      message: 'Draf ini belum terkirim ke situs dan akan dihapus dari perangkat.',
+      confirmLabel: 'Buang',
+    });
+    if (yes) await queue().removeByClientId(clientId).catch(() => undefined);
+  };
+
+  return (
+    <Card
+      data-testid="draft-queue-card"
+      sx={{ bgcolor: '#FFF4E0', border: `1px solid ${amber}4D`, borderRadius: '14px', p: '12px 8px 8px 16px' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
+        <CloudUploadOutlinedIcon sx={{ color: amber, fontSize: 22 }} />
+        <Typography variant="titleSmall" sx={{ ml: '10px', flex: 1 }}>
+          {`Belum terkirim (${drafts.length})`}
+        </Typography>
+        {retryable > 1 && <Button onClick={() => void sendAll()}>Kirim semua</Button>}
+      </Box>
+      {drafts.map((d) => (
+        <Box key={d.clientId} data-testid="draft-row" sx={{ display: 'flex', alignItems: 'center', gap: '4px', minHeight: 48 }}>
+          <Box sx={{ flex: 1, minWidth: 0, pl: '32px' }}>
+            <Typography variant="bodyMedium" noWrap>
+              {d.title || '(Tanpa judul)'}
+            </Typography>
+            {d.errorMessage !== undefined && (
+              <Typography variant="bodySmall" sx={{ overflowWrap: 'anywhere' }}>
+                {d.errorMessage}
+              </Typography>
+            )}
+          </Box>
+          {d.retryable && (
+            <Button size="small" onClick={() => void sendOne(d.clientId)} sx={{ flexShrink: 0 }}>
+              Kirim ulang
+            </Button>
+          )}
+          <IconButton aria-label="Buang draf" title="Buang draf" onClick={() => void discard(d.clientId)} sx={{ color: AppColors.muted }}>
+            <DeleteOutlineIcon />
+          </IconButton>
+        </Box>
+      ))}
+      {dialog}
+    </Card>
+  );
+}
+
+export const _DraftQueueCard = DraftQueueCard;

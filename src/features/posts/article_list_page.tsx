@@ -1,0 +1,169 @@
+import { useEffect, useRef, useState } from 'react';
+import { asyncValueOf } from '@/core/providers/async_value';
+import { useAtomValue, useStore } from 'jotai';
+import { AppBar, Box, Chip, CircularProgress, Fab, FormControlLabel, IconButton, InputAdornment, Switch, TextField, Toolbar, Typography } from '@mui/material';
+import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
+import ClearIcon from '@mui/icons-material/Clear';
+import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import { currentPingInfoProvider } from '@/core/providers/api_providers';
+import { describeError } from '@/core/util/error_messages';
+import { PostSkeleton, StateMessage } from '@/core/widgets/app_widgets';
+import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
+import { activeAccountProvider } from '@/features/connect/connect_controller';
+import { confirmTrashPost, openEditor, useScreenContext } from './post_actions';
+import { PostTile, useCategoryNames } from './post_tile';
+import { PostStatusFilter, postsControllerProvider, type PostsListState } from './posts_controller';
+
+const SEARCH_DELAY_MS = 400;
+const LOAD_MORE_WITHIN_PX = 300;
+
+const pingCell = asyncValueOf(currentPingInfoProvider);
+
+function emptyText(state: PostsListState): string {
+  if (state.search !== '') return 'Tidak ada berita yang cocok dengan pencarian.';
+  if (state.filter === PostStatusFilter.all) return 'Belum ada berita.';
+  return `Belum ada berita berstatus "${state.filter.label}".`;
+}
+
+/** The active website's articles: search, status filter, all writers for editors, endless list. */
+export function ArticleListPage() {
+  const store = useStore();
+  const state = useAtomValue(postsControllerProvider.state);
+  const ping = useAtomValue(pingCell);
+  useAtomValue(activeAccountProvider);
+  const categoryNames = useCategoryNames();
+  const { context, dialog } = useScreenContext();
+  const [text, setText] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const controller = () => postsControllerProvider.read(store);
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const onSearchChanged = (value: string) => {
+    setText(value);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => controller().setSearch(value.trim()), SEARCH_DELAY_MS);
+  };
+  const clearSearch = () => {
+    setText('');
+    clearTimeout(timer.current);
+    controller().setSearch('');
+  };
+  const onScroll = (el: HTMLDivElement) => {
+    if (el.scrollTop > el.scrollHeight - el.clientHeight - LOAD_MORE_WITHIN_PX) void controller().loadMore();
+  };
+
+  const canEditAll = ping.state === 'hasData' && ping.data.user.canEditAll;
+  const showAuthor = canEditAll && state.scopeAll;
+
+  let body: React.ReactNode;
+  if (state.loading && state.posts.length === 0) {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        {Array.from({ length: 6 }, (_, i) => (
+          <PostSkeleton key={i} />
+        ))}
+      </Box>
+    );
+  } else if (state.posts.length === 0) {
+    body =
+      state.error !== undefined ? (
+        <StateMessage icon={CloudOffOutlinedIcon} message={describeError(state.error)} actionLabel="Coba lagi" onAction={() => void controller().refresh()} />
+      ) : (
+        <StateMessage icon={ArticleOutlinedIcon} message={emptyText(state)} />
+      );
+  } else {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', pb: '96px' }}>
+        {state.posts.map((post) => (
+          <PostTile
+            key={post.id}
+            post={post}
+            categoryNames={categoryNames(post)}
+            showAuthor={showAuthor}
+            onTap={() => void openEditor(context, store, post.id)}
+            onTrash={() => void confirmTrashPost(context, store, post)}
+          />
+        ))}
+        {state.page < state.totalPages && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+            <CircularProgress size={28} aria-label="Memuat berita berikutnya" />
+          </Box>
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', minHeight: 0 }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="titleLarge" component="h1">
+            Artikel
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: '16px' }}>
+        <TextField
+          fullWidth
+          // The field has its own clear button; the browser's would be a second one.
+          sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
+          value={text}
+          onChange={(e) => onSearchChanged(e.target.value)}
+          placeholder="Cari judul berita"
+          slotProps={{
+            htmlInput: { 'aria-label': 'Cari judul berita', enterKeyHint: 'search', type: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment: text ? (
+                <InputAdornment position="end">
+                  <IconButton aria-label="Hapus pencarian" title="Hapus pencarian" onClick={clearSearch} edge="end">
+                    <ClearIcon />
+                  </IconButton>
+                </InputAdornment>
+              ) : null,
+            },
+          }}
+        />
+      </Box>
+      <Box
+        role="group"
+        aria-label="Filter status"
+        sx={{ display: 'flex', alignItems: 'center', gap: '8px', height: 56, px: '16px', overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none' }}
+      >
+        {PostStatusFilter.values.map((f) => (
+          <Chip
+            key={f.name}
+            label={f.label}
+            color={f === state.filter ? 'primary' : 'default'}
+            aria-pressed={f === state.filter}
+            onClick={() => controller().setFilter(f)}
+            sx={{ flexShrink: 0 }}
+          />
+        ))}
+      </Box>
+      {canEditAll && (
+        <FormControlLabel
+          sx={{ mx: '16px', mb: '8px', justifyContent: 'space-between', gap: '8px' }}
+          labelPlacement="start"
+          label={<Typography variant="bodyMedium">Tampilkan berita semua penulis</Typography>}
+          control={<Switch checked={state.scopeAll} onChange={(_e, v) => controller().setScopeAll(v)} />}
+        />
+      )}
+      <PullToRefresh onRefresh={() => controller().refresh()} onScroll={(e) => onScroll(e.currentTarget)}>
+        <Box sx={{ px: '16px', pt: '4px', minHeight: '100%' }}>{body}</Box>
+      </PullToRefresh>
+      <Fab variant="extended" onClick={() => void openEditor(context, store)} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <EditOutlinedIcon sx={{ mr: 1 }} />
+        Tulis
+      </Fab>
+      {dialog}
+    </Box>
+  );
+}

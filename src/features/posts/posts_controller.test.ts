@@ -1,0 +1,220 @@
+import { jsonResponse } from '@/core/platform/http_fake';
+import { StateError } from '@/core/util/error_messages';
+import { flush, postsAnswer, siteStore } from '@/test/site_fixture';
+import { refreshPostLists } from './post_actions';
+import { dashboardProvider, livePostsController, PostStatusFilter, PostsListState, postsControllerProvider } from './posts_controller';
+
+async function listSetup(options: Parameters<typeof siteStore>[0] = {}) {
+  const ctx = await siteStore(options);
+  const unwatch = ctx.store.sub(postsControllerProvider.state, () => {});
+  const controller = postsControllerProvider.read(ctx.store);
+  await flush();
+  const state = () => ctx.store.get(postsControllerProvider.state);
+  const ids = () => state().posts.map((p) => p.id);
+  return { ...ctx, controller, state, ids, unwatch };
+}
+
+const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+
+describe('PostsListState', () => {
+  it('copyWith keeps fields not given and tells a cleared error from a kept one', () => {
+    const failed = new PostsListState().copyWith({ error: new Error('x'), loading: false });
+    expect(failed.copyWith({ page: 2 })).toMatchObject({ page: 2, loading: false, error: failed.error, filter: PostStatusFilter.all });
+    expect(failed.copyWith({ error: null }).error).toBeUndefined();
+    expect(failed.copyWith({ loading: null }).loading).toBe(false);
+    expect(String(PostStatusFilter.pending)).toBe('PostStatusFilter.pending');
+  });
+});
+
+describe('PostsController', () => {
+  it('pages through the site while pages are left', async () => {
+    const { site, controller, state, ids } = await listSetup();
+    expect(site.paths()).toEqual(['GET /posts?page=1&per_page=20']);
+    site.requests[0]!.respond(postsAnswer(range(1, 20), { 'x-wp-totalpages': '3', 'x-wp-total': '45' }));
+    await flush();
+    expect(state()).toMatchObject({ loading: false, page: 1, totalPages: 3 });
+    for (const page of [2, 3]) {
+      const more = controller.loadMore();
+      void controller.loadMore(); // ignored while the page loads
+      expect(state().loadingMore).toBe(true);
+      site.open[0]!.respond(postsAnswer(range(page * 100, page === 3 ? 5 : 20), { 'x-wp-totalpages': '3' }));
+      await more;
+    }
+    await controller.loadMore();
+    expect(site.paths().slice(1)).toEqual(['GET /posts?page=2&per_page=20', 'GET /posts?page=3&per_page=20']);
+    expect(ids()).toHaveLength(45);
+    expect(state()).toMatchObject({ page: 3, loadingMore: false });
+  });
+
+  it('asks for no further page when the site sends no totals', async () => {
+    const { site, controller, state } = await listSetup();
+    site.requests[0]!.respond(postsAnswer(range(1, 20)));
+    await flush();
+    await controller.loadMore();
+    expect(site.requests).toHaveLength(1);
+    expect(state().totalPages).toBe(1);
+  });
+
+  it('reloads only on a real change of filter, search or scope, with their query', async () => {
+    const { site, controller } = await listSetup();
+    site.auto = () => postsAnswer([1]);
+    site.requests[0]!.respond(postsAnswer([1]));
+    controller.setFilter(PostStatusFilter.all);
+    controller.setSearch('');
+    controller.setScopeAll(false);
+    await flush();
+    expect(site.requests).toHaveLength(1);
+    controller.setFilter(PostStatusFilter.pending);
+    await flush();
+    controller.setSearch('banjir bandang');
+    await flush();
+    controller.setScopeAll(true);
+    controller.setSearch('banjir bandang');
+    await flush();
+    expect(site.paths().slice(1)).toEqual([
+      'GET /posts?status=pending&page=1&per_page=20',
+      'GET /posts?status=pending&page=1&per_page=20&search=banjir+bandang',
+      'GET /posts?status=pending&page=1&per_page=20&search=banjir+bandang&scope=all',
+    ]);
+  });
+
+  it('sends only the latest of quick changes', async () => {
+    const { site, controller, state } = await listSetup();
+    site.requests[0]!.respond(postsAnswer([1]));
+    controller.setFilter(PostStatusFilter.draft);
+    controller.setSearch('ab');
+    controller.setScopeAll(true);
+    await flush();
+    expect(site.paths().slice(1)).toEqual(['GET /posts?status=draft&page=1&per_page=20&search=ab&scope=all']);
+    site.open[0]!.respond(postsAnswer([4]));
+    await flush();
+    expect(state()).toMatchObject({ loading: false, posts: [expect.objectContaining({ id: 4 })] });
+  });
+
+  it('drops the answers of a superseded query', async () => {
+    const { site, controller, state, ids } = await listSetup();
+    site.requests[0]!.respond(postsAnswer(range(1, 20), { 'x-wp-totalpages': '2' }));
+    await flush();
+    // A next page started before a filter change never lands in the new list.
+    const more = controller.loadMore();
+    controller.setFilter(PostStatusFilter.draft);
+    await flush();
+    controller.setSearch('a');
+    await flush();
+    const [next, draftLoad, searchLoad] = site.open;
+    searchLoad!.respond(postsAnswer([7], { 'x-wp-totalpages': '2' }));
+    await flush();
+    draftLoad!.respond(postsAnswer([5, 6]));
+    next!.respond(postsAnswer([21, 22]));
+    await more;
+    await flush();
+    expect(ids()).toEqual([7]);
+    expect(state()).toMatchObject({ loading: false, loadingMore: false, page: 1, totalPages: 2, search: 'a' });
+    // Paging still works for the new query.
+    const again = controller.loadMore();
+    expect(site.open.map((r) => r.path)).toEqual(['/posts?status=draft&page=2&per_page=20&search=a']);
+    site.open[0]!.respond(postsAnswer([8]));
+    await again;
+    expect(ids()).toEqual([7, 8]);
+  });
+
+  it('keeps shown articles when a reload or next page fails, and asks for the same page again', async () => {
+    const { site, controller, state, ids } = await listSetup();
+    site.requests[0]!.respond(postsAnswer([1, 2], { 'x-wp-totalpages': '2' }));
+    await flush();
+    const more = controller.loadMore();
+    site.open[0]!.respond(jsonResponse(500, { message: 'Server sibuk' }));
+    await more;
+    expect(ids()).toEqual([1, 2]);
+    expect(state()).toMatchObject({ page: 1, loadingMore: false, error: expect.objectContaining({ statusCode: 500 }) });
+    const reload = controller.refresh();
+    expect(state()).toMatchObject({ loading: true, error: undefined });
+    await flush();
+    site.open[0]!.fail(new TypeError('gagal'));
+    await reload;
+    expect(ids()).toEqual([1, 2]);
+    expect(state().error).toBeInstanceOf(TypeError);
+    void controller.loadMore();
+    expect(site.open.map((r) => r.path)).toEqual(['/posts?page=2&per_page=20']);
+  });
+
+  it('shows an empty list without error and asks nothing when no website is active', async () => {
+    const { site, state } = await listSetup({ accounts: [], activeId: null });
+    expect(state()).toMatchObject({ posts: [], loading: false, error: undefined });
+    expect(site.requests).toHaveLength(0);
+  });
+
+  it('bins an article and passes a failed move on unchanged', async () => {
+    const { site, controller, ids } = await listSetup();
+    site.requests[0]!.respond(postsAnswer([1, 2, 3]));
+    await flush();
+    site.auto = () => jsonResponse(200, {});
+    await controller.trashPost(2);
+    await controller.trashPost(99);
+    expect(ids()).toEqual([1, 3]);
+    site.auto = () => jsonResponse(403, {});
+    await expect(controller.trashPost(3)).rejects.toMatchObject({ statusCode: 403 });
+    expect(ids()).toEqual([1, 3]);
+    expect(site.paths().slice(1)).toEqual(['DELETE /posts/2', 'DELETE /posts/99', 'DELETE /posts/3']);
+  });
+
+  it('starts afresh once its screen has gone, dropping answers for the old one', async () => {
+    const { store, site, controller, unwatch } = await listSetup();
+    controller.setFilter(PostStatusFilter.future);
+    unwatch();
+    expect(livePostsController(store)).toBeUndefined();
+    refreshPostLists(store); // does not create the controller
+    expect(livePostsController(store)).toBeUndefined();
+    site.open.forEach((r) => r.respond(postsAnswer([1])));
+    await flush();
+    store.sub(postsControllerProvider.state, () => {});
+    expect(store.get(postsControllerProvider.state)).toMatchObject({ filter: PostStatusFilter.all, posts: [], loading: true });
+  });
+});
+
+describe('dashboardProvider', () => {
+  it('asks for recent articles and the three totals at once', async () => {
+    const { store, site } = await siteStore();
+    const data = store.get(dashboardProvider);
+    await flush();
+    expect(site.paths()).toEqual([
+      'GET /posts?page=1&per_page=5',
+      'GET /posts?status=publish&page=1&per_page=1',
+      'GET /posts?status=draft&page=1&per_page=1',
+      'GET /posts?status=pending&page=1&per_page=1',
+    ]);
+    const [recent, published, drafts, pending] = site.requests;
+    pending!.respond(postsAnswer([9], { 'x-wp-total': '2' }));
+    drafts!.respond(postsAnswer([]));
+    published!.respond(postsAnswer([8], { 'x-wp-total': '41' }));
+    recent!.respond(postsAnswer([1, 2, 3, 4, 5]));
+    expect(await data).toMatchObject({ published: 41, drafts: 0, pending: 2 });
+    expect((await data).recent.map((p) => p.id)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('fails with one error, or "Belum tersambung." without a website, and loads again when marked stale', async () => {
+    const { store, site } = await siteStore();
+    site.auto = (r) => (r.path.includes('draft') ? jsonResponse(503, { message: 'Pemeliharaan' }) : postsAnswer([1]));
+    await expect(store.get(dashboardProvider)).rejects.toMatchObject({ statusCode: 503 });
+    site.auto = () => postsAnswer([1]);
+    store.set(dashboardProvider);
+    await expect(store.get(dashboardProvider)).resolves.toMatchObject({ published: 1 });
+    expect(site.requests).toHaveLength(8);
+
+    const none = await siteStore({ accounts: [], activeId: null });
+    await expect(none.store.get(dashboardProvider)).rejects.toEqual(new StateError('Belum tersambung.'));
+    expect(none.site.requests).toHaveLength(0);
+  });
+
+  it('loads again when watched anew after its screen went', async () => {
+    const { store, site } = await siteStore();
+    site.auto = () => postsAnswer([1]);
+    const unwatch = store.sub(dashboardProvider, () => {});
+    await store.get(dashboardProvider);
+    await store.get(dashboardProvider);
+    expect(site.requests).toHaveLength(4);
+    unwatch();
+    await store.get(dashboardProvider);
+    expect(site.requests).toHaveLength(8);
+  });
+});

@@ -1,0 +1,26 @@
+// Renders a screen as the app draws it: its store, theme, locale and a memory router.
+import type { ReactNode } from 'react';
+import { render } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { AppFrame } from '@/core/theme/app_frame';
+import type { Store } from '@/core/providers/cells';
+
+function Location() {
+  return <output data-testid="location">{useLocation().pathname}</output>;
+}
+
+export function renderScreen(store: Store, ui: ReactNode, path = '/') {
+  return render(
+    <Provider store={store}>
+      <AppFrame>
+        <MemoryRouter initialEntries={[path]}>
+          <Routes>
+            <Route path="*" element={ui} />
+          </Routes>
+          <Location />
+        </MemoryRouter>
+      </AppFrame>
+    </Provider>,
+  );
+}
