@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expireSession, failNext, requests, revokeSite, setVersion, test, type TenantInfo } from './backend';
+import { draftFiles, placeDrafts } from './device_files';
 
 async function signIn(page: Page, tenant: TenantInfo, code = tenant.accessCode): Promise<void> {
   await page.goto('/');
@@ -61,14 +62,25 @@ test('a session that ends during a sync leads back to sign-in with the message o
   await expect(page.getByText('Sesi Hub berakhir. Silakan masuk lagi.')).toHaveCount(0);
 });
 
-test('revoking the only website leads to the no-sites screen, then the reason after "Keluar"', async ({ page, tenant }) => {
+test('revoking the only website deletes its drafts, leads to the no-sites screen, and says why after "Keluar"', async ({
+  page,
+  tenant,
+}) => {
   await revokeSite(tenant, 12);
   await revokeSite(tenant, 13);
   await signIn(page, tenant);
   await expect(page).toHaveURL(/\/$/);
+  // A draft the site refused stays on the device, waiting.
+  await placeDrafts(page, [
+    { client_id: '5a1e0c2b-0000-4000-8000-000000000001', site_id: 'hub-11', title: 'Draf tertahan', status: 'draft' },
+  ]);
+  await failNext(tenant, { site: 11, path: '/posts', method: 'POST', status: 400, body: { code: 'invalid', message: 'Ditolak.' } });
+  await page.reload();
+  await expect(page.getByTestId('draft-queue-card').getByText('Draf tertahan')).toBeVisible();
   await revokeSite(tenant, 11);
   await page.reload();
   await expect(page).toHaveURL(/\/no-sites$/);
+  await expect.poll(() => draftFiles(page)).toEqual([]);
   await expect(page.getByText(`Akun ${tenant.email} belum punya website di aplikasi.`, { exact: false })).toBeVisible();
   // The site the Hub could not issue a token for is named, in red.
   await expect(page.getByText(/^Berita Galuh: /)).toHaveCSS('color', 'rgb(209, 67, 67)');

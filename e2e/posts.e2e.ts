@@ -1,11 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, failNext, requests, sitePosts, siteOf, test, type TenantInfo } from './backend';
+import { draftFiles, placeDrafts } from './device_files';
 
 // The dev server serves the source modules, so a page can reach the real adapters.
 const SECURE = '/src/core/platform/secure_store.ts';
-const OPFS = '/src/core/platform/file_system_browser.ts';
 type SecureModule = typeof import('../src/core/platform/secure_store');
-type OpfsModule = typeof import('../src/core/platform/file_system_browser');
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -24,25 +23,6 @@ async function signInFresh(page: Page, tenant: TenantInfo): Promise<void> {
   await page.goto('/');
   await signIn(page, tenant);
   await expect(page.getByRole('heading', { name: /^Halo/ })).toBeVisible();
-}
-
-/** Draft files as the app writes them, put straight into the browser's private files. */
-async function placeDrafts(page: Page, drafts: Record<string, unknown>[]): Promise<void> {
-  await page.evaluate(
-    async ({ path, drafts }) => {
-      const { createBrowserFileSystem } = (await import(/* @vite-ignore */ path)) as OpfsModule;
-      const files = createBrowserFileSystem();
-      for (const d of drafts) await files.writeText('documents', `drafts/${String(d['client_id'])}.json`, JSON.stringify(d));
-    },
-    { path: OPFS, drafts },
-  );
-}
-
-async function draftFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async (path) => {
-    const { createBrowserFileSystem } = (await import(/* @vite-ignore */ path)) as OpfsModule;
-    return createBrowserFileSystem().list('documents', 'drafts');
-  }, OPFS);
 }
 
 const draftFile = (clientId: string, title: string, extra: Record<string, unknown> = {}) => ({
