@@ -14,12 +14,7 @@ import { storeRefAtom, type Store } from '../providers/cells';
 import { StateMessage } from '../widgets/app_widgets';
 import { sessionProvider } from '@/features/connect/connect_controller';
 import { hubSessionProvider } from '@/features/hub/hub_controller';
-import { LoginPage } from '@/features/hub/login_page';
-import { NoSitesPage } from '@/features/hub/no_sites_page';
 import { AppShell } from '@/features/navigation/app_shell';
-import { ArticleListPage } from '@/features/posts/article_list_page';
-import { PostsPage } from '@/features/posts/posts_page';
-import { SettingsPage } from '@/features/settings/settings_page';
 import { EditorPage, TagTemplatesPage } from './placeholders';
 import { sessionRedirect, type GuardFacts } from './session_guard';
 
@@ -75,7 +70,10 @@ export function _guardFacts(store: Store): GuardFacts {
   };
 }
 
-/** The app's routes under one guard that runs before every navigation. */
+/**
+ * The app's routes under one guard that runs before every navigation. Screens load on first
+ * use so that the first load stays small.
+ */
 export function appRoutes(store: Store): RouteObject[] {
   return [
     {
@@ -91,15 +89,24 @@ export function appRoutes(store: Store): RouteObject[] {
       Component: Outlet,
       children: [
         { path: '/splash', Component: _SplashPage },
-        { path: '/login', Component: LoginPage },
-        { path: '/no-sites', Component: NoSitesPage },
+        { path: '/login', lazy: async () => ({ Component: (await import('@/features/hub/login_page')).LoginPage }) },
+        {
+          path: '/no-sites',
+          lazy: async () => ({ Component: (await import('@/features/hub/no_sites_page')).NoSitesPage }),
+        },
         {
           Component: _Shell,
           children: [
-            { path: '/', Component: PostsPage },
-            { path: '/articles', Component: ArticleListPage },
+            { path: '/', lazy: async () => ({ Component: (await import('@/features/posts/posts_page')).PostsPage }) },
+            {
+              path: '/articles',
+              lazy: async () => ({ Component: (await import('@/features/posts/article_list_page')).ArticleListPage }),
+            },
             { path: '/notifications', Component: NotificationsPage },
-            { path: '/settings', Component: SettingsPage },
+            {
+              path: '/settings',
+              lazy: async () => ({ Component: (await import('@/features/settings/settings_page')).SettingsPage }),
+            },
           ],
         },
         { path: '/tag-templates', Component: TagTemplatesPage },

@@ -3,13 +3,16 @@ import { render, screen } from '@testing-library/react';
 import { Alert } from '@mui/material';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { AppFrame } from './app_frame';
+import { PickersFrame } from './pickers_frame';
 
 describe('AppFrame', () => {
   it('speaks Indonesian in MUI, the date pickers and their dates', () => {
     render(
       <AppFrame>
         <Alert onClose={() => {}}>Tersimpan</Alert>
-        <DateCalendar defaultValue={new Date(2025, 7, 17)} />
+        <PickersFrame>
+          <DateCalendar defaultValue={new Date(2025, 7, 17)} />
+        </PickersFrame>
       </AppFrame>,
     );
     expect(screen.getByRole('button', { name: 'Tutup' })).toBeInTheDocument();

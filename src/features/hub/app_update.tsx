@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { appVersion, compareVersions } from '@/core/app_info';
@@ -115,11 +115,10 @@ export function AppUpdateGate({ children }: { children: ReactNode }) {
           Unduh
         </Button>
       )}
-      <Tooltip title="Tutup">
-        <IconButton aria-label="Tutup" size="small" onClick={() => setDismissed(true)}>
-          <CloseIcon sx={{ fontSize: 18 }} />
-        </IconButton>
-      </Tooltip>
+      {/* A plain label, not a tooltip: the banner is on every screen and the popup machinery is not. */}
+      <IconButton aria-label="Tutup" title="Tutup" size="small" onClick={() => setDismissed(true)}>
+        <CloseIcon sx={{ fontSize: 18 }} />
+      </IconButton>
     </Box>,
     children,
   );

@@ -1,0 +1,13 @@
+import type { ReactNode } from 'react';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { id } from 'date-fns/locale/id';
+
+/** Date and time pickers inside it speak Indonesian and count weeks from Monday. */
+export function PickersFrame({ children }: { children: ReactNode }) {
+  return (
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={id}>
+      {children}
+    </LocalizationProvider>
+  );
+}
