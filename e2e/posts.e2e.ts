@@ -23,6 +23,8 @@ async function signInFresh(page: Page, tenant: TenantInfo): Promise<void> {
   await page.goto('/');
   await signIn(page, tenant);
   await expect(page.getByRole('heading', { name: /^Halo/ })).toBeVisible();
+  // The sync after sign-in republishes the accounts and the screens reload once more.
+  await page.waitForLoadState('networkidle');
 }
 
 const draftFile = (clientId: string, title: string, extra: Record<string, unknown> = {}) => ({
@@ -128,8 +130,11 @@ test.describe('the article list', () => {
     await nav(page).getByRole('button', { name: 'Artikel' }).click();
     const tile = tiles(page).nth(1);
     const title = (await tile.getByRole('heading').textContent()) ?? '';
-    await tile.getByRole('button', { name: 'Aksi' }).click();
-    await page.getByRole('menuitem', { name: 'Hapus (ke sampah)' }).click();
+    // A late reload of the list (the sync after sign-in) may close a menu opened under a slow machine.
+    await expect(async () => {
+      await tile.getByRole('button', { name: 'Aksi' }).click();
+      await page.getByRole('menuitem', { name: 'Hapus (ke sampah)' }).click({ timeout: 3000 });
+    }).toPass({ timeout: 20_000 });
     const dialog = page.getByRole('dialog', { name: 'Hapus berita?' });
     await expect(dialog).toContainText(`"${title}" akan dipindahkan ke tempat sampah.`);
     await dialog.getByRole('button', { name: 'Hapus' }).click();
