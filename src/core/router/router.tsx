@@ -8,10 +8,10 @@ import {
   useParams,
   type RouteObject,
 } from 'react-router';
-import { AppBar, Box, CircularProgress, Toolbar, Typography } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import { storeRefAtom, type Store } from '../providers/cells';
-import { StateMessage } from '../widgets/app_widgets';
+import { StateMessage, ScreenAppBar } from '../widgets/app_widgets';
 import { sessionProvider } from '@/features/connect/connect_controller';
 import { hubSessionProvider } from '@/features/hub/hub_controller';
 import { AppShell } from '@/features/navigation/app_shell';
@@ -30,13 +30,7 @@ export function _SplashPage() {
 export function NotificationsPage() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="titleLarge" component="h1">
-            Notifikasi
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Notifikasi" />
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <StateMessage icon={NotificationsOutlined} message="Belum ada notifikasi." />
       </Box>

@@ -1,5 +1,5 @@
 import { createElement, isValidElement, type ComponentType, type ReactNode } from 'react';
-import { Box, Button, Card, Typography } from '@mui/material';
+import { AppBar, Box, Button, Card, Toolbar, Typography } from '@mui/material';
 import { AppColors } from '../theme/app_theme';
 
 export interface SectionHeaderProps {
@@ -9,6 +9,19 @@ export interface SectionHeaderProps {
 }
 
 /** A heading row above a block of a screen. */
+/** The app bar of a screen: its title, left-aligned in the title-large style. */
+export function ScreenAppBar({ title }: { title: string }) {
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        <Typography variant="titleLarge" component="h1">
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
 export function SectionHeader({ title, action }: SectionHeaderProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', height: 40 }}>

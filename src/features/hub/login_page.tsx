@@ -2,7 +2,8 @@ import { AppColors } from '@/core/theme/app_theme';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate, useNavigationType } from 'react-router';
-import { AppBar, Box, Button, CircularProgress, Snackbar, TextField, Toolbar, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Snackbar, TextField, Typography } from '@mui/material';
+import { ScreenAppBar } from '@/core/widgets/app_widgets';
 import NewspaperIcon from '@mui/icons-material/Newspaper';
 import { ApiException } from '@/core/api/api_client';
 import { describeError, StateError } from '@/core/util/error_messages';
@@ -86,13 +87,7 @@ export function LoginPage() {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="titleLarge" component="h1">
-            Masuk
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Masuk" />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <NewspaperIcon sx={{ fontSize: 56, color: AppColors.brandGreen, alignSelf: 'center' }} />
         {!hasHub ? (

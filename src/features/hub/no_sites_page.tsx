@@ -1,7 +1,8 @@
 import { AppColors } from '@/core/theme/app_theme';
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
+import { ScreenAppBar } from '@/core/widgets/app_widgets';
 import InboxIcon from '@mui/icons-material/Inbox';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { hubSessionProvider, hubSyncStatusProvider } from './hub_controller';
@@ -38,13 +39,7 @@ export function NoSitesPage() {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="titleLarge" component="h1">
-            Belum ada website
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Belum ada website" />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 2, textAlign: 'center' }}>
         <InboxIcon sx={{ fontSize: 56, color: AppColors.muted, alignSelf: 'center' }} />
         <Typography>

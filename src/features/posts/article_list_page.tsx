@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { asyncValueOf } from '@/core/providers/async_value';
 import { useAtomValue, useStore } from 'jotai';
-import { AppBar, Box, Chip, CircularProgress, Fab, FormControlLabel, IconButton, InputAdornment, Switch, TextField, Toolbar, Typography } from '@mui/material';
+import { Box, Chip, CircularProgress, Fab, FormControlLabel, IconButton, InputAdornment, Switch, TextField, Typography } from '@mui/material';
 import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
 import ClearIcon from '@mui/icons-material/Clear';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
@@ -9,7 +9,7 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { currentPingInfoProvider } from '@/core/providers/api_providers';
 import { describeError } from '@/core/util/error_messages';
-import { PostSkeleton, StateMessage } from '@/core/widgets/app_widgets';
+import { PostSkeleton, StateMessage, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { activeAccountProvider } from '@/features/connect/connect_controller';
 import { confirmTrashPost, openEditor, useScreenContext } from './post_actions';
@@ -98,13 +98,7 @@ export function ArticleListPage() {
 
   return (
     <Box sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="titleLarge" component="h1">
-            Artikel
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Artikel" />
       <Box sx={{ px: '16px' }}>
         <TextField
           fullWidth

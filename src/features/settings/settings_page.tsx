@@ -1,21 +1,7 @@
 import { Fragment, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
-import {
-  AppBar,
-  Avatar,
-  Box,
-  Button,
-  Card,
-  CardActionArea,
-  Divider,
-  IconButton,
-  ListItemButton,
-  Menu,
-  MenuItem,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Avatar, Box, Button, Card, CardActionArea, Divider, IconButton, ListItemButton, Menu, MenuItem, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import LoginIcon from '@mui/icons-material/Login';
@@ -24,7 +10,7 @@ import SyncIcon from '@mui/icons-material/Sync';
 import { AccountsState, type SiteAccount } from '@/core/storage/credentials_store';
 import { AppColors } from '@/core/theme/app_theme';
 import { formatRelativeDate } from '@/core/util/relative_date';
-import { SectionHeader } from '@/core/widgets/app_widgets';
+import { SectionHeader, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { useConfirmDialog, useMounted, useSnackbar } from '@/core/widgets/screen_feedback';
 import { sessionProvider } from '@/features/connect/connect_controller';
 import { draftSyncControllerProvider } from '@/features/drafts/sync_queue';
@@ -267,13 +253,7 @@ export function SettingsPage() {
 
   return (
     <Box sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="titleLarge" component="h1">
-            Pengaturan
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Pengaturan" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px' }}>
         {hubSession && (
           <>
