@@ -133,6 +133,15 @@ export function createBrowserSecureStore(databaseName = DEFAULT_DATABASE): Secur
     return (await open()).transaction(VALUES, mode).objectStore(VALUES);
   }
 
+  // A change counts as done only once its transaction has committed to disk: a success of
+  // the request alone is lost if the page closes right after (a sign-out then comes back).
+  async function change(apply: (store: IDBObjectStore) => IDBRequest): Promise<void> {
+    const store = (await open()).transaction(VALUES, 'readwrite', { durability: 'strict' }).objectStore(VALUES);
+    const done = committed(store.transaction);
+    apply(store);
+    await done;
+  }
+
   async function unseal(name: string): Promise<string | null> {
     const sealed: unknown = await done((await values('readonly')).get(name));
     if (sealed === undefined) return null;
@@ -152,7 +161,7 @@ export function createBrowserSecureStore(databaseName = DEFAULT_DATABASE): Secur
           return await unseal(name);
         } catch {
           // Undecryptable: a wrong key or damaged bytes. It can never be read again.
-          await done((await values('readwrite')).delete(name)).catch(() => undefined);
+          await change((store) => store.delete(name)).catch(() => undefined);
           return null;
         }
       }),
@@ -165,11 +174,11 @@ export function createBrowserSecureStore(databaseName = DEFAULT_DATABASE): Secur
           utf8.encode(value),
         );
         const sealed: SealedValue = { iv, data };
-        await done((await values('readwrite')).put(sealed, name));
+        await change((store) => store.put(sealed, name));
       }),
     delete: (name) =>
       inTurn(async () => {
-        await done((await values('readwrite')).delete(name));
+        await change((store) => store.delete(name));
       }),
   };
 }
