@@ -1,3 +1,4 @@
+import { LoggingSecureStore } from '@/test/logging_secure_store';
 import { createAppStore } from './cells';
 import { platformHttpProvider, secureStoreProvider } from './platform_providers';
 import {
@@ -8,28 +9,12 @@ import {
   pingInfoForAccountProvider,
 } from './api_providers';
 import { FakeHttpClient, jsonResponse } from '../platform/http_fake';
-import type { HttpResponse, SecureStore } from '../platform/types';
+import type { HttpResponse } from '../platform/types';
 import { AccountsState, SiteAccount } from '../storage/credentials_store';
 import { ApiException } from '../api/api_client';
 import { StateError } from '../util/error_messages';
 import { activeAccountProvider, sessionProvider } from '../../features/connect/connect_controller';
 
-/** A secure store in memory that logs changes. */
-class MemoryStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  readonly log: string[] = [];
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.log.push(`write ${key}`);
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.log.push(`delete ${key}`);
-    this.values.delete(key);
-  }
-}
 
 const a = new SiteAccount({ id: 'hub-1', baseUrl: 'https://a.example/api/', token: 'ta', siteName: 'A', userName: 'Sari', userId: 4 });
 const b = new SiteAccount({ id: 'hub-2', baseUrl: 'https://b.example/api', token: 'tb', siteName: 'B' });
@@ -37,7 +22,7 @@ const b = new SiteAccount({ id: 'hub-2', baseUrl: 'https://b.example/api', token
 const pingOf = (site: string) => jsonResponse(200, { site: { name: site }, user: { id: 4, name: 'Sari' } });
 
 async function setup(accounts: SiteAccount[] = [a, b], activeId: string | null = 'hub-1') {
-  const storage = new MemoryStore();
+  const storage = new LoggingSecureStore();
   storage.values.set('tm_accounts', JSON.stringify(accounts.map((x) => x.toJson())));
   if (activeId) storage.values.set('tm_active_account', activeId);
   const http = new FakeHttpClient((r) => pingOf(r.url.includes('a.example') ? 'A' : 'B'));

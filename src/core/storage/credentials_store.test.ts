@@ -1,3 +1,4 @@
+import { LoggingSecureStore } from '@/test/logging_secure_store';
 import fc from 'fast-check';
 import type { SecureStore } from '../platform/types';
 import {
@@ -11,25 +12,6 @@ import {
 } from './credentials_store';
 import { jsonNear, outcomeOf } from '../../test/json_arbitrary';
 
-/** A secure store in memory that logs every change. */
-class MemoryStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  readonly log: string[] = [];
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
-  }
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.log.push(`write ${key}`);
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.log.push(`delete ${key}`);
-    this.values.delete(key);
-  }
-}
 
 const template = (name: string, tags: string[], id: number | null = null) => new TagTemplate({ id, name, tags });
 
@@ -48,7 +30,7 @@ const plain = new SiteAccount({ id: 'u-1', baseUrl: 'https://lama.example', toke
 
 describe('CredentialsStore accounts', () => {
   it('writes the stored format exactly and reads it back', async () => {
-    const storage = new MemoryStore();
+    const storage = new LoggingSecureStore();
     const store = new CredentialsStore(storage);
     await store.saveAccounts(new AccountsState([full, plain], 'u-1'));
     expect(storage.values.get('tm_accounts')).toBe(
@@ -71,7 +53,7 @@ describe('CredentialsStore accounts', () => {
   });
 
   it('moves the older single-site storage over once', async () => {
-    const storage = new MemoryStore({ tm_base_url: 'https://lama.example/', tm_token: 'rahasia' });
+    const storage = new LoggingSecureStore({ tm_base_url: 'https://lama.example/', tm_token: 'rahasia' });
     const state = await new CredentialsStore(storage).readAccounts();
     expect(state.accounts).toHaveLength(1);
     const account = state.accounts[0]!;
@@ -92,7 +74,7 @@ describe('CredentialsStore accounts', () => {
     ['only the token', { tm_token: 'rahasia' }],
     ['an account list that is present, even empty', { tm_accounts: '[]', tm_base_url: 'https://lama.example', tm_token: 'rahasia' }],
   ])('does not migrate with %s', async (_name, initial: Record<string, string>) => {
-    const storage = new MemoryStore(initial);
+    const storage = new LoggingSecureStore(initial);
     const state = await new CredentialsStore(storage).readAccounts();
     expect(state.accounts).toEqual([]);
     expect(state.activeId).toBeNull();
@@ -109,7 +91,7 @@ describe('CredentialsStore accounts', () => {
     ['a fractional user id', '[{"id":"a","base_url":"https://a.example","token":"t","user_id":1.5}]'],
     ['an element that is not an object', `[${plainJson},"x"]`],
   ])('reads %s as no accounts and keeps the stored text', async (_name, text) => {
-    const storage = new MemoryStore({ tm_accounts: text, tm_active_account: 'u-1' });
+    const storage = new LoggingSecureStore({ tm_accounts: text, tm_active_account: 'u-1' });
     const state = await new CredentialsStore(storage).readAccounts();
     expect([state.accounts.length, state.activeId]).toEqual([0, null]);
     expect(storage.values.get('tm_accounts')).toBe(text);
@@ -119,7 +101,7 @@ describe('CredentialsStore accounts', () => {
   it('takes the first account when the stored active id is unknown or absent, without writing', async () => {
     const text = JSON.stringify([plain.toJson(), full.toJson()]);
     for (const active of ['gone', undefined]) {
-      const storage = new MemoryStore({ tm_accounts: text, ...(active ? { tm_active_account: active } : {}) });
+      const storage = new LoggingSecureStore({ tm_accounts: text, ...(active ? { tm_active_account: active } : {}) });
       const state = await new CredentialsStore(storage).readAccounts();
       expect(state.activeId).toBe('u-1');
       expect(storage.log).toEqual([]);
@@ -141,7 +123,7 @@ describe('CredentialsStore accounts', () => {
 
 describe('CredentialsStore Hub session', () => {
   it('writes the stored form, reads it back and deletes it', async () => {
-    const storage = new MemoryStore();
+    const storage = new LoggingSecureStore();
     const store = new CredentialsStore(storage);
     await store.saveHubSession(new HubSession('sesi', new HubUser({ id: '9', name: 'Sari Dewi', email: 'sari@example.id' })));
     expect(storage.values.get('tm_hub_session')).toBe('{"token":"sesi","user":{"id":"9","name":"Sari Dewi","email":"sari@example.id"}}');
@@ -161,7 +143,7 @@ describe('CredentialsStore Hub session', () => {
     ['text that is not JSON', '{"token"', null],
     ['a JSON list', '[]', null],
   ])('reads a stored session with %s', async (_name, text, token) => {
-    const storage = new MemoryStore({ tm_hub_session: text });
+    const storage = new LoggingSecureStore({ tm_hub_session: text });
     const session = await new CredentialsStore(storage).readHubSession();
     expect(session?.token ?? null).toBe(token);
     expect(storage.values.get('tm_hub_session')).toBe(text);
