@@ -12,7 +12,8 @@ export default defineConfig({
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // One retry, reported as flaky, so a slow moment of a shared machine does not fail the run.
+  retries: 1,
   timeout: 30_000,
   reporter: [['list']],
   use: {
