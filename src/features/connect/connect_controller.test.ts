@@ -26,8 +26,18 @@ class MemoryStore implements SecureStore {
     await this.opened;
     return this.values.get(key) ?? null;
   }
+  private held: Promise<void> | null = null;
+  pendingWrites = 0;
+  releaseWrites = () => {};
+  holdWrites() {
+    this.held = new Promise((r) => (this.releaseWrites = () => ((this.held = null), r())));
+  }
   async write(key: string, value: string) {
     if (this.failWrites) throw new Error('disk full');
+    if (this.held) {
+      this.pendingWrites++;
+      await this.held;
+    }
     this.log.push(`write ${key}`);
     this.values.set(key, value);
   }
@@ -151,6 +161,19 @@ describe('SessionNotifier', () => {
     if (saves) expect([active.siteName, active.userName, active.userId, active.token]).toEqual(['A baru', 'Sari', 4, 'ta']);
     else expect(active.equals(a)).toBe(true);
     expect(loadedState(store).accounts.map((x) => x.id)).toEqual(['hub-1', 'hub-2', 'u-3']);
+  });
+
+  it('makes one change at a time, so a ping answered during a sign-out cannot bring accounts back', async () => {
+    const { store, storage, session } = setup();
+    await session.loaded();
+    storage.holdWrites();
+    const signOut = session.removeHubAccounts();
+    await vi.waitFor(() => expect(storage.pendingWrites).toBe(1));
+    const details = session.updateActiveDetails('hub-1', ping('A baru', 'Sari', 4));
+    storage.releaseWrites();
+    await Promise.all([signOut, details]);
+    expect(ids(store)).toEqual([['u-3'], 'u-3']);
+    expect((JSON.parse(storage.values.get('tm_accounts')!) as { id: string }[]).map((x) => x.id)).toEqual(['u-3']);
   });
 
   it('replaces the tag templates of one account once loaded', async () => {

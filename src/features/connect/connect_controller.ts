@@ -19,6 +19,7 @@ export class SessionNotifier implements Controller<AsyncValue<AccountsState>> {
   readonly stateAtom = atom<AsyncValue<AccountsState>>({ state: 'loading' });
   private readonly _credentials: CredentialsStore;
   private readonly _loading: Promise<void>;
+  private _changes: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly _store: Store) {
     this._credentials = _store.get(credentialsStoreProvider);
@@ -54,65 +55,88 @@ export class SessionNotifier implements Controller<AsyncValue<AccountsState>> {
     throw value.state === 'hasError' ? value.error : new Error('accounts not loaded');
   }
 
+  /**
+   * Runs one read-change-save at a time. The state is published only after its save, so a
+   * change started meanwhile would otherwise work on the older state and save it back over
+   * this one (a ping's details restoring accounts that a sign-out had just removed).
+   */
+  private _serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._changes.then(work, work);
+    this._changes = run.catch(() => undefined);
+    return run;
+  }
+
   /** Stores `next`, then publishes it. A failed save leaves the published value as it was. */
   private async _save(next: AccountsState): Promise<void> {
     await this._credentials.saveAccounts(next);
     this._store.set(this.stateAtom, { state: 'hasData', data: next });
   }
 
-  async switchTo(id: string): Promise<void> {
-    const current = this._current;
-    if (current.activeId === id || !current.accounts.some((a) => a.id === id)) return;
-    await this._save(new AccountsState(current.accounts, id));
+  switchTo(id: string): Promise<void> {
+    return this._serial(async () => {
+      const current = this._current;
+      if (current.activeId === id || !current.accounts.some((a) => a.id === id)) return;
+      await this._save(new AccountsState(current.accounts, id));
+    });
   }
 
   /** Removes the account; its local drafts are the caller's business. */
-  async remove(id: string): Promise<void> {
-    // Saving from the empty stand-in of an unloaded state would wipe every stored account.
-    const current = this._value.state === 'hasData' ? this._current : await this.loaded();
-    const accounts = current.accounts.filter((a) => a.id !== id);
-    const activeId = current.activeId === id ? (accounts[0]?.id ?? null) : current.activeId;
-    await this._save(new AccountsState(accounts, activeId));
+  remove(id: string): Promise<void> {
+    return this._serial(async () => {
+      // Saving from the empty stand-in of an unloaded state would wipe every stored account.
+      const current = this._value.state === 'hasData' ? this._current : await this.loaded();
+      const accounts = current.accounts.filter((a) => a.id !== id);
+      const activeId = current.activeId === id ? (accounts[0]?.id ?? null) : current.activeId;
+      await this._save(new AccountsState(accounts, activeId));
+    });
   }
 
   /** Refreshes the active account's site name, user name and user id from its ping answer. */
-  async updateActiveDetails(accountId: string, ping: PingInfo): Promise<void> {
-    const current = this._current;
-    const active = current.active;
-    if (active === null || active.id !== accountId) return;
-    const updated = active.copyWith({ siteName: ping.site.name, userName: ping.user.name, userId: ping.user.id });
-    if (updated.equals(active)) return;
-    await this._save(
-      new AccountsState(
-        current.accounts.map((a) => (a.id === accountId ? updated : a)),
-        current.activeId,
-      ),
-    );
+  updateActiveDetails(accountId: string, ping: PingInfo): Promise<void> {
+    return this._serial(async () => {
+      const current = this._current;
+      const active = current.active;
+      if (active === null || active.id !== accountId) return;
+      const updated = active.copyWith({ siteName: ping.site.name, userName: ping.user.name, userId: ping.user.id });
+      if (updated.equals(active)) return;
+      await this._save(
+        new AccountsState(
+          current.accounts.map((a) => (a.id === accountId ? updated : a)),
+          current.activeId,
+        ),
+      );
+    });
   }
 
-  async setTagTemplates(accountId: string, templates: readonly TagTemplate[]): Promise<void> {
-    const current = await this.loaded();
-    await this._save(
-      new AccountsState(
-        current.accounts.map((a) => (a.id === accountId ? a.copyWith({ tagTemplates: templates }) : a)),
-        current.activeId,
-      ),
-    );
+  setTagTemplates(accountId: string, templates: readonly TagTemplate[]): Promise<void> {
+    return this._serial(async () => {
+      const current = await this.loaded();
+      await this._save(
+        new AccountsState(
+          current.accounts.map((a) => (a.id === accountId ? a.copyWith({ tagTemplates: templates }) : a)),
+          current.activeId,
+        ),
+      );
+    });
   }
 
   /** Merges a Hub sync into the loaded accounts and saves them; gives the ids removed as revoked. */
-  async applyHubSync(result: HubSyncResult): Promise<string[]> {
-    const merged = mergeHubSync(await this.loaded(), result);
-    await this._save(merged.state);
-    return merged.removed;
+  applyHubSync(result: HubSyncResult): Promise<string[]> {
+    return this._serial(async () => {
+      const merged = mergeHubSync(await this.loaded(), result);
+      await this._save(merged.state);
+      return merged.removed;
+    });
   }
 
   /** Drops every Hub-linked account (signed out of the Hub); older single-site accounts stay. */
-  async removeHubAccounts(): Promise<void> {
-    const current = await this.loaded();
-    const kept = current.accounts.filter((a) => a.hubSiteId === null);
-    const activeId = kept.some((a) => a.id === current.activeId) ? current.activeId : (kept[0]?.id ?? null);
-    await this._save(new AccountsState(kept, activeId));
+  removeHubAccounts(): Promise<void> {
+    return this._serial(async () => {
+      const current = await this.loaded();
+      const kept = current.accounts.filter((a) => a.hubSiteId === null);
+      const activeId = kept.some((a) => a.id === current.activeId) ? current.activeId : (kept[0]?.id ?? null);
+      await this._save(new AccountsState(kept, activeId));
+    });
   }
 }
 
