@@ -1,5 +1,5 @@
 // The app's one HTTP client and the site API clients and ping answers built on it.
-import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { atom, type Atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { ApiClient } from '../api/api_client';
 import type { PingInfo } from '../api/models';
@@ -7,7 +7,7 @@ import type { HttpClient } from '../platform/types';
 import type { SiteAccount } from '../storage/credentials_store';
 import { StateError } from '../util/error_messages';
 import { accountByIdProvider, activeAccountProvider, sessionProvider } from '../../features/connect/connect_controller';
-import { storeRefAtom } from './cells';
+import { refreshableCell, type RefreshableCell } from './cells';
 import { platformHttpProvider } from './platform_providers';
 
 /** Shared by every site API client and the Hub client; never closed. */
@@ -46,24 +46,8 @@ export function apiClientForAccountProvider(accountId: string): Atom<ApiClient |
   return cell;
 }
 
-/**
- * An asynchronous cell dropped when nothing watches it: the next watch computes afresh.
- * Setting it (with no value) marks it stale as well.
- */
-export type PingCell = WritableAtom<Promise<PingInfo>, [], void>;
-
-function autoDisposing(read: (get: Getter) => Promise<PingInfo>): PingCell {
-  const generation = atom(0);
-  const cell: PingCell = atom(
-    (get) => {
-      get(generation);
-      return read(get);
-    },
-    (_get, set) => set(generation, (n) => n + 1),
-  );
-  cell.onMount = (markStale) => markStale;
-  return cell;
-}
+/** The ping answer of an account: dropped when nothing watches it; setting it marks it stale. */
+export type PingCell = RefreshableCell<PingInfo>;
 
 const pingCells = new Map<string, PingCell>();
 
@@ -71,7 +55,7 @@ const pingCells = new Map<string, PingCell>();
 export function pingInfoForAccountProvider(accountId: string): PingCell {
   let cell = pingCells.get(accountId);
   if (!cell) {
-    cell = autoDisposing(async (get) => {
+    cell = refreshableCell(async (get) => {
       const client = get(apiClientForAccountProvider(accountId));
       if (client === null) throw new StateError('Situs tidak ditemukan.');
       return client.ping();
@@ -85,11 +69,9 @@ export function pingInfoForAccountProvider(accountId: string): PingCell {
  * The active site's ping answer. On success the active account's site name, user name and
  * user id are refreshed from it (saved only when they changed) before the value is given.
  */
-export const currentPingInfoProvider: PingCell = autoDisposing(async (get) => {
+export const currentPingInfoProvider: PingCell = refreshableCell(async (get, store) => {
   const client = get(apiClientProvider);
-  const store = get(storeRefAtom);
   if (client === null) throw new StateError('Belum tersambung ke situs manapun.');
-  if (store === null) throw new Error('store not created with createAppStore');
   // Read once, not watched: the refresh below changes the account and must not ping again.
   const accountId = store.get(activeAccountProvider)?.id ?? null;
   const ping = await client.ping();

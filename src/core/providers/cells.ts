@@ -1,4 +1,4 @@
-import { atom, createStore, type Atom, type WritableAtom } from 'jotai';
+import { atom, createStore, type Atom, type Getter, type WritableAtom } from 'jotai';
 
 /** The one state container of the app (a Jotai store). */
 export type Store = ReturnType<typeof createStore>;
@@ -76,4 +76,23 @@ export function controllerCell<C extends Controller<unknown>>(
     state.onMount = (drop) => drop;
   }
   return { read, state };
+}
+
+/**
+ * An asynchronous cell computed afresh when it is watched again after nobody watched it.
+ * Setting it (with no value) marks it stale.
+ */
+export type RefreshableCell<T> = WritableAtom<Promise<T>, [], void>;
+
+export function refreshableCell<T>(read: (get: Getter, store: Store) => Promise<T>): RefreshableCell<T> {
+  const generation = atom(0);
+  const cell: RefreshableCell<T> = atom(
+    (get) => {
+      get(generation);
+      return read(get, storeOf(get));
+    },
+    (_get, set) => set(generation, (n) => n + 1),
+  );
+  cell.onMount = (markStale) => markStale;
+  return cell;
 }

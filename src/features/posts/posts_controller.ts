@@ -1,9 +1,9 @@
 // The active website's article list, page by page, and the cells the post screens read.
-import { atom, type Getter, type WritableAtom } from 'jotai';
+import { atom } from 'jotai';
 import type { ApiClient } from '@/core/api/api_client';
 import type { Category, Post } from '@/core/api/models';
 import { apiClientForAccountProvider, apiClientProvider } from '@/core/providers/api_providers';
-import { controllerCell, storeRefAtom, type Controller, type Store } from '@/core/providers/cells';
+import { controllerCell, refreshableCell, type Controller, type RefreshableCell, type Store } from '@/core/providers/cells';
 import { StateError } from '@/core/util/error_messages';
 import { sessionProvider } from '@/features/connect/connect_controller';
 
@@ -222,32 +222,11 @@ export function livePostsController(store: Store): PostsController | undefined {
   return livePostsControllers.get(store);
 }
 
-/**
- * An asynchronous cell computed afresh when it is watched again after nobody watched it.
- * Setting it (with no value) marks it stale.
- */
-export type RefreshableCell<T> = WritableAtom<Promise<T>, [], void>;
-
-function refreshable<T>(read: (get: Getter, store: Store) => Promise<T>): RefreshableCell<T> {
-  const generation = atom(0);
-  const cell: RefreshableCell<T> = atom(
-    (get) => {
-      get(generation);
-      const store = get(storeRefAtom);
-      if (store === null) throw new Error('store not created with createAppStore');
-      return read(get, store);
-    },
-    (_get, set) => set(generation, (n) => n + 1),
-  );
-  cell.onMount = (markStale) => markStale;
-  return cell;
-}
-
 const categoriesOf = (client: ApiClient | null): Promise<readonly Category[]> =>
   client === null ? Promise.resolve([]) : client.categories();
 
 /** The active website's categories; none without an active website. */
-export const categoriesProvider: RefreshableCell<readonly Category[]> = refreshable((get) => categoriesOf(get(apiClientProvider)));
+export const categoriesProvider: RefreshableCell<readonly Category[]> = refreshableCell((get) => categoriesOf(get(apiClientProvider)));
 
 const categoryCells = new Map<string, RefreshableCell<readonly Category[]>>();
 
@@ -255,7 +234,7 @@ const categoryCells = new Map<string, RefreshableCell<readonly Category[]>>();
 export function categoriesForAccountProvider(accountId: string): RefreshableCell<readonly Category[]> {
   let cell = categoryCells.get(accountId);
   if (!cell) {
-    cell = refreshable((get) => categoriesOf(get(apiClientForAccountProvider(accountId))));
+    cell = refreshableCell((get) => categoriesOf(get(apiClientForAccountProvider(accountId))));
     categoryCells.set(accountId, cell);
   }
   return cell;
@@ -274,7 +253,7 @@ export class DashboardData {
 }
 
 /** Recomputed when the stored accounts or the active client change, and when marked stale. */
-export const dashboardProvider: RefreshableCell<DashboardData> = refreshable(async (get, store) => {
+export const dashboardProvider: RefreshableCell<DashboardData> = refreshableCell(async (get, store) => {
   // Watched before the first wait, so that a change of either recomputes the cell.
   get(sessionProvider.state);
   get(apiClientProvider);
