@@ -1,5 +1,5 @@
 import { type Json, type JsonObject, HttpError, field, parseJsonObject } from './http.ts';
-import { accessCodeMatches, getMeta, hashToken, newToken, nowIso } from './store.ts';
+import { accessCodeMatches, getMeta, hashToken, newToken, nowIso, transaction } from './store.ts';
 import { aiAction, AI_ACTIONS } from './ai.ts';
 import type { Tenant } from './tenants.ts';
 
@@ -26,6 +26,7 @@ const FAILURE_WINDOW_MS = 15 * 60_000;
 interface Session {
   userId: number;
   deviceName: string;
+  tokenHash: string;
 }
 
 interface MembershipRow {
@@ -40,12 +41,13 @@ interface MembershipRow {
 
 function session(req: HubRequest): Session {
   if (!req.token) throw new HttpError(401, 'missing_token', 'Sesi Hub tidak ada. Silakan masuk.');
+  const tokenHash = hashToken(req.token);
   const row = req.tenant.db
     .prepare('SELECT user_id, device_name, expired FROM hub_sessions WHERE token_hash = ?')
-    .get(hashToken(req.token)) as { user_id: number; device_name: string; expired: number } | undefined;
+    .get(tokenHash) as { user_id: number; device_name: string; expired: number } | undefined;
   if (!row) throw new HttpError(401, 'invalid_session', 'Sesi Hub tidak dikenal. Silakan masuk lagi.');
   if (row.expired) throw new HttpError(401, 'session_expired', 'Sesi Hub berakhir. Silakan masuk lagi.');
-  return { userId: row.user_id, deviceName: row.device_name };
+  return { userId: row.user_id, deviceName: row.device_name, tokenHash };
 }
 
 function membership(req: HubRequest, userId: number, siteId: string): MembershipRow {
@@ -93,8 +95,13 @@ function login(req: HubRequest): Reply {
 }
 
 function logout(req: HubRequest): Reply {
-  session(req);
-  req.tenant.db.prepare('DELETE FROM hub_sessions WHERE token_hash = ?').run(hashToken(req.token ?? ''));
+  const { tokenHash } = session(req);
+  const db = req.tenant.db;
+  // The site tokens this session handed out end with it.
+  transaction(db, () => {
+    db.prepare('DELETE FROM site_tokens WHERE session_hash = ?').run(tokenHash);
+    db.prepare('DELETE FROM hub_sessions WHERE token_hash = ?').run(tokenHash);
+  });
   return { status: 200, json: { ok: true } };
 }
 
@@ -121,7 +128,7 @@ function sync(req: HubRequest): Reply {
     )
     .all(me.userId) as unknown as MembershipRow[];
   const addToken = db.prepare(
-    'INSERT INTO site_tokens (token_hash, site_id, site_user_id, label, created_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO site_tokens (token_hash, site_id, site_user_id, label, created_at, session_hash) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const sites: Json[] = [];
   const revoked: number[] = [];
@@ -143,7 +150,7 @@ function sync(req: HubRequest): Reply {
       site.token_error = { code: 'token_unavailable', message: row.token_error };
     } else if (!held.has(String(row.site_id))) {
       const token = newToken();
-      addToken.run(hashToken(token), row.site_id, row.site_user_id, me.deviceName, nowIso());
+      addToken.run(hashToken(token), row.site_id, row.site_user_id, me.deviceName, nowIso(), me.tokenHash);
       site.token = token;
     }
     sites.push(site);

@@ -2,7 +2,9 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { startDevServer, type DevServer } from './server.ts';
+import { openDatabase } from './store.ts';
 import type { TenantInfo } from './control.ts';
 import { DEMO_ACCESS_CODE, DEMO_EMAIL } from './tenants.ts';
 
@@ -146,6 +148,26 @@ describe('Hub', () => {
     const blocked = await attempt(t.accessCode);
     expect(blocked.status).toBe(429);
     expect(blocked.body.code).toBe('too_many_attempts');
+  });
+
+  it('ends the site tokens a session handed out when it signs out, and only those', async () => {
+    const t = await newTenant();
+    const tokensOf = async (session: string): Promise<{ api_base: string; token: string }[]> => {
+      const synced = await call(`${hubUrl}/sync`, { token: session, json: { have_tokens_for: [] } });
+      return (synced.body.sites as { api_base: string; token: unknown }[]).filter(
+        (s): s is { api_base: string; token: string } => typeof s.token === 'string',
+      );
+    };
+    const pings = (sites: { api_base: string; token: string }[]): Promise<number[]> =>
+      Promise.all(sites.map(async (s) => (await call(`${s.api_base}/ping`, { token: s.token })).status));
+    const [leaving, staying] = [await signIn(t), await signIn(t)];
+    const [ended, kept] = [await tokensOf(leaving), await tokensOf(staying)];
+
+    expect((await call(`${hubUrl}/auth/logout`, { token: leaving, json: {} })).status).toBe(200);
+    expect(await pings(ended)).toEqual([401, 401, 401]);
+    expect(await pings(kept)).toEqual([200, 200, 200]);
+    const seeded = siteOf(t, '11');
+    expect((await call(`${seeded.apiBase}/ping`, { token: seeded.token })).status).toBe(200);
   });
 
   it('keeps tag templates by role: authors change their own, contributors only read', async () => {
@@ -510,6 +532,23 @@ describe('test control', () => {
 });
 
 describe('npm start set-up', () => {
+  it('opens a data set kept from before site tokens belonged to a session', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelanara-data-'));
+    try {
+      const old = new DatabaseSync(join(dir, 'old.sqlite'));
+      old.exec(`CREATE TABLE site_tokens (token_hash TEXT PRIMARY KEY, site_id INTEGER NOT NULL, site_user_id INTEGER NOT NULL,
+          label TEXT NOT NULL, created_at TEXT NOT NULL);`);
+      old.close();
+      const db = openDatabase(join(dir, 'old.sqlite'));
+      const columns = (table: string): string[] =>
+        (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+      expect(columns('site_tokens')).toContain('session_hash');
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('keeps the demo data on disk across restarts and serves the built app', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelanara-data-'));
     const appDir = join(dir, 'app');
