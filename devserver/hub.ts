@@ -18,6 +18,8 @@ export interface HubRequest {
   body: Buffer;
   /** Address prefix of the site APIs and pages of this tenant. */
   tenantUrl: string;
+  /** The caller's network address: wrong access codes are counted per email and address. */
+  client: string;
 }
 
 const MAX_FAILURES = 5;
@@ -70,9 +72,10 @@ function login(req: HubRequest): Reply {
   if (email === '' || code === '') throw new HttpError(400, 'missing_param', 'Email dan lisensi wajib diisi.');
   const db = req.tenant.db;
   const since = Date.now() - FAILURE_WINDOW_MS;
-  const failures = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE email = ? AND at > ?').get(email, since) as {
-    n: number;
-  };
+  // Per address too: wrong codes from one place must not lock the writer out everywhere.
+  const failures = db
+    .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE email = ? AND client = ? AND at > ?')
+    .get(email, req.client, since) as { n: number };
   if (failures.n >= MAX_FAILURES) {
     throw new HttpError(429, 'too_many_attempts', 'Terlalu banyak percobaan. Coba lagi nanti.');
   }
@@ -80,10 +83,10 @@ function login(req: HubRequest): Reply {
     | { id: number; name: string; email: string; code_hash: string | null }
     | undefined;
   if (!user || !user.code_hash || !accessCodeMatches(code, user.code_hash)) {
-    db.prepare('INSERT INTO login_failures (email, at) VALUES (?, ?)').run(email, Date.now());
+    db.prepare('INSERT INTO login_failures (email, client, at) VALUES (?, ?, ?)').run(email, req.client, Date.now());
     throw new HttpError(401, 'invalid_credentials', 'Email atau lisensi tidak cocok.');
   }
-  db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
+  db.prepare('DELETE FROM login_failures WHERE email = ? AND client = ?').run(email, req.client);
   const token = newToken();
   db.prepare('INSERT INTO hub_sessions (token_hash, user_id, device_name, created_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),

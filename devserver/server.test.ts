@@ -71,6 +71,23 @@ const signIn = async (t: TenantInfo): Promise<string> => {
   return answer.body.session_token as string;
 };
 
+// A sign-in from another address of this machine: all of 127.0.0.0/8 is loopback.
+const signInFrom = (localAddress: string, json: unknown): Promise<Answer> =>
+  new Promise((resolve, reject) => {
+    const payload = JSON.stringify(json);
+    const headers = { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) };
+    const req = httpRequest(`${hubUrl}/auth/license`, { method: 'POST', localAddress, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: new Headers(), text, body: JSON.parse(text) as unknown }),
+      );
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+
 describe('Hub', () => {
   it('signs in, hands out tokens only for sites the app lacks, revokes, expires and signs out', async () => {
     const t = await newTenant();
@@ -140,7 +157,7 @@ describe('Hub', () => {
     expect((await call(`${hubUrl}/sync`, { token: fresh, json: { have_tokens_for: [] } })).status).toBe(401);
   });
 
-  it('stops guessing of access codes with 429', async () => {
+  it('stops guessing of access codes with 429 at the guessing address only', async () => {
     const t = await newTenant();
     const attempt = (license: string): Promise<Answer> =>
       call(`${hubUrl}/auth/license`, { json: { email: t.email, license, device_name: 'x' } });
@@ -148,6 +165,13 @@ describe('Hub', () => {
     const blocked = await attempt(t.accessCode);
     expect(blocked.status).toBe(429);
     expect(blocked.body.code).toBe('too_many_attempts');
+
+    // The writer elsewhere still gets in, and a wrong code there starts its own count.
+    const elsewhere = (license: string): Promise<Answer> =>
+      signInFrom('127.0.0.2', { email: t.email, license, device_name: 'x' });
+    expect((await elsewhere('SALAH')).status).toBe(401);
+    expect((await elsewhere(t.accessCode)).status).toBe(200);
+    expect((await attempt(t.accessCode)).status).toBe(429);
   });
 
   it('ends the site tokens a session handed out when it signs out, and only those', async () => {
@@ -532,17 +556,21 @@ describe('test control', () => {
 });
 
 describe('npm start set-up', () => {
-  it('opens a data set kept from before site tokens belonged to a session', () => {
+  it('opens a data set kept from before sign-ins were counted per address and tokens per session', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelanara-data-'));
     try {
       const old = new DatabaseSync(join(dir, 'old.sqlite'));
-      old.exec(`CREATE TABLE site_tokens (token_hash TEXT PRIMARY KEY, site_id INTEGER NOT NULL, site_user_id INTEGER NOT NULL,
-          label TEXT NOT NULL, created_at TEXT NOT NULL);`);
+      old.exec(`CREATE TABLE login_failures (email TEXT NOT NULL COLLATE NOCASE, at INTEGER NOT NULL);
+        CREATE TABLE site_tokens (token_hash TEXT PRIMARY KEY, site_id INTEGER NOT NULL, site_user_id INTEGER NOT NULL,
+          label TEXT NOT NULL, created_at TEXT NOT NULL);
+        INSERT INTO login_failures VALUES ('ayu@example.id', 1);`);
       old.close();
       const db = openDatabase(join(dir, 'old.sqlite'));
       const columns = (table: string): string[] =>
         (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+      expect(columns('login_failures')).toContain('client');
       expect(columns('site_tokens')).toContain('session_hash');
+      expect(db.prepare('SELECT email, client FROM login_failures').all()).toEqual([{ email: 'ayu@example.id', client: '' }]);
       db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -16,7 +16,11 @@ CREATE TABLE IF NOT EXISTS hub_sessions (
   created_at TEXT NOT NULL,
   expired INTEGER NOT NULL DEFAULT 0
 );
-CREATE TABLE IF NOT EXISTS login_failures (email TEXT NOT NULL COLLATE NOCASE, at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS login_failures (
+  email TEXT NOT NULL COLLATE NOCASE,
+  client TEXT NOT NULL DEFAULT '',
+  at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS sites (
   id INTEGER PRIMARY KEY,
   slug TEXT NOT NULL UNIQUE,
@@ -115,6 +119,7 @@ CREATE TABLE IF NOT EXISTS tag_templates (
 // Columns added since data sets were first kept on disk: older files get them on opening.
 const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['site_tokens', 'session_hash', 'TEXT'],
+  ['login_failures', 'client', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 /** Opens (creating when needed) one data set: a file, or ":memory:". */
