@@ -1,5 +1,5 @@
 import { type Json, type JsonObject, HttpError, field, parseJsonObject } from './http.ts';
-import { accessCodeMatches, getMeta, hashToken, newToken, nowIso } from './store.ts';
+import { accessCodeMatches, getMeta, hashToken, newToken, nowIso, transaction } from './store.ts';
 import { aiAction, AI_ACTIONS } from './ai.ts';
 import type { Tenant } from './tenants.ts';
 
@@ -18,6 +18,8 @@ export interface HubRequest {
   body: Buffer;
   /** Address prefix of the site APIs and pages of this tenant. */
   tenantUrl: string;
+  /** The caller's network address: wrong access codes are counted per email and address. */
+  client: string;
 }
 
 const MAX_FAILURES = 5;
@@ -26,6 +28,7 @@ const FAILURE_WINDOW_MS = 15 * 60_000;
 interface Session {
   userId: number;
   deviceName: string;
+  tokenHash: string;
 }
 
 interface MembershipRow {
@@ -40,12 +43,13 @@ interface MembershipRow {
 
 function session(req: HubRequest): Session {
   if (!req.token) throw new HttpError(401, 'missing_token', 'Sesi Hub tidak ada. Silakan masuk.');
+  const tokenHash = hashToken(req.token);
   const row = req.tenant.db
     .prepare('SELECT user_id, device_name, expired FROM hub_sessions WHERE token_hash = ?')
-    .get(hashToken(req.token)) as { user_id: number; device_name: string; expired: number } | undefined;
+    .get(tokenHash) as { user_id: number; device_name: string; expired: number } | undefined;
   if (!row) throw new HttpError(401, 'invalid_session', 'Sesi Hub tidak dikenal. Silakan masuk lagi.');
   if (row.expired) throw new HttpError(401, 'session_expired', 'Sesi Hub berakhir. Silakan masuk lagi.');
-  return { userId: row.user_id, deviceName: row.device_name };
+  return { userId: row.user_id, deviceName: row.device_name, tokenHash };
 }
 
 function membership(req: HubRequest, userId: number, siteId: string): MembershipRow {
@@ -68,9 +72,10 @@ function login(req: HubRequest): Reply {
   if (email === '' || code === '') throw new HttpError(400, 'missing_param', 'Email dan lisensi wajib diisi.');
   const db = req.tenant.db;
   const since = Date.now() - FAILURE_WINDOW_MS;
-  const failures = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE email = ? AND at > ?').get(email, since) as {
-    n: number;
-  };
+  // Per address too: wrong codes from one place must not lock the writer out everywhere.
+  const failures = db
+    .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE email = ? AND client = ? AND at > ?')
+    .get(email, req.client, since) as { n: number };
   if (failures.n >= MAX_FAILURES) {
     throw new HttpError(429, 'too_many_attempts', 'Terlalu banyak percobaan. Coba lagi nanti.');
   }
@@ -78,10 +83,10 @@ function login(req: HubRequest): Reply {
     | { id: number; name: string; email: string; code_hash: string | null }
     | undefined;
   if (!user || !user.code_hash || !accessCodeMatches(code, user.code_hash)) {
-    db.prepare('INSERT INTO login_failures (email, at) VALUES (?, ?)').run(email, Date.now());
+    db.prepare('INSERT INTO login_failures (email, client, at) VALUES (?, ?, ?)').run(email, req.client, Date.now());
     throw new HttpError(401, 'invalid_credentials', 'Email atau lisensi tidak cocok.');
   }
-  db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
+  db.prepare('DELETE FROM login_failures WHERE email = ? AND client = ?').run(email, req.client);
   const token = newToken();
   db.prepare('INSERT INTO hub_sessions (token_hash, user_id, device_name, created_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
@@ -93,8 +98,13 @@ function login(req: HubRequest): Reply {
 }
 
 function logout(req: HubRequest): Reply {
-  session(req);
-  req.tenant.db.prepare('DELETE FROM hub_sessions WHERE token_hash = ?').run(hashToken(req.token ?? ''));
+  const { tokenHash } = session(req);
+  const db = req.tenant.db;
+  // The site tokens this session handed out end with it.
+  transaction(db, () => {
+    db.prepare('DELETE FROM site_tokens WHERE session_hash = ?').run(tokenHash);
+    db.prepare('DELETE FROM hub_sessions WHERE token_hash = ?').run(tokenHash);
+  });
   return { status: 200, json: { ok: true } };
 }
 
@@ -121,7 +131,7 @@ function sync(req: HubRequest): Reply {
     )
     .all(me.userId) as unknown as MembershipRow[];
   const addToken = db.prepare(
-    'INSERT INTO site_tokens (token_hash, site_id, site_user_id, label, created_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO site_tokens (token_hash, site_id, site_user_id, label, created_at, session_hash) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const sites: Json[] = [];
   const revoked: number[] = [];
@@ -143,7 +153,7 @@ function sync(req: HubRequest): Reply {
       site.token_error = { code: 'token_unavailable', message: row.token_error };
     } else if (!held.has(String(row.site_id))) {
       const token = newToken();
-      addToken.run(hashToken(token), row.site_id, row.site_user_id, me.deviceName, nowIso());
+      addToken.run(hashToken(token), row.site_id, row.site_user_id, me.deviceName, nowIso(), me.tokenHash);
       site.token = token;
     }
     sites.push(site);

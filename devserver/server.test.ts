@@ -2,7 +2,9 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { startDevServer, type DevServer } from './server.ts';
+import { openDatabase } from './store.ts';
 import type { TenantInfo } from './control.ts';
 import { DEMO_ACCESS_CODE, DEMO_EMAIL } from './tenants.ts';
 
@@ -68,6 +70,23 @@ const signIn = async (t: TenantInfo): Promise<string> => {
   expect(answer.status).toBe(200);
   return answer.body.session_token as string;
 };
+
+// A sign-in from another address of this machine: all of 127.0.0.0/8 is loopback.
+const signInFrom = (localAddress: string, json: unknown): Promise<Answer> =>
+  new Promise((resolve, reject) => {
+    const payload = JSON.stringify(json);
+    const headers = { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) };
+    const req = httpRequest(`${hubUrl}/auth/license`, { method: 'POST', localAddress, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: new Headers(), text, body: JSON.parse(text) as unknown }),
+      );
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
 
 describe('Hub', () => {
   it('signs in, hands out tokens only for sites the app lacks, revokes, expires and signs out', async () => {
@@ -138,7 +157,7 @@ describe('Hub', () => {
     expect((await call(`${hubUrl}/sync`, { token: fresh, json: { have_tokens_for: [] } })).status).toBe(401);
   });
 
-  it('stops guessing of access codes with 429', async () => {
+  it('stops guessing of access codes with 429 at the guessing address only', async () => {
     const t = await newTenant();
     const attempt = (license: string): Promise<Answer> =>
       call(`${hubUrl}/auth/license`, { json: { email: t.email, license, device_name: 'x' } });
@@ -146,6 +165,33 @@ describe('Hub', () => {
     const blocked = await attempt(t.accessCode);
     expect(blocked.status).toBe(429);
     expect(blocked.body.code).toBe('too_many_attempts');
+
+    // The writer elsewhere still gets in, and a wrong code there starts its own count.
+    const elsewhere = (license: string): Promise<Answer> =>
+      signInFrom('127.0.0.2', { email: t.email, license, device_name: 'x' });
+    expect((await elsewhere('SALAH')).status).toBe(401);
+    expect((await elsewhere(t.accessCode)).status).toBe(200);
+    expect((await attempt(t.accessCode)).status).toBe(429);
+  });
+
+  it('ends the site tokens a session handed out when it signs out, and only those', async () => {
+    const t = await newTenant();
+    const tokensOf = async (session: string): Promise<{ api_base: string; token: string }[]> => {
+      const synced = await call(`${hubUrl}/sync`, { token: session, json: { have_tokens_for: [] } });
+      return (synced.body.sites as { api_base: string; token: unknown }[]).filter(
+        (s): s is { api_base: string; token: string } => typeof s.token === 'string',
+      );
+    };
+    const pings = (sites: { api_base: string; token: string }[]): Promise<number[]> =>
+      Promise.all(sites.map(async (s) => (await call(`${s.api_base}/ping`, { token: s.token })).status));
+    const [leaving, staying] = [await signIn(t), await signIn(t)];
+    const [ended, kept] = [await tokensOf(leaving), await tokensOf(staying)];
+
+    expect((await call(`${hubUrl}/auth/logout`, { token: leaving, json: {} })).status).toBe(200);
+    expect(await pings(ended)).toEqual([401, 401, 401]);
+    expect(await pings(kept)).toEqual([200, 200, 200]);
+    const seeded = siteOf(t, '11');
+    expect((await call(`${seeded.apiBase}/ping`, { token: seeded.token })).status).toBe(200);
   });
 
   it('keeps tag templates by role: authors change their own, contributors only read', async () => {
@@ -510,6 +556,27 @@ describe('test control', () => {
 });
 
 describe('npm start set-up', () => {
+  it('opens a data set kept from before sign-ins were counted per address and tokens per session', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelanara-data-'));
+    try {
+      const old = new DatabaseSync(join(dir, 'old.sqlite'));
+      old.exec(`CREATE TABLE login_failures (email TEXT NOT NULL COLLATE NOCASE, at INTEGER NOT NULL);
+        CREATE TABLE site_tokens (token_hash TEXT PRIMARY KEY, site_id INTEGER NOT NULL, site_user_id INTEGER NOT NULL,
+          label TEXT NOT NULL, created_at TEXT NOT NULL);
+        INSERT INTO login_failures VALUES ('ayu@example.id', 1);`);
+      old.close();
+      const db = openDatabase(join(dir, 'old.sqlite'));
+      const columns = (table: string): string[] =>
+        (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+      expect(columns('login_failures')).toContain('client');
+      expect(columns('site_tokens')).toContain('session_hash');
+      expect(db.prepare('SELECT email, client FROM login_failures').all()).toEqual([{ email: 'ayu@example.id', client: '' }]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('keeps the demo data on disk across restarts and serves the built app', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelanara-data-'));
     const appDir = join(dir, 'app');

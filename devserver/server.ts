@@ -177,7 +177,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         return byHeader ?? tenants.defaultTenant;
       };
       return answer(req, res, tenantOf, 'hub', sub, url.searchParams, (tenant, body) =>
-        handleHub({ tenant, method, path: sub, token, body, tenantUrl: `${publicUrl}/t/${tenant.id}` }),
+        handleHub({
+          tenant,
+          method,
+          path: sub,
+          token,
+          body,
+          tenantUrl: `${publicUrl}/t/${tenant.id}`,
+          client: req.socket.remoteAddress ?? '',
+        }),
       );
     }
 

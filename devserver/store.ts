@@ -16,7 +16,11 @@ CREATE TABLE IF NOT EXISTS hub_sessions (
   created_at TEXT NOT NULL,
   expired INTEGER NOT NULL DEFAULT 0
 );
-CREATE TABLE IF NOT EXISTS login_failures (email TEXT NOT NULL COLLATE NOCASE, at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS login_failures (
+  email TEXT NOT NULL COLLATE NOCASE,
+  client TEXT NOT NULL DEFAULT '',
+  at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS sites (
   id INTEGER PRIMARY KEY,
   slug TEXT NOT NULL UNIQUE,
@@ -46,7 +50,8 @@ CREATE TABLE IF NOT EXISTS site_tokens (
   site_id INTEGER NOT NULL REFERENCES sites(id),
   site_user_id INTEGER NOT NULL REFERENCES site_users(id),
   label TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  session_hash TEXT
 );
 CREATE TABLE IF NOT EXISTS categories (
   id INTEGER PRIMARY KEY,
@@ -111,12 +116,22 @@ CREATE TABLE IF NOT EXISTS tag_templates (
 );
 `;
 
+// Columns added since data sets were first kept on disk: older files get them on opening.
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['site_tokens', 'session_hash', 'TEXT'],
+  ['login_failures', 'client', "TEXT NOT NULL DEFAULT ''"],
+];
+
 /** Opens (creating when needed) one data set: a file, or ":memory:". */
 export function openDatabase(path: string): DatabaseSync {
   const db = new DatabaseSync(path);
   db.exec('PRAGMA foreign_keys = ON');
   if (path !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
   db.exec(SCHEMA);
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
   return db;
 }
 

@@ -94,7 +94,7 @@ test.describe('secure store', () => {
 });
 
 test.describe('files in the origin private file system', () => {
-  test('an interrupted write leaves the previous copy, and a finished leftover is recovered', async ({ page }) => {
+  test('an interrupted write leaves the previous copy, a finished leftover is recovered, a cut-off one dropped', async ({ page }) => {
     const failed = await page.evaluate(
       async ({ files, opfs }) => {
         const { createAtomicFileSystem } = (await import(/* @vite-ignore */ files)) as FilesModule;
@@ -119,6 +119,16 @@ test.describe('files in the origin private file system', () => {
           },
         });
         await halfway.writeText('documents', 'drafts/b.json', '{"title":"baru"}').catch(() => undefined);
+        // A first save stopped partway through its temporary copy, with nothing run after it.
+        const cut = createAtomicFileSystem({
+          ...raw,
+          write: async (root, path, bytes) => {
+            await raw.write(root, path, bytes.subarray(0, 5));
+            throw new Error('power lost');
+          },
+          remove: () => Promise.reject(new Error('power lost')),
+        });
+        await cut.writeText('documents', 'drafts/c.json', '{"title":"baru"}').catch(() => undefined);
         return { error, a: await fs.readText('documents', 'drafts/a.json') };
       },
       { files: FILES, opfs: OPFS },
@@ -141,6 +151,7 @@ test.describe('files in the origin private file system', () => {
     expect(recovered.b).toBe('{"title":"baru"}');
     // The stale copy next to a.json stays until a.json is next written; it is never listed.
     expect(recovered.onDisk.filter((n) => n.startsWith('b.json'))).toEqual(['b.json']);
+    expect(recovered.onDisk.filter((n) => n.startsWith('c.json'))).toEqual([]);
   });
 
   test('writes, lists and deletes under both roots', async ({ page }) => {

@@ -1,7 +1,16 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createAtomicFileSystem, createMemoryFiles, createMemoryFileSystem, TEMP_SUFFIX, type RawFiles } from './file_system';
+import { fileURLToPath } from 'node:url';
+import {
+  CHECK_SUFFIX,
+  createAtomicFileSystem,
+  createMemoryFiles,
+  createMemoryFileSystem,
+  TEMP_SUFFIX,
+  type RawFiles,
+} from './file_system';
 import { createNodeFiles, createNodeFileSystem } from './file_system_node';
 
 let dirs: string[] = [];
@@ -127,6 +136,72 @@ describe.each(backends)('file system over %s', (_name, makeRaw) => {
       expect(await fs.readText('documents', 'drafts/a.json')).toBeNull();
     });
 
+    // The process stops for good at one step of a save: nothing of it runs after that point.
+    // What a restart finds after a first save, and after a later one.
+    const steps = [
+      ['before the temporary write', 'none', 'earlier'],
+      ['halfway through the temporary write', 'none', 'earlier'],
+      ['before the check', 'none', 'earlier'],
+      ['halfway through the check', 'none', 'earlier'],
+      ['before the rename', 'new', 'earlier'],
+      ['once the rename removed the target', 'new', 'new'],
+      ['after the rename', 'new', 'new'],
+    ] as const;
+
+    function stoppedAt(raw: RawFiles, step: (typeof steps)[number][0]): RawFiles {
+      let dead = false;
+      const alive = (): void => {
+        if (dead) throw new Error('killed');
+      };
+      const die = (): never => {
+        dead = true;
+        throw new Error('killed');
+      };
+      return {
+        read: async (root, path) => (alive(), raw.read(root, path)),
+        list: async (root, dir) => (alive(), raw.list(root, dir)),
+        remove: async (root, path) => (alive(), raw.remove(root, path)),
+        mkdir: async (root, dir) => (alive(), raw.mkdir(root, dir)),
+        async write(root, path, bytes) {
+          alive();
+          const what = path.endsWith(CHECK_SUFFIX) ? 'check' : 'temporary write';
+          if (step === `before the ${what}`) die();
+          if (step === `halfway through the ${what}`) {
+            await raw.write(root, path, bytes.subarray(0, bytes.length >> 1));
+            die();
+          }
+          await raw.write(root, path, bytes);
+        },
+        async rename(root, from, to) {
+          alive();
+          if (step === 'before the rename') die();
+          if (step === 'once the rename removed the target') {
+            await raw.remove(root, to);
+            die();
+          }
+          await raw.rename(root, from, to);
+          if (step === 'after the rename') die();
+        },
+      };
+    }
+
+    it.each(steps)('a save stopped %s leaves: first save %s, later save %s', async (step, ...outcomes) => {
+      for (const [earlier, outcome] of [[null, outcomes[0]], ['{"judul":"lama"}', outcomes[1]]] as const) {
+        const raw = await makeRaw();
+        if (earlier !== null) await createAtomicFileSystem(raw).writeText('documents', 'drafts/a.json', earlier);
+        const save = createAtomicFileSystem(stoppedAt(raw, step)).writeText('documents', 'drafts/a.json', '{"judul":"baru"}');
+        await expect(save).rejects.toThrow('killed');
+
+        const fs = createAtomicFileSystem(raw);
+        const expected = { none: null, earlier, new: '{"judul":"baru"}' }[outcome];
+        expect(await fs.list('documents', 'drafts'), `${earlier}`).toEqual(expected === null ? [] : ['a.json']);
+        expect(await fs.readText('documents', 'drafts/a.json'), `${earlier}`).toBe(expected);
+        await fs.writeText('documents', 'drafts/a.json', '{"judul":"lagi"}');
+        expect(await fs.readText('documents', 'drafts/a.json')).toBe('{"judul":"lagi"}');
+        expect((await raw.list('documents', 'drafts')).map((e) => e.name)).toEqual(['a.json']);
+      }
+    });
+
     it('leaves no half-written copy behind when writing the temporary file fails', async () => {
       const raw = await makeRaw();
       const fs = createAtomicFileSystem({
@@ -155,7 +230,7 @@ describe('writes to one path', () => {
       raw: {
         ...inner,
         async write(root, path, bytes) {
-          started.push(`${path}=${new TextDecoder().decode(bytes)}`);
+          if (path.endsWith(TEMP_SUFFIX)) started.push(`${path}=${new TextDecoder().decode(bytes)}`);
           if (path.startsWith('slow')) await gate;
           await inner.write(root, path, bytes);
         },
@@ -208,4 +283,65 @@ it('the memory double and the node form keep their data apart per instance', asy
 
   await createNodeFileSystem(dir).writeText('documents', 'drafts/x.json', '1');
   expect(await createNodeFileSystem(dir).readText('documents', 'drafts/x.json')).toBe('1');
+});
+
+describe('a save killed at a random moment', () => {
+  const child = fileURLToPath(new URL('../../test/save_child.ts', import.meta.url));
+
+  function save(args: string[]): Promise<{ killed: boolean; out: string }> {
+    return new Promise((resolve, reject) => {
+      const proc = spawn(process.execPath, [child, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+      let out = '';
+      let err = '';
+      proc.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      proc.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+      proc.on('error', reject);
+      proc.on('close', (code, signal) => {
+        if (signal === 'SIGKILL' || code === 0) resolve({ killed: signal === 'SIGKILL', out });
+        else reject(new Error(`save child failed (${code ?? signal}): ${err}`));
+      });
+    });
+  }
+
+  it('leaves the earlier complete file, or none, or the new complete one; never a part of it', { timeout: 60_000 }, async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'kelanara-kill-'));
+    dirs.push(dir);
+    // Big enough to be written in several pieces; each version differs at both ends.
+    const versions = ['a', 'b', 'c'].map((v) => `{"v":"${v}","isi":"${'Banjir di hilir. '.repeat(250_000)}","akhir":"${v}"}`);
+    const sources = versions.map((_, i) => join(dir, `source-${i}.txt`));
+    await Promise.all(versions.map((text, i) => writeFile(sources[i]!, text)));
+
+    // Whole saves side by side, as the chains below run, tell how long a save takes here; the
+    // kills are spread over that time.
+    const chainCount = 12;
+    const wholes = await Promise.all(
+      Array.from({ length: chainCount }, (_, i) => save([join(dir, `whole-${i}`), 'drafts/a.json', sources[0]!])),
+    );
+    const span = Math.max(...wholes.map((w) => Number(w.out))) * 1.2;
+    expect(span).toBeGreaterThan(0);
+
+    const outcomes: string[] = [];
+    const chains = Array.from({ length: chainCount }, async (_, chain) => {
+      const home = join(dir, `chain-${chain}`);
+      let earlier: string | null = null;
+      for (const [i, text] of versions.entries()) {
+        const { killed } = await save([home, 'drafts/a.json', sources[i]!, String(Math.random() * span)]);
+        const fs = createNodeFileSystem(home);
+        const names = await fs.list('documents', 'drafts');
+        const found = await fs.readText('documents', 'drafts/a.json');
+        const outcome =
+          found === earlier ? 'earlier' : found === text ? 'new' : `damaged (${found?.length ?? 'none'} of ${text.length})`;
+        outcomes.push(`${killed ? 'killed' : 'finished'}, ${outcome}`);
+        expect(outcome, `save ${i + 1} of chain ${chain}`).toMatch(/^(earlier|new)$/);
+        expect(names).toEqual(found === null ? [] : ['a.json']);
+        earlier = found;
+      }
+      // What recovery left behind never gets in the way of a whole save.
+      await createNodeFileSystem(home).writeText('documents', 'drafts/a.json', 'last');
+      expect(await readdir(join(home, 'documents', 'drafts'))).toEqual(['a.json']);
+    });
+    await Promise.all(chains);
+    // The kills did land inside saves.
+    expect(outcomes).toContain('killed, earlier');
+  });
 });

@@ -7,7 +7,7 @@ import type { FileRoot, FileSystem } from './types';
 export interface RawFiles {
   /** The file's bytes; null when there is no file at that path. */
   read(root: FileRoot, path: string): Promise<Uint8Array | null>;
-  /** Writes in place, creating missing parent folders. */
+  /** Writes in place, creating missing parent folders, and flushes to disk where the platform can. */
   write(root: FileRoot, path: string, bytes: Uint8Array): Promise<void>;
   /** Moves a file over another; some backends remove the target before moving. */
   rename(root: FileRoot, from: string, to: string): Promise<void>;
@@ -21,8 +21,15 @@ export interface RawFiles {
 
 /** A write lands here first and is renamed over the target once complete. */
 export const TEMP_SUFFIX = '.tmp-write';
+/**
+ * Written once the temporary file is complete: its length and CRC-32. Only a temporary file
+ * that matches its check is ever moved into place; the target's own bytes stay as written.
+ */
+export const CHECK_SUFFIX = '.tmp-check';
 
 const tempOf = (path: string): string => path + TEMP_SUFFIX;
+const checkOf = (path: string): string => path + CHECK_SUFFIX;
+const isWorkFile = (name: string): boolean => name.endsWith(TEMP_SUFFIX) || name.endsWith(CHECK_SUFFIX);
 
 /** Relative, "/"-separated; empty and "." segments dropped; ".." never leaves the root. */
 function normalise(path: string, what: 'file' | 'folder'): string {
@@ -30,7 +37,7 @@ function normalise(path: string, what: 'file' | 'folder'): string {
   if (parts.some((part) => part === '..' || part.includes('\0'))) {
     throw new Error(`invalid path: ${path}`);
   }
-  if (what === 'file' && (parts.length === 0 || parts.at(-1)!.endsWith(TEMP_SUFFIX))) {
+  if (what === 'file' && (parts.length === 0 || isWorkFile(parts.at(-1)!))) {
     throw new Error(`invalid file path: ${path}`);
   }
   return parts.join('/');
@@ -41,6 +48,25 @@ const join = (dir: string, name: string): string => (dir === '' ? name : `${dir}
 const utf8 = new TextEncoder();
 // Fatal, so that damaged text is an error the caller can skip rather than silent U+FFFD.
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const lenientUtf8 = new TextDecoder();
+
+let crcTable: Uint32Array | undefined;
+
+function crc32(bytes: Uint8Array): number {
+  if (crcTable === undefined) {
+    crcTable = new Uint32Array(256);
+    for (let n = 0; n < 256; n++) {
+      let c = n;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      crcTable[n] = c >>> 0;
+    }
+  }
+  let crc = 0xffffffff;
+  for (const byte of bytes) crc = crcTable[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+const checkFor = (bytes: Uint8Array): string => `${bytes.length} ${crc32(bytes).toString(16)}`;
 
 /**
  * Whole-file access with atomic writes over any backend. Every operation on one path runs
@@ -64,18 +90,28 @@ export function createAtomicFileSystem(raw: RawFiles): FileSystem {
     return result;
   }
 
-  // Where a rename removed the target and stopped, the temporary file holds the newest
-  // complete copy: move it into place. Runs under the path's turn.
+  // A target that is missing while its temporary file is there: either a rename removed the
+  // target and stopped (the temporary file is the newest complete copy: move it into place), or
+  // a write was cut off before it finished (drop it). Runs under the path's turn.
   async function readOrRecover(root: FileRoot, path: string): Promise<Uint8Array | null> {
     const bytes = await raw.read(root, path);
     if (bytes !== null) return bytes;
     const leftover = await raw.read(root, tempOf(path));
     if (leftover === null) return null;
+    const check = await raw.read(root, checkOf(path));
+    if (check === null || lenientUtf8.decode(check) !== checkFor(leftover)) {
+      // Failing to remove it changes nothing: unchecked, it is never taken for the file.
+      await raw.remove(root, tempOf(path)).catch(() => undefined);
+      await raw.remove(root, checkOf(path)).catch(() => undefined);
+      return null;
+    }
     try {
       await raw.rename(root, tempOf(path), path);
     } catch {
       // The content is still good; the next read tries the move again.
+      return leftover;
     }
+    await raw.remove(root, checkOf(path)).catch(() => undefined);
     return leftover;
   }
 
@@ -83,14 +119,20 @@ export function createAtomicFileSystem(raw: RawFiles): FileSystem {
     const target = normalise(path, 'file');
     await serialised(root, target, async () => {
       const temp = tempOf(target);
+      const check = utf8.encode(checkFor(bytes));
       try {
+        // The check follows the complete (and, where the backend can, flushed) temporary file.
         await raw.write(root, temp, bytes);
+        await raw.write(root, checkOf(target), check);
       } catch (error) {
         // A half-written temporary file must never be taken for a finished one.
         await raw.remove(root, temp).catch(() => undefined);
+        await raw.remove(root, checkOf(target)).catch(() => undefined);
         throw error;
       }
       await raw.rename(root, temp, target);
+      // The target is in place; a check left behind vouches for no temporary file and is harmless.
+      await raw.remove(root, checkOf(target)).catch(() => undefined);
     });
   }
 
@@ -111,7 +153,7 @@ export function createAtomicFileSystem(raw: RawFiles): FileSystem {
     async list(root, dir) {
       const folder = normalise(dir, 'folder');
       const entries = await raw.list(root, folder);
-      const files = new Set(entries.filter((e) => e.isFile && !e.name.endsWith(TEMP_SUFFIX)).map((e) => e.name));
+      const files = new Set(entries.filter((e) => e.isFile && !isWorkFile(e.name)).map((e) => e.name));
       const orphans = entries
         .filter((e) => e.isFile && e.name.endsWith(TEMP_SUFFIX))
         .map((e) => e.name.slice(0, -TEMP_SUFFIX.length))
@@ -130,6 +172,7 @@ export function createAtomicFileSystem(raw: RawFiles): FileSystem {
       await serialised(root, target, async () => {
         // The temporary copy goes first: left behind alone it would bring the file back.
         await raw.remove(root, tempOf(target));
+        await raw.remove(root, checkOf(target));
         await raw.remove(root, target);
       });
     },

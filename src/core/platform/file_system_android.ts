@@ -29,6 +29,8 @@ export function createCapacitorFiles(): RawFiles {
         throw error;
       }
     },
+    // The plugin offers no flush to disk: the check written after the temporary file is what
+    // keeps a cut-off copy from being taken for a finished one.
     async write(root, path, bytes) {
       await Filesystem.writeFile({ path, data: bytesToBase64(bytes), directory: directories[root], recursive: true });
     },

@@ -1,11 +1,25 @@
 // Real files for tests that need them; Node only, never part of the app bundle.
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { createAtomicFileSystem, type RawFiles } from './file_system';
 import type { FileRoot, FileSystem } from './types';
 
 const isCode = (error: unknown, ...codes: string[]): boolean =>
   typeof error === 'object' && error !== null && codes.includes((error as { code?: string }).code ?? '');
+
+// Makes a rename durable. Best effort: some systems cannot open a folder for syncing.
+async function syncFolder(path: string): Promise<void> {
+  try {
+    const folder = await open(path, 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  } catch {
+    // The rename itself has happened; only its durability across a power loss is weaker.
+  }
+}
 
 /** Backend over `<dir>/documents` and `<dir>/temporary`. */
 export function createNodeFiles(dir: string): RawFiles {
@@ -21,9 +35,18 @@ export function createNodeFiles(dir: string): RawFiles {
     },
     async write(root, path, bytes) {
       await mkdir(dirname(at(root, path)), { recursive: true });
-      await writeFile(at(root, path), bytes);
+      const file = await open(at(root, path), 'w');
+      try {
+        await file.writeFile(bytes);
+        await file.sync();
+      } finally {
+        await file.close();
+      }
     },
-    rename: (root, from, to) => rename(at(root, from), at(root, to)),
+    async rename(root, from, to) {
+      await rename(at(root, from), at(root, to));
+      await syncFolder(dirname(at(root, to)));
+    },
     async list(root, folder) {
       try {
         const entries = await readdir(at(root, folder), { withFileTypes: true });
