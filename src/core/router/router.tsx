@@ -13,7 +13,7 @@ import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import { storeRefAtom, type Store } from '../providers/cells';
 import { StateMessage, ScreenAppBar } from '../widgets/app_widgets';
 import { sessionProvider } from '@/features/connect/connect_controller';
-import { hubSessionProvider } from '@/features/hub/hub_controller';
+import { hubFirstSyncPendingProvider, hubSessionProvider } from '@/features/hub/hub_controller';
 import { AppShell } from '@/features/navigation/app_shell';
 import { EditorPage, TagTemplatesPage } from './placeholders';
 import { sessionRedirect, type GuardFacts } from './session_guard';
@@ -61,6 +61,7 @@ export function _guardFacts(store: Store): GuardFacts {
     loading: accounts.state === 'loading' || hub.state === 'loading',
     activeAccount: accounts.state === 'hasData' && accounts.data.active !== null,
     signedIn: hub.state === 'hasData' && hub.data !== null,
+    firstSyncPending: store.get(hubFirstSyncPendingProvider),
   };
 }
 
@@ -115,8 +116,8 @@ export function appRoutes(store: Store): RouteObject[] {
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
 /**
- * Builds the router and its refresh trigger: every change of the accounts or of the Hub
- * session runs the guard again. `initialEntries` gives an in-memory history (tests).
+ * Builds the router and its refresh trigger: every change of the accounts, of the Hub
+ * session or of a sign-in's first sync runs the guard again. `initialEntries` gives an in-memory history (tests).
  */
 export function createAppRouter(store: Store, options: { initialEntries?: string[] } = {}): AppRouter {
   const routes = appRoutes(store);
@@ -124,7 +125,11 @@ export function createAppRouter(store: Store, options: { initialEntries?: string
     ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
     : createBrowserRouter(routes);
   const refresh = () => void router.revalidate();
-  const stops = [store.sub(sessionProvider.state, refresh), store.sub(hubSessionProvider.state, refresh)];
+  const stops = [
+    store.sub(sessionProvider.state, refresh),
+    store.sub(hubSessionProvider.state, refresh),
+    store.sub(hubFirstSyncPendingProvider, refresh),
+  ];
   const dispose = router.dispose.bind(router);
   router.dispose = () => {
     for (const stop of stops) stop();
