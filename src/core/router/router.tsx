@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -9,6 +9,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import { Box, CircularProgress } from '@mui/material';
+import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import { storeRefAtom, type Store } from '../providers/cells';
 import { StateMessage, ScreenAppBar } from '../widgets/app_widgets';
@@ -18,11 +19,46 @@ import { AppShell } from '@/features/navigation/app_shell';
 import { EditorPage, TagTemplatesPage } from './placeholders';
 import { sessionRedirect, type GuardFacts } from './session_guard';
 
-/** A blank page with a progress indicator, while the stored session loads. */
+const _storedReadFailedMessage = 'Akun yang tersimpan di perangkat ini belum dapat dibaca.';
+
+/**
+ * Reads the stored accounts and Hub session again where the first read failed, then syncs
+ * with the Hub as at start-up (that sync found nothing to work with).
+ */
+function _retryFailedReads(store: Store): void {
+  if (store.get(sessionProvider.state).state === 'hasError') store.set(sessionProvider.state);
+  if (store.get(hubSessionProvider.state).state === 'hasError') store.set(hubSessionProvider.state);
+  void hubSessionProvider
+    .read(store)
+    .syncIfDue()
+    .catch(() => undefined);
+}
+
+/**
+ * A blank page with a progress indicator while the stored session loads, or, when reading it
+ * failed, that failure with "Coba lagi" (never an empty sign-in: nothing stored is lost).
+ */
 export function _SplashPage() {
+  return <Splash />;
+}
+
+function Splash() {
+  const store = useStore();
+  const accounts = useAtomValue(sessionProvider.state);
+  const hub = useAtomValue(hubSessionProvider.state);
+  const failed = accounts.state === 'hasError' || hub.state === 'hasError';
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Memuat" />
+      {failed ? (
+        <StateMessage
+          icon={ErrorOutlineOutlined}
+          message={_storedReadFailedMessage}
+          actionLabel="Coba lagi"
+          onAction={() => _retryFailedReads(store)}
+        />
+      ) : (
+        <CircularProgress aria-label="Memuat" />
+      )}
     </Box>
   );
 }
@@ -61,6 +97,7 @@ export function _guardFacts(store: Store): GuardFacts {
     loading: accounts.state === 'loading' || hub.state === 'loading',
     activeAccount: accounts.state === 'hasData' && accounts.data.active !== null,
     signedIn: hub.state === 'hasData' && hub.data !== null,
+    loadFailed: accounts.state === 'hasError' || hub.state === 'hasError',
     firstSyncPending: store.get(hubFirstSyncPendingProvider),
   };
 }
