@@ -74,7 +74,7 @@ describe('the router with its session guard', () => {
       const { hub, at } = start('/', secure);
       hub.on('/sync', () => ({ json: { sites: [hubSite('1', { token: 't1' })] } }));
       await at('/splash');
-      await waitFor(() => expect(screen.getByText('Akun yang tersimpan di perangkat ini belum dapat dibaca.')).toBeInTheDocument());
+      expect(await screen.findByText('Akun yang tersimpan di perangkat ini belum dapat dibaca.')).toBeInTheDocument();
       expect(screen.queryByRole('button', { name: 'Masuk' })).toBeNull();
       expect([await inner.read('tm_accounts'), await inner.read('tm_hub_session')]).toEqual(Object.values(stored));
 

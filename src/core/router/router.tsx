@@ -34,6 +34,17 @@ function _retryFailedReads(store: Store): void {
     .catch(() => undefined);
 }
 
+const _progress = (
+  <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <CircularProgress aria-label="Memuat" />
+  </Box>
+);
+
+/** Until the router's first guard decision; replaced by the routes then, so it offers no button. */
+function _FirstLoad() {
+  return _progress;
+}
+
 /**
  * A blank page with a progress indicator while the stored session loads, or, when reading it
  * failed, that failure with "Coba lagi" (never an empty sign-in: nothing stored is lost).
@@ -46,19 +57,15 @@ function Splash() {
   const store = useStore();
   const accounts = useAtomValue(sessionProvider.state);
   const hub = useAtomValue(hubSessionProvider.state);
-  const failed = accounts.state === 'hasError' || hub.state === 'hasError';
+  if (accounts.state !== 'hasError' && hub.state !== 'hasError') return _progress;
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {failed ? (
-        <StateMessage
-          icon={ErrorOutlineOutlined}
-          message={_storedReadFailedMessage}
-          actionLabel="Coba lagi"
-          onAction={() => _retryFailedReads(store)}
-        />
-      ) : (
-        <CircularProgress aria-label="Memuat" />
-      )}
+      <StateMessage
+        icon={ErrorOutlineOutlined}
+        message={_storedReadFailedMessage}
+        actionLabel="Coba lagi"
+        onAction={() => _retryFailedReads(store)}
+      />
     </Box>
   );
 }
@@ -117,7 +124,7 @@ export function appRoutes(store: Store): RouteObject[] {
         return null;
       },
       shouldRevalidate: () => true,
-      HydrateFallback: _SplashPage,
+      HydrateFallback: _FirstLoad,
       Component: Outlet,
       children: [
         { path: '/splash', Component: _SplashPage },
