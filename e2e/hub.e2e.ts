@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expireSession, failNext, requests, revokeSite, setVersion, test, type TenantInfo } from './backend';
+import { expect, expireSession, failNext, requests, revokeSite, setLatency, setVersion, test, type TenantInfo } from './backend';
 import { draftFiles, placeDrafts } from './device_files';
 
 async function signIn(page: Page, tenant: TenantInfo, code = tenant.accessCode): Promise<void> {
@@ -32,6 +32,33 @@ test('a fresh install signs in and lands on the home tab', async ({ page, tenant
   expect(await syncCount(tenant)).toBe(1);
   await nav.getByRole('button', { name: 'Notifikasi' }).click();
   await expect(page.getByText('Belum ada notifikasi.')).toBeVisible();
+});
+
+test('during a slow first sync after sign-in the splash stays, never the no-sites screen, until home', async ({ page, tenant }) => {
+  // Every address the app goes to, and whether the no-sites text was ever in the page.
+  await page.addInitScript(() => {
+    const seen = { paths: [] as string[], noSitesText: false };
+    Object.assign(window, { seen });
+    for (const method of ['pushState', 'replaceState'] as const) {
+      const original = history[method].bind(history);
+      history[method] = (state: unknown, unused: string, url?: string | URL | null) => {
+        if (url != null) seen.paths.push(new URL(url, location.href).pathname);
+        original(state, unused, url);
+      };
+    }
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes('Belum ada website')) seen.noSitesText = true;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await setLatency(tenant, 2000, { path: '/sync' });
+  await signIn(page, tenant);
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('navigation')).toBeVisible();
+  const seen = await page.evaluate(() => (window as unknown as { seen: { paths: string[]; noSitesText: boolean } }).seen);
+  expect(seen.noSitesText).toBe(false);
+  expect(seen.paths).not.toContain('/no-sites');
+  // The sign-in handed over to the splash, which waited for the sync.
+  expect(seen.paths.slice(seen.paths.indexOf('/login'))).toEqual(['/login', '/splash', '/']);
 });
 
 test.describe('a refused sign-in', () => {

@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { SecureStorage, StorageError, StorageErrorType } from '@aparajita/capacitor-secure-storage';
 import { createAndroidSecureStore, createBrowserSecureStore, createMemorySecureStore } from './secure_store';
 
-vi.mock('@aparajita/capacitor-secure-storage', () => ({
+vi.mock('@aparajita/capacitor-secure-storage', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   SecureStorage: { getItem: vi.fn(), setItem: vi.fn(), removeItem: vi.fn() },
 }));
 
@@ -80,6 +81,33 @@ describe('Android secure store', () => {
 
     expect(await store.read('tm_token')).toBeNull();
     expect(SecureStorage.removeItem).toHaveBeenCalledWith('tm_token');
+  });
+
+  // What the plugin rejects with: its error code, and for OS errors the exception's class name.
+  const osError = (exception: string) => new StorageError(`An OS error occurred (${exception})`, StorageErrorType.osError);
+  it.each([
+    ['data the plugin reports as invalid', true, new StorageError('The data in the store is in an invalid format', StorageErrorType.invalidData)],
+    ['a bad tag', true, osError('AEADBadTagException')],
+    ['bad padding', true, osError('BadPaddingException')],
+    ['an unrecoverable key', true, osError('UnrecoverableKeyException')],
+    ['a permanently invalidated key', true, osError('KeyPermanentlyInvalidatedException')],
+    ['an I/O error', false, osError('IOException')],
+    ['a Keystore error', false, osError('KeyStoreException')],
+    ['a bad key without its exception class', false, osError('InvalidKeyException')],
+    ['an unknown error', false, new StorageError('An unknown error occurred: IllegalStateException', StorageErrorType.unknownError)],
+    ['an error without a code', false, new Error('AEADBadTagException')],
+  ])('on %s, wipes the value and reads it as absent: %s', async (_case, wiped, error) => {
+    vi.mocked(SecureStorage.getItem).mockReset().mockRejectedValueOnce(error);
+    vi.mocked(SecureStorage.removeItem).mockReset().mockResolvedValue(undefined);
+    const read = createAndroidSecureStore().read('tm_accounts');
+
+    if (wiped) {
+      expect(await read).toBeNull();
+      expect(SecureStorage.removeItem).toHaveBeenCalledWith('tm_accounts');
+    } else {
+      await expect(read).rejects.toBe(error);
+      expect(SecureStorage.removeItem).not.toHaveBeenCalled();
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { SecureStorage, StorageErrorType } from '@aparajita/capacitor-secure-storage';
 import type { SecureStore } from './types';
 
 /** The test double: a plain map, optionally seeded. */
@@ -15,16 +15,32 @@ export function createMemorySecureStore(initial: Record<string, string> = {}): S
   };
 }
 
+// The OS exceptions behind an `osError` after which the value can never be decrypted again.
+// The plugin names the exception only in its message ("An OS error occurred (AEADBadTagException)").
+const _undecryptableCause = /\b(AEADBadTagException|BadPaddingException|UnrecoverableKeyException|KeyPermanentlyInvalidatedException)\b/;
+
 /**
- * Android: the Keystore-backed plugin. A value it can no longer decrypt (the key was
- * invalidated, the data damaged) reads as absent and is removed.
+ * Whether a failed read of the Keystore plugin means the value is lost for good (damaged data,
+ * a key that is gone or invalidated) rather than a passing fault of the Keystore or of I/O.
+ */
+function isUndecryptable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (code === StorageErrorType.invalidData) return true;
+  return code === StorageErrorType.osError && typeof message === 'string' && _undecryptableCause.test(message);
+}
+
+/**
+ * Android: the Keystore-backed plugin. A value it can no longer decrypt reads as absent and is
+ * removed; any other failure reaches the caller, so a passing fault never erases an account.
  */
 export function createAndroidSecureStore(): SecureStore {
   return {
     async read(key) {
       try {
         return await SecureStorage.getItem(key);
-      } catch {
+      } catch (error) {
+        if (!isUndecryptable(error)) throw error;
         await SecureStorage.removeItem(key).catch(() => undefined);
         return null;
       }

@@ -3,7 +3,7 @@
 
 /** Secure key-value store backed by the platform's encrypted storage. */
 export interface SecureStore {
-  /** null when absent; a value that can no longer be decrypted is wiped and reads as absent. */
+  /** null when absent; a value that can no longer be decrypted is wiped and reads as absent; other failures reject. */
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;

@@ -58,6 +58,33 @@ describe('the router with its session guard', () => {
     await at(path);
   });
 
+  it.each(['tm_accounts', 'tm_hub_session'])(
+    'shows a failed read of %s with "Coba lagi" instead of the sign-in, and reads it again',
+    async (key) => {
+      const stored = { tm_accounts: JSON.stringify([account]), tm_hub_session: storedSession() };
+      const inner = createMemorySecureStore(stored);
+      let failures = 1;
+      const secure: SecureStore = {
+        ...inner,
+        read: async (k) => {
+          if (k === key && failures-- > 0) throw new Error('keystore busy');
+          return inner.read(k);
+        },
+      };
+      const { hub, at } = start('/', secure);
+      hub.on('/sync', () => ({ json: { sites: [hubSite('1', { token: 't1' })] } }));
+      await at('/splash');
+      expect(await screen.findByText('Akun yang tersimpan di perangkat ini belum dapat dibaca.')).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Masuk' })).toBeNull();
+      expect([await inner.read('tm_accounts'), await inner.read('tm_hub_session')]).toEqual(Object.values(stored));
+
+      await userEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+      await at('/');
+      // The start-up sync that had nothing to work with runs now.
+      await waitFor(() => expect(hub.count('/sync')).toBe(1));
+    },
+  );
+
   it('follows the session: a sync that adds a site, one that revokes it, then signing out', async () => {
     const { hub, store, at } = start('/', createMemorySecureStore({ tm_hub_session: storedSession() }));
     await at('/no-sites');

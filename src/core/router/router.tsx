@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -9,20 +9,63 @@ import {
   type RouteObject,
 } from 'react-router';
 import { Box, CircularProgress } from '@mui/material';
+import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import { storeRefAtom, type Store } from '../providers/cells';
 import { StateMessage, ScreenAppBar } from '../widgets/app_widgets';
 import { sessionProvider } from '@/features/connect/connect_controller';
-import { hubSessionProvider } from '@/features/hub/hub_controller';
+import { hubFirstSyncPendingProvider, hubSessionProvider } from '@/features/hub/hub_controller';
 import { AppShell } from '@/features/navigation/app_shell';
 import { EditorPage, TagTemplatesPage } from './placeholders';
 import { sessionRedirect, type GuardFacts } from './session_guard';
 
-/** A blank page with a progress indicator, while the stored session loads. */
+const _storedReadFailedMessage = 'Akun yang tersimpan di perangkat ini belum dapat dibaca.';
+
+/**
+ * Reads the stored accounts and Hub session again where the first read failed, then syncs
+ * with the Hub as at start-up (that sync found nothing to work with).
+ */
+function _retryFailedReads(store: Store): void {
+  if (store.get(sessionProvider.state).state === 'hasError') store.set(sessionProvider.state);
+  if (store.get(hubSessionProvider.state).state === 'hasError') store.set(hubSessionProvider.state);
+  void hubSessionProvider
+    .read(store)
+    .syncIfDue()
+    .catch(() => undefined);
+}
+
+const _progress = (
+  <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <CircularProgress aria-label="Memuat" />
+  </Box>
+);
+
+/** Until the router's first guard decision; replaced by the routes then, so it offers no button. */
+function _FirstLoad() {
+  return _progress;
+}
+
+/**
+ * A blank page with a progress indicator while the stored session loads, or, when reading it
+ * failed, that failure with "Coba lagi" (never an empty sign-in: nothing stored is lost).
+ */
 export function _SplashPage() {
+  return <Splash />;
+}
+
+function Splash() {
+  const store = useStore();
+  const accounts = useAtomValue(sessionProvider.state);
+  const hub = useAtomValue(hubSessionProvider.state);
+  if (accounts.state !== 'hasError' && hub.state !== 'hasError') return _progress;
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Memuat" />
+      <StateMessage
+        icon={ErrorOutlineOutlined}
+        message={_storedReadFailedMessage}
+        actionLabel="Coba lagi"
+        onAction={() => _retryFailedReads(store)}
+      />
     </Box>
   );
 }
@@ -61,6 +104,8 @@ export function _guardFacts(store: Store): GuardFacts {
     loading: accounts.state === 'loading' || hub.state === 'loading',
     activeAccount: accounts.state === 'hasData' && accounts.data.active !== null,
     signedIn: hub.state === 'hasData' && hub.data !== null,
+    loadFailed: accounts.state === 'hasError' || hub.state === 'hasError',
+    firstSyncPending: store.get(hubFirstSyncPendingProvider),
   };
 }
 
@@ -79,7 +124,7 @@ export function appRoutes(store: Store): RouteObject[] {
         return null;
       },
       shouldRevalidate: () => true,
-      HydrateFallback: _SplashPage,
+      HydrateFallback: _FirstLoad,
       Component: Outlet,
       children: [
         { path: '/splash', Component: _SplashPage },
@@ -115,8 +160,8 @@ export function appRoutes(store: Store): RouteObject[] {
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
 /**
- * Builds the router and its refresh trigger: every change of the accounts or of the Hub
- * session runs the guard again. `initialEntries` gives an in-memory history (tests).
+ * Builds the router and its refresh trigger: every change of the accounts, of the Hub
+ * session or of a sign-in's first sync runs the guard again. `initialEntries` gives an in-memory history (tests).
  */
 export function createAppRouter(store: Store, options: { initialEntries?: string[] } = {}): AppRouter {
   const routes = appRoutes(store);
@@ -124,7 +169,11 @@ export function createAppRouter(store: Store, options: { initialEntries?: string
     ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
     : createBrowserRouter(routes);
   const refresh = () => void router.revalidate();
-  const stops = [store.sub(sessionProvider.state, refresh), store.sub(hubSessionProvider.state, refresh)];
+  const stops = [
+    store.sub(sessionProvider.state, refresh),
+    store.sub(hubSessionProvider.state, refresh),
+    store.sub(hubFirstSyncPendingProvider, refresh),
+  ];
   const dispose = router.dispose.bind(router);
   router.dispose = () => {
     for (const stop of stops) stop();

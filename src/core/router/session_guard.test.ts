@@ -1,4 +1,4 @@
-import { sessionRedirect } from './session_guard';
+import { sessionRedirect, type GuardFacts } from './session_guard';
 
 // loading, active account, signed in, target, result (null = stay)
 const rows: [boolean, boolean, boolean, string, string | null][] = [
@@ -29,5 +29,28 @@ const rows: [boolean, boolean, boolean, string, string | null][] = [
 describe('sessionRedirect', () => {
   it.each(rows)('loading=%s active=%s signedIn=%s %s -> %s', (loading, activeAccount, signedIn, path, result) => {
     expect(sessionRedirect({ loading, activeAccount, signedIn }, path)).toBe(result);
+  });
+});
+
+const settled = { loading: false, activeAccount: false, signedIn: false };
+// A failed read of the store, and the first sync of a sign-in that has not finished.
+const startRows: [string, string, string | null, Partial<GuardFacts>][] = [
+  ['read failed, no account', '/', '/splash', { loadFailed: true }],
+  ['read failed, no account', '/login', '/splash', { loadFailed: true }],
+  ['read failed, signed in', '/no-sites', '/splash', { loadFailed: true, signedIn: true }],
+  ['read failed, with an account', '/settings', '/splash', { loadFailed: true, activeAccount: true, signedIn: true }],
+  ['read failed', '/splash', null, { loadFailed: true }],
+  ['first sync running', '/login', '/splash', { signedIn: true, firstSyncPending: true }],
+  ['first sync running', '/no-sites', '/splash', { signedIn: true, firstSyncPending: true }],
+  ['first sync running', '/splash', null, { signedIn: true, firstSyncPending: true }],
+  ['first sync running, a website arrived', '/splash', '/', { signedIn: true, activeAccount: true, firstSyncPending: true }],
+  ['first sync running, an older account', '/login', '/', { signedIn: true, activeAccount: true, firstSyncPending: true }],
+  ['first sync running, signed out by it', '/splash', '/login', { firstSyncPending: true }],
+  ['first sync finished without a website', '/splash', '/no-sites', { signedIn: true, firstSyncPending: false }],
+];
+
+describe('sessionRedirect at start-up and sign-in', () => {
+  it.each(startRows)('%s: %s -> %s', (_name, path, result, facts) => {
+    expect(sessionRedirect({ ...settled, ...facts }, path)).toBe(result);
   });
 });

@@ -6,19 +6,29 @@ export interface GuardFacts {
   activeAccount: boolean;
   /** The loaded Hub session is a session (an error counts as signed out). */
   signedIn: boolean;
+  /** Reading the stored accounts or Hub session failed; the splash offers to read again. Absent: no. */
+  loadFailed?: boolean;
+  /** A sign-in's first Hub sync has not finished, so no website yet says nothing. Absent: no. */
+  firstSyncPending?: boolean;
 }
+
+const splash = (path: string): string | null => (path === '/splash' ? null : '/splash');
 
 /**
  * Where the guard sends a navigation to `path`, or null to let it through.
  * Decided purely from the facts, so every change of the cells can re-run it.
  */
 export function sessionRedirect(facts: GuardFacts, path: string): string | null {
-  if (facts.loading) return path === '/splash' ? null : '/splash';
+  // A failed read is no empty store: showing sign-in would invite replacing what is stored.
+  if (facts.loading || facts.loadFailed === true) return splash(path);
   if (facts.activeAccount) {
     if (path === '/splash' || path === '/no-sites') return '/';
     if (path === '/login') return facts.signedIn ? '/' : null;
     return null;
   }
-  if (facts.signedIn) return path === '/no-sites' ? null : '/no-sites';
+  if (facts.signedIn) {
+    if (facts.firstSyncPending === true) return splash(path);
+    return path === '/no-sites' ? null : '/no-sites';
+  }
   return path === '/login' ? null : '/login';
 }

@@ -119,6 +119,20 @@ describe('CredentialsStore accounts', () => {
     await expect(new CredentialsStore(broken).readAccounts()).rejects.toThrow('keystore locked');
     await expect(new CredentialsStore(broken).readHubSession()).rejects.toThrow('keystore locked');
   });
+
+  it.each([
+    ['the active id', { tm_accounts: JSON.stringify([plain.toJson()]), tm_active_account: 'u-1' }, 'tm_active_account'],
+    ['the older token', { tm_base_url: 'https://lama.example', tm_token: 'rahasia' }, 'tm_token'],
+  ])('lets a failed read of %s reach the caller, writing nothing', async (_name, initial: Record<string, string>, failing) => {
+    const storage = new LoggingSecureStore(initial);
+    const read = storage.read.bind(storage);
+    storage.read = async (key) => {
+      if (key === failing) throw new Error('keystore busy');
+      return read(key);
+    };
+    await expect(new CredentialsStore(storage).readAccounts()).rejects.toThrow('keystore busy');
+    expect(storage.log).toEqual([]);
+  });
 });
 
 describe('CredentialsStore Hub session', () => {

@@ -294,11 +294,12 @@ export class CredentialsStore {
   async readAccounts(): Promise<AccountsState> {
     const stored = await this._storage.read(keys.accounts);
     if (stored === null) return this._migrateLegacy();
+    // A failed read of the store is no damaged data: it reaches the caller, who may retry.
+    const activeId = await this._storage.read(keys.activeAccount);
     try {
       const accounts = expectArray(JSON.parse(stored), 'stored account list').map((a) =>
         SiteAccount.fromJson(expectObject(a, 'stored account')),
       );
-      const activeId = await this._storage.read(keys.activeAccount);
       const known = accounts.some((a) => a.id === activeId);
       // The adjusted id is not written back; the next save does that.
       return new AccountsState(accounts, known ? activeId : (accounts[0]?.id ?? null));

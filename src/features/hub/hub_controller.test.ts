@@ -8,6 +8,7 @@ import { createFakeHub, hubSite, storedSession, type FakeHub } from '@/test/fake
 import {
   draftCleanupProvider,
   hubBaseUrlProvider,
+  hubFirstSyncPendingProvider,
   hubSessionProvider,
   hubSyncStatusProvider,
   HubSyncStatus,
@@ -74,6 +75,51 @@ describe('signing in', () => {
     expect(await notifier(store).session()).toBeNull();
     expect(await secure.read('tm_hub_session')).toBeNull();
     expect(hub.count('/sync')).toBe(0);
+  });
+});
+
+describe('the first sync of a sign-in', () => {
+  const signedIn = () => ({ json: { session_token: 'sess-9', user: { id: 9, name: 'Rina', email: 'r@w.id' } } });
+
+  it.each([
+    ['answered with a website', { json: { sites: [hubSite('1', { token: 'st1' })] } }],
+    ['failed', { status: 503, json: {} }],
+    ['ended the session', { status: 401, json: {} }],
+  ])('is pending from the published session until it has %s', async (_name, reply) => {
+    const { hub, store } = setup();
+    hub.on('/auth/license', signedIn);
+    let answer!: () => void;
+    hub.on('/sync', () => new Promise((resolve) => (answer = () => resolve(reply))));
+    // What the guard sees whenever the session changes.
+    const seen: boolean[] = [];
+    store.sub(hubSessionProvider.state, () => {
+      const value = store.get(hubSessionProvider.state);
+      if (value.state === 'hasData' && value.data !== null) seen.push(store.get(hubFirstSyncPendingProvider));
+    });
+    const login = notifier(store).login('r@w.id', 'ab12');
+    await vi.waitFor(() => expect(hub.count('/sync')).toBe(1));
+    expect([seen, store.get(hubFirstSyncPendingProvider)]).toEqual([[true], true]);
+    answer();
+    await login;
+    expect(store.get(hubFirstSyncPendingProvider)).toBe(false);
+  });
+
+  it('is a sync of its own, not one of the earlier session still running', async () => {
+    const { hub, store } = setup({ session: true });
+    hub.on('/auth/logout', () => ({ json: {} }));
+    hub.on('/auth/license', signedIn);
+    let answerEarlier!: () => void;
+    hub.on('/sync', () => new Promise((resolve) => (answerEarlier = () => resolve({ json: { sites: [] } }))));
+    void notifier(store).sync();
+    await vi.waitFor(() => expect(hub.count('/sync')).toBe(1));
+    await notifier(store).logout();
+    const login = notifier(store).login('r@w.id', 'ab12');
+    await vi.waitFor(() => expect(store.get(hubFirstSyncPendingProvider)).toBe(true));
+    hub.on('/sync', () => ({ json: { sites: [hubSite('1', { token: 'st1' })] } }));
+    answerEarlier();
+    await login;
+    expect(hub.requests.filter((r) => r.path === '/sync').map((r) => r.authorization)).toEqual(['Bearer sess-1', 'Bearer sess-9']);
+    expect((await accounts(store)).accounts.map((a) => a.id)).toEqual(['hub-1']);
   });
 });
 

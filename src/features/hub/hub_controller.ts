@@ -42,6 +42,9 @@ export const deviceNameProvider = atom('Aplikasi Kelanara (Android)');
 
 export const hubSyncStatusProvider: PrimitiveAtom<HubSyncStatus> = atom(HubSyncStatus.empty);
 
+/** Yes from a sign-in until the sync it starts has finished; until then, no website yet says nothing. */
+export const hubFirstSyncPendingProvider: PrimitiveAtom<boolean> = atom(false);
+
 /** Deletes the local drafts of websites that are gone from the device. */
 export interface DraftCleanup {
   deleteDraftsForAccounts(accountIds: readonly string[]): Promise<void>;
@@ -101,8 +104,15 @@ export class HubSessionNotifier implements Controller<AsyncValue<HubSession | nu
       accessCode.trim().toUpperCase(),
     );
     await this._store.get(credentialsStoreProvider).saveHubSession(session);
+    this._store.set(hubFirstSyncPendingProvider, true);
     this._publish(session);
-    await this.sync();
+    try {
+      // A sync still running belongs to an earlier session, whose answer is dropped: wait for one of our own.
+      await this._inFlight?.catch(() => undefined);
+      await this.sync();
+    } finally {
+      this._store.set(hubFirstSyncPendingProvider, false);
+    }
   }
 
   /** Signs out at the Hub (best effort) and on the device. */
