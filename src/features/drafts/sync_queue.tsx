@@ -142,11 +142,12 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     }
     this._setOwner(this._hubUserNow());
     known();
-    await this._run(this._owner ?? null, generation);
+    await this._run(this._owner ?? null, generation, true);
   }
 
   // Another writer (or no one) now: the list goes at once, so nothing of the previous writer is
-  // shown or sent, and loads afresh.
+  // shown or sent, and loads afresh. Its drafts go out at the moments sends start (the next start,
+  // a switch of website, by hand), not while the sign-in's sync is still bringing the websites.
   private _followHubUser(): void {
     if (this._owner === undefined) return;
     const owner = this._hubUserNow();
@@ -154,12 +155,12 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     this._startLoad();
     this._setOwner(owner);
     this._store.set(this.stateAtom, { state: 'loading' });
-    void this._run(owner, this._generation);
+    void this._run(owner, this._generation, false);
   }
 
-  private async _run(owner: Owner, generation: number): Promise<void> {
+  private async _run(owner: Owner, generation: number, send: boolean): Promise<void> {
     try {
-      await this._load(owner, generation);
+      await this._load(owner, generation, send);
     } catch {
       if (generation !== this._generation) return;
       this._duringInit = null;
@@ -167,7 +168,7 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     }
   }
 
-  private async _load(owner: Owner, generation: number): Promise<void> {
+  private async _load(owner: Owner, generation: number, send: boolean): Promise<void> {
     const marks = this._duringInit;
     const current = () => generation === this._generation;
     const shared = this._draftStore;
@@ -210,7 +211,7 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     for (const d of touched.values()) if (d !== null) list.push(d);
     this._setList(list);
     this._markLoaded();
-    await this.retryAll();
+    if (send) await this.retryAll();
   }
 
   /** Stores or replaces a draft, giving a draft without a site the active one. */
