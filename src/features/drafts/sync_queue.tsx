@@ -135,12 +135,14 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
 
   private async _first(known: () => void): Promise<void> {
     const generation = this._generation;
+    let owner: Owner = null;
     try {
       await hubSessionProvider.read(this._store).session();
+      owner = this._hubUserNow();
     } catch {
       // A session that cannot be read signs no one in.
     }
-    this._setOwner(this._hubUserNow());
+    this._setOwner(owner);
     known();
     await this._run(this._owner ?? null, generation, true);
   }
