@@ -1,5 +1,6 @@
 import { type Json, type JsonObject, HttpError, field, parseJsonObject } from './http.ts';
-import { setMeta } from './store.ts';
+import { randomBytes } from 'node:crypto';
+import { hashAccessCode, setMeta } from './store.ts';
 import type { Reply } from './hub.ts';
 import type { FailRule, Tenant, Tenants } from './tenants.ts';
 
@@ -107,6 +108,17 @@ function siteMember(tenant: Tenant, siteId: string): number {
   return id;
 }
 
+/** Lets another Hub user of the seed (a colleague of the writer) sign in, with a fresh access code. */
+function giveAccessCode(tenant: Tenant, hubUserId: number): TenantInfo['writer'] & { accessCode: string } {
+  const user = tenant.db.prepare('SELECT id, name, email FROM hub_users WHERE id = ?').get(hubUserId) as
+    | TenantInfo['writer']
+    | undefined;
+  if (!user) throw new HttpError(404, 'not_found', `No Hub user ${hubUserId}.`);
+  const accessCode = 'UJI-' + randomBytes(4).toString('hex').toUpperCase();
+  tenant.db.prepare('UPDATE hub_users SET code_hash = ? WHERE id = ?').run(hashAccessCode(accessCode), hubUserId);
+  return { id: user.id, name: user.name, email: user.email, accessCode };
+}
+
 /** The fault and tenant control of test mode; the caller has checked that it is allowed. */
 export function handleControl(
   tenants: Tenants,
@@ -168,6 +180,8 @@ export function handleControl(
       tenant.requests = [];
       return ok();
   }
+  const userMatch = /^\/hub-users\/(\d+)\/access-code$/.exec(rest);
+  if (userMatch && method === 'POST') return ok(giveAccessCode(tenant, Number(userMatch[1])));
   const siteMatch = /^\/sites\/([^/]+)\/(revoke|restore|token-error|posts)$/.exec(rest);
   if (!siteMatch) throw new HttpError(404, 'not_found', 'No such control address.');
   const siteId = siteMember(tenant, siteMatch[1] ?? '');

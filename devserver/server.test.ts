@@ -525,6 +525,20 @@ describe('test control', () => {
     expect((await call(`${hubUrl}/version`, { headers: { 'X-Kelanara-Tenant': a.tenant } })).body.latest).toBe('0.1.0');
   });
 
+  it('lets a colleague of the writer sign in, to the colleague\'s own websites', async () => {
+    const t = await newTenant();
+    const rina = (await control(`/tenants/${t.tenant}/hub-users/2/access-code`, {})).body as { id: number; email: string; accessCode: string };
+    expect(rina).toMatchObject({ id: 2, name: 'Rina Kartika', email: `rina.${t.email}` });
+    const session = await signIn({ ...t, email: rina.email, accessCode: rina.accessCode });
+    const sync = await call(`${hubUrl}/sync`, { token: session, json: { have_tokens_for: [] } });
+    expect(sync.body.sites.map((s: { site_id: number; token?: string }) => [s.site_id, typeof s.token])).toEqual([
+      [11, 'string'],
+      [13, 'string'],
+      [14, 'string'],
+    ]);
+    expect((await call(`${server.url}/__control/tenants/${t.tenant}/hub-users/99/access-code`, { json: {} })).status).toBe(404);
+  });
+
   it('is only there in test mode and only for loopback host names; preflights pass', async () => {
     const rawGet = (path: string, host: string): Promise<number> =>
       new Promise((resolve, reject) => {

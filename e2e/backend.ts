@@ -149,6 +149,14 @@ export function requests(t: TenantRef): Promise<RequestRecord[]> {
   return control<RequestRecord[]>('GET', `/tenants/${idOf(t)}/requests`);
 }
 
+/**
+ * Another writer of the tenant's Hub who can now sign in: Hub user 2, "Rina Kartika", editor on
+ * sites 11, 13 and 14 (3, "Dedi Supriadi", writes for 12).
+ */
+export function colleague(t: TenantRef, hubUserId = 2): Promise<TenantInfo['writer'] & { accessCode: string }> {
+  return control('POST', `/tenants/${idOf(t)}/hub-users/${hubUserId}/access-code`, {});
+}
+
 export function siteOf(t: TenantInfo, siteId: string | number): SiteInfo {
   const site = t.sites.find((s) => s.siteId === String(siteId));
   if (!site) throw new Error(`tenant ${t.tenant} has no site ${siteId}`);

@@ -16,9 +16,19 @@ export async function placeDrafts(page: Page, drafts: Record<string, unknown>[])
   );
 }
 
+/** Every draft file, by its path under "drafts": the writers' folders ("hub-users/1/...") included. */
 export async function draftFiles(page: Page): Promise<string[]> {
   return page.evaluate(async (path) => {
-    const { createBrowserFileSystem } = (await import(/* @vite-ignore */ path)) as OpfsModule;
-    return createBrowserFileSystem().list('documents', 'drafts');
+    const { createBrowserFileSystem, createOpfsFiles } = (await import(/* @vite-ignore */ path)) as OpfsModule;
+    const files = createBrowserFileSystem();
+    const raw = createOpfsFiles();
+    const walk = async (dir: string, prefix: string): Promise<string[]> => {
+      const found = (await files.list('documents', dir)).map((name) => prefix + name);
+      for (const entry of await raw.list('documents', dir)) {
+        if (!entry.isFile) found.push(...(await walk(`${dir}/${entry.name}`, `${prefix}${entry.name}/`)));
+      }
+      return found;
+    };
+    return (await walk('drafts', '')).sort();
   }, OPFS);
 }

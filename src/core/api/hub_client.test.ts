@@ -1,7 +1,7 @@
 import { createHttpClient } from '../platform/http';
 import { startLocalServer, type LocalServer } from '@/test/local_server';
 import { ApiException, FormatError } from './api_client';
-import { HubClient } from './hub_client';
+import { HubClient, HubSite } from './hub_client';
 
 interface Reply {
   status?: number;
@@ -140,5 +140,30 @@ describe('HubClient answers', () => {
     expect(await client().ai('s', 'titles', '1', '', '', [])).toEqual({ titles: ['A', 'B'] });
     reply = { body: '{"tag_templates":[{"id":2,"name":"N","tags":["x"]},{"name":"","tags":["y"]}]}' };
     expect(await client().deleteTagTemplate('s', '1', 3)).toHaveLength(1);
+  });
+});
+
+describe('HubSite addresses', () => {
+  it.each([
+    ['https://w.id/wp-json/mandalis/v1', true],
+    ['HTTPS://W.ID:8443/api', true],
+    ['http://127.0.0.1:8787/t/x/sites/11', true],
+    ['http://localhost/api', true],
+    ['http://[::1]:5222/api', true],
+    ['http://w.id/api', false],
+    ['http://127.0.0.2/api', false],
+    ['http://localhost.w.id/api', false],
+    ['http://[::2]/api', false],
+    ['ftp://w.id/api', false],
+    ['file:///data/api', false],
+    ['javascript:alert(1)', false],
+    ['//w.id/api', false],
+    ['w.id/api', false],
+    ['https://', false],
+    ['', false],
+  ])('%j is accepted: %s', (address, safe) => {
+    const site = HubSite.fromJson({ site_id: 1, api_base: address, token: 'tok' });
+    expect(site.apiBase).toBe(address);
+    expect([site.token, site.tokenError]).toEqual(safe ? ['tok', null] : [null, 'Alamat situs tidak aman (harus https).']);
   });
 });

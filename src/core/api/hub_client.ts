@@ -8,6 +8,24 @@ type Json = Record<string, unknown>;
 const _timeoutMs = 30_000;
 const _aiTimeoutMs = 120_000;
 
+/** The token error of a site whose API address the app refuses to send a token to. */
+export const unsafeSiteAddressMessage = 'Alamat situs tidak aman (harus https).';
+
+// The demo backend and a developer's own machine; nothing else gets a token in the clear.
+const _loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Whether a site token may go to this API address: https with a host, or http on a loopback host. */
+export function isSafeSiteAddress(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.hostname === '') return false;
+  return url.protocol === 'https:' || (url.protocol === 'http:' && _loopbackHosts.has(url.hostname));
+}
+
 /** One website of a sync answer. */
 export class HubSite {
   constructor(
@@ -20,17 +38,22 @@ export class HubSite {
     readonly tokenError: string | null,
   ) {}
 
+  /** A site at an address that is not safe comes without its token, and says so unless the Hub did. */
   static fromJson(json: JsonObject): HubSite {
     const id = member(json, 'site_id');
     const error = optObject(json, 'token_error');
+    const apiBase = stringOr(json, 'api_base');
+    const token = optString(json, 'token');
+    const tokenError = error === null ? null : optString(error, 'message');
+    const safe = isSafeSiteAddress(apiBase);
     return new HubSite(
       id === undefined ? '' : textForm(id),
       stringOr(json, 'name'),
-      stringOr(json, 'api_base'),
+      apiBase,
       stringOr(json, 'role'),
       parseTagTemplates(member(json, 'tag_templates')),
-      optString(json, 'token'),
-      error === null ? null : optString(error, 'message'),
+      safe ? token : null,
+      safe ? tokenError : (tokenError ?? unsafeSiteAddressMessage),
     );
   }
 }

@@ -258,14 +258,35 @@ describe('mergeHubSync', () => {
   });
 
   it.each([
-    ['without a token keeps the held one', {}, 'old-7'],
-    ['with a new token takes it', { token: 'fresh' }, 'fresh'],
-  ])('refreshes a known site listed %s', (_name, extra, token) => {
+    ['without a token keeps the held one at the same origin', { api_base: 'https://7.id/v2' }, 'old-7', 'https://7.id/v2'],
+    ['with a new token takes it, at a new origin too', { token: 'fresh' }, 'fresh', 'https://new-7.id/api'],
+  ])('refreshes a known site listed %s', (_name, extra, token, baseUrl) => {
     const { state: next } = mergeHubSync(state([hubAccount('7')], 'hub-7'), answer([site('7', extra)]));
     expect(next.accounts).toHaveLength(1);
     expect(next.accounts[0]).toMatchObject({
-      token, baseUrl: 'https://new-7.id/api', siteName: 'Baru 7', role: 'editor', userName: 'Penulis 7', userId: 5,
+      token, baseUrl, siteName: 'Baru 7', role: 'editor', userName: 'Penulis 7', userId: 5,
     });
+  });
+
+  it('never lets a held token follow its site to another origin', () => {
+    const before = state([hubAccount('7'), legacy, hubAccount('8')], 'hub-7');
+    const moved = [
+      site('7', { api_base: 'https://7.id:8443/api' }),
+      site('8', { api_base: 'http://8.id/api', token: 'sent-in-clear' }),
+    ];
+    const { state: next, removed } = mergeHubSync(before, answer(moved));
+    // The moved site is dropped, not revoked: no token is held for it, so the next sync brings one.
+    expect(removed).toEqual([]);
+    expect(next.accounts.map((a) => a.id)).toEqual(['a1b2', 'hub-8']);
+    expect(next.activeId).toBe('a1b2');
+    // The refused address changes nothing.
+    expect(next.accounts[1]).toEqual(hubAccount('8'));
+    const back = mergeHubSync(next, answer([site('7', { api_base: 'https://7.id:8443/api', token: 'baru' })])).state;
+    expect(back.accounts.map((a) => [a.id, a.baseUrl, a.token])).toEqual([
+      ['a1b2', 'https://lama.id/api', 'lt'],
+      ['hub-8', 'https://8.id/api', 'old-8'],
+      ['hub-7', 'https://7.id:8443/api', 'baru'],
+    ]);
   });
 
   it('removes revoked sites, reports them, and moves the active one to the first remaining', () => {
@@ -278,7 +299,7 @@ describe('mergeHubSync', () => {
 
   it('leaves unlisted linked accounts and older accounts alone, in place, the active one kept', () => {
     const before = state([hubAccount('1'), legacy, hubAccount('2')], 'a1b2');
-    const { state: next } = mergeHubSync(before, answer([site('2'), site('5', { token: 't5' })], ['1']));
+    const { state: next } = mergeHubSync(before, answer([site('2', { api_base: 'https://2.id/api' }), site('5', { token: 't5' })], ['1']));
     expect(next.accounts.map((a) => a.id)).toEqual(['a1b2', 'hub-2', 'hub-5']);
     expect(next.accounts[0]).toEqual(legacy);
     expect(next.activeId).toBe('a1b2');

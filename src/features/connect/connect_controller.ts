@@ -12,7 +12,7 @@ import {
   type TagTemplate,
 } from '../../core/storage/credentials_store';
 import type { PingInfo } from '../../core/api/models';
-import type { HubSyncResult } from '../../core/api/hub_client';
+import { isSafeSiteAddress, type HubSyncResult } from '../../core/api/hub_client';
 
 /** Owns the `AccountsState`: loads it once, and saves every change before publishing it. */
 export class SessionNotifier implements Controller<AsyncValue<AccountsState>> {
@@ -143,7 +143,8 @@ export class SessionNotifier implements Controller<AsyncValue<AccountsState>> {
 /**
  * The accounts after a Hub sync, and the ids of those removed because their access was
  * revoked. The Hub decides a linked account's address, name, role and templates (and its
- * token when it sends one); the user name and id stay as the site's ping left them.
+ * token when it sends one); the user name and id stay as the site's ping left them. A held
+ * token never follows the address to another origin, and an unsafe address is never taken.
  */
 export function mergeHubSync(state: AccountsState, result: HubSyncResult): { state: AccountsState; removed: string[] } {
   const byId = new Map(state.accounts.map((a) => [a.id, a]));
@@ -153,11 +154,23 @@ export function mergeHubSync(state: AccountsState, result: HubSyncResult): { sta
   const gone = new Set(removed);
   const order = state.accounts.filter((a) => !gone.has(a.id)).map((a) => a.id);
   for (const site of result.sites) {
+    // A refused address changes nothing: a known account stays where its token already goes.
+    if (!isSafeSiteAddress(site.apiBase)) continue;
     const id = SiteAccount.idForHubSite(site.siteId);
     const known = byId.get(id);
-    const token = site.token ?? known?.token;
-    // A new site that came without a token cannot be used yet.
-    if (token === undefined) continue;
+    // A held token stays with the origin it was issued for.
+    const held = known !== undefined && sameOrigin(known.baseUrl, site.apiBase) ? known.token : undefined;
+    const token = site.token ?? held;
+    if (token === undefined) {
+      // A new site without a token cannot be used yet. A known one that moved is dropped without
+      // counting as revoked (its drafts stay): holding no token, the next sync asks for a new one.
+      if (known !== undefined) {
+        byId.delete(id);
+        const at = order.indexOf(id);
+        if (at >= 0) order.splice(at, 1);
+      }
+      continue;
+    }
     byId.set(
       id,
       new SiteAccount({
@@ -178,6 +191,14 @@ export function mergeHubSync(state: AccountsState, result: HubSyncResult): { sta
   const activeId =
     state.activeId !== null && accounts.some((a) => a.id === state.activeId) ? state.activeId : (accounts[0]?.id ?? null);
   return { state: new AccountsState(accounts, activeId), removed };
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
 }
 
 /** The site accounts, loaded from secure storage at first use; kept for the whole run. */

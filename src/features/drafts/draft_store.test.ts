@@ -1,7 +1,7 @@
 import { createMemoryFileSystem } from '@/core/platform/file_system';
 import type { FileSystem } from '@/core/platform/types';
 import { LocalDraft } from './draft';
-import { DraftStore } from './draft_store';
+import { DraftStore, hubUserDraftsDir } from './draft_store';
 
 // The memory file system, recording every path the store hands it.
 function files() {
@@ -67,6 +67,24 @@ describe('DraftStore', () => {
     expect((await store.loadAll()).map((d) => d.clientId)).toEqual(['ok-1']);
     const after = await contents();
     expect(after).toEqual({ ...initial, 'latin1.json': '{"\uFFFD"}' });
+  });
+
+  it('gives every Hub user a folder of their own that no id can leave', async () => {
+    const ids = ['9', 'a-B_3', 'x'.repeat(64), 'x'.repeat(65), '', '..', '../../secure', 'a/b', 'ayu@warta.id', 'é'];
+    const dirs = await Promise.all(ids.map(hubUserDraftsDir));
+    expect(dirs.slice(0, 3)).toEqual(['drafts/hub-users/9', 'drafts/hub-users/a-B_3', `drafts/hub-users/${'x'.repeat(64)}`]);
+    for (const dir of dirs.slice(3)) expect(dir).toMatch(/^drafts\/hub-users\/h-[0-9a-f]{64}$/);
+    expect(new Set(dirs).size).toBe(ids.length);
+
+    const { fs, contents } = files();
+    const shared = new DraftStore(fs);
+    const mine = await shared.forHubUser('../../secure');
+    await mine.save(draft('a', '2024-01-01T00:00:00Z'));
+    await shared.save(draft('b', '2024-01-01T00:00:00Z'));
+    expect((await mine.loadAll()).map((d) => d.clientId)).toEqual(['a']);
+    expect((await shared.loadAll()).map((d) => d.clientId)).toEqual(['b']);
+    expect(Object.keys(await contents())).toEqual(['b.json']);
+    expect(await fs.list('documents', dirs[6]!)).toEqual(['a.json']);
   });
 
   it('never turns an unsafe client id into a path', async () => {

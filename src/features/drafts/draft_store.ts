@@ -2,6 +2,25 @@ import type { FileSystem } from '@/core/platform/types';
 import { LocalDraft } from './draft';
 
 const DIR = 'drafts';
+// Drafts of Hub websites: one folder per Hub user, so a writer's drafts never reach the next one.
+const HUB_USERS_DIR = `${DIR}/hub-users`;
+// Longer than 64 characters never matches, so no plain id can equal a digest name ("h-" and 64 hex digits).
+const PLAIN_HUB_USER_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** A draft of a website that came from the Hub belongs to the Hub user who wrote it. */
+export function isHubSiteDraft(draft: LocalDraft): boolean {
+  return draft.siteId?.startsWith('hub-') === true;
+}
+
+/**
+ * The folder of one Hub user's drafts: named by the id itself when it is a plain name, else by
+ * its SHA-256 digest, so no id (one holding "/" or "..", or none at all) can lead elsewhere.
+ */
+export async function hubUserDraftsDir(hubUserId: string): Promise<string> {
+  if (PLAIN_HUB_USER_ID.test(hubUserId)) return `${HUB_USERS_DIR}/${hubUserId}`;
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(hubUserId)));
+  return `${HUB_USERS_DIR}/h-${Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
 
 // Client ids name files, so only plain names may reach the file system.
 const SAFE_CLIENT_ID = /^[A-Za-z0-9-]{1,64}$/;
@@ -18,13 +37,24 @@ export class UnsafeClientIdError extends Error {
   }
 }
 
-/** Keeps each draft as one compact JSON file in the documents folder "drafts". */
+/**
+ * Keeps each draft as one compact JSON file in the documents folder "drafts", or in the folder
+ * of one Hub user (`forHubUser`).
+ */
 export class DraftStore {
-  constructor(private readonly files: FileSystem) {}
+  constructor(
+    private readonly files: FileSystem,
+    private readonly dir: string = DIR,
+  ) {}
 
   async _dir(): Promise<string> {
-    await this.files.mkdir('documents', DIR);
-    return DIR;
+    await this.files.mkdir('documents', this.dir);
+    return this.dir;
+  }
+
+  /** The same kind of store over one Hub user's folder. */
+  async forHubUser(hubUserId: string): Promise<DraftStore> {
+    return new DraftStore(this.files, await hubUserDraftsDir(hubUserId));
   }
 
   /** Writes the draft's file, replacing any earlier content (atomically, by the adapter). */

@@ -2,10 +2,11 @@ import { jsonResponse } from '@/core/platform/http_fake';
 import { HttpTimeoutError } from '@/core/platform/http';
 import { createMemoryFileSystem } from '@/core/platform/file_system';
 import type { FileSystem } from '@/core/platform/types';
+import { SiteAccount } from '@/core/storage/credentials_store';
 import { sessionProvider } from '@/features/connect/connect_controller';
 import { hubSessionProvider } from '@/features/hub/hub_controller';
-import { storedSession } from '@/test/fake_hub';
-import { flush, siteA, siteB, siteStore } from '@/test/site_fixture';
+import { hubSite, storedSession } from '@/test/fake_hub';
+import { flush, siteA, siteB, siteStore, type PendingRequest } from '@/test/site_fixture';
 import { LocalDraft } from './draft';
 import { activeSiteDraftsProvider, draftSyncControllerProvider } from './sync_queue';
 
@@ -172,7 +173,105 @@ describe('DraftSyncController', () => {
     const { store, site } = await siteStore({ files, secure: { tm_hub_session: storedSession() } });
     site.auto = () => jsonResponse(200, { revoked_site_ids: ['2'] });
     await hubSessionProvider.read(store).sync();
-    expect(await files.list('documents', 'drafts')).toEqual(['a1.json']);
+    expect(await files.list('documents', 'drafts')).toEqual([]);
+    expect(await files.list('documents', 'drafts/hub-users/9')).toEqual(['a1.json']);
     expect((await sessionProvider.read(store).loaded()).accounts.map((a) => a.id)).toEqual(['hub-1']);
+  });
+});
+
+describe('DraftSyncController with several writers on one device', () => {
+  const older = new SiteAccount({ id: 'lama-1', baseUrl: 'https://lama.example/api', token: 'tl' });
+
+  /** A Hub that signs in the writer of each email (user id = the part before "@") and lists site 1. */
+  function hubAnswers(request: PendingRequest) {
+    if (request.url.endsWith('/auth/license')) {
+      const email = (JSON.parse(request.body ?? '{}') as { email: string }).email;
+      return jsonResponse(200, { session_token: `sess-${email}`, user: { id: email.split('@')[0], name: email, email } });
+    }
+    if (request.url.endsWith('/auth/logout')) return jsonResponse(200, {});
+    if (request.url.endsWith('/sync')) return jsonResponse(200, { sites: [hubSite('1', { api_base: 'https://a.example/api', token: 'tok' })] });
+    return null;
+  }
+
+  async function device(files = createMemoryFileSystem(), options: Parameters<typeof siteStore>[0] = {}) {
+    const ctx = await siteStore({ accounts: [older], ...options, files });
+    const sent: string[] = [];
+    ctx.site.auto = (r) => {
+      const hub = hubAnswers(r);
+      if (hub) return hub;
+      sent.push(`${new URL(r.url).host} ${(JSON.parse(r.body ?? '{}') as { client_id: string }).client_id}`);
+      return jsonResponse(503, {});
+    };
+    const queue = draftSyncControllerProvider.read(ctx.store);
+    await queue._ready;
+    const hub = hubSessionProvider.read(ctx.store);
+    const shown = async () => {
+      await vi.waitFor(() => expect(ctx.store.get(draftSyncControllerProvider.state).state).toBe('hasData'));
+      const v = ctx.store.get(draftSyncControllerProvider.state);
+      return v.state === 'hasData' ? v.data.map((d) => d.clientId).sort() : [];
+    };
+    const signIn = async (user: string) => {
+      await hub.login(`${user}@warta.id`, 'kode');
+      await sessionProvider.read(ctx.store).switchTo('hub-1');
+      return shown();
+    };
+    const signOut = async () => {
+      await hub.logout();
+      return shown();
+    };
+    return { ...ctx, queue, sent, signIn, signOut, shown };
+  }
+
+  it('keeps Hub drafts with their writer: the next writer neither sees nor sends them, the same writer gets them back', async () => {
+    const files = createMemoryFileSystem();
+    // Files from before drafts had writers, found while no one is signed in: they wait where they are.
+    await writeDrafts(files, [draft('lama', { siteId: 'lama-1', retryable: false }), draft('old', { siteId: 'hub-1' })]);
+    const { queue, sent, signIn, signOut, shown, store } = await device(files);
+    expect(await shown()).toEqual(['lama', 'old']);
+    expect(await files.list('documents', 'drafts')).toEqual(['lama.json', 'old.json']);
+
+    expect(await signIn('rina')).toEqual(['lama', 'old']);
+    expect(await files.list('documents', 'drafts')).toEqual(['lama.json']);
+    expect(await files.list('documents', 'drafts/hub-users/rina')).toEqual(['old.json']);
+    await queue.upsert(draft('rina-2', { siteId: 'hub-1', retryable: false }));
+
+    expect(await signOut()).toEqual(['lama']);
+    expect(await signIn('dedi')).toEqual(['lama']);
+    expect(store.get(activeSiteDraftsProvider)).toEqual([]);
+    sent.length = 0;
+    await queue.retryAll();
+    await queue.upsert(draft('dedi-1', { siteId: 'hub-1' }));
+    await queue.retryAll();
+    expect(sent).toEqual(['a.example dedi-1']);
+    expect(await files.list('documents', 'drafts/hub-users/dedi')).toEqual(['dedi-1.json']);
+
+    await signOut();
+    expect(await signIn('rina')).toEqual(['lama', 'old', 'rina-2']);
+    expect(await fileOf(files, 'old')).toBeNull();
+
+    // After a restart, the signed-in writer's drafts load from their folder.
+    const again = await device(files, { secure: { tm_hub_session: JSON.stringify({ token: 's', user: { id: 'dedi', name: 'D', email: 'd' } }) } });
+    expect(await again.shown()).toEqual(['dedi-1', 'lama']);
+  });
+
+  it('removes a draft sent for a writer who signed out before the answer came from that writer\'s folder', async () => {
+    const { site, queue, files, signIn, signOut } = await device();
+    await signIn('rina');
+    await queue.upsert(draft('d1', { siteId: 'hub-1' }));
+    await queue.upsert(draft('d2', { siteId: 'hub-1' }));
+    site.auto = hubAnswers as never;
+    const sends = [queue.retryOne('d1'), queue.retryOne('d2')];
+    await vi.waitFor(() => expect(site.open.map((r) => r.path)).toEqual(['/posts', '/posts']));
+    const [first, second] = site.open;
+    expect(await signOut()).toEqual([]);
+    expect(await signIn('dedi')).toEqual([]);
+    first!.respond(created());
+    second!.respond(jsonResponse(503, {}));
+    await Promise.all(sends);
+    expect(await files.list('documents', 'drafts/hub-users/rina')).toEqual(['d2.json']);
+    expect(await files.list('documents', 'drafts/hub-users/dedi')).toEqual([]);
+    expect(await files.list('documents', 'drafts')).toEqual([]);
+    expect(await signOut()).toEqual([]);
+    expect(await signIn('rina')).toEqual(['d2']);
   });
 });

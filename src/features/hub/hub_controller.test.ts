@@ -231,6 +231,34 @@ describe('sync', () => {
     expect(store.get(connectMessageProvider)).toBeNull();
   });
 
+  it('refuses unsafe addresses and never sends a held token to a new origin', async () => {
+    const { hub, store } = setup({ session: true, accounts: [hubAccount('1'), hubAccount('2'), hubAccount('3')], active: 'hub-1' });
+    hub.on('/sync', () => ({
+      json: {
+        sites: [
+          hubSite('1', { name: 'Pindah', api_base: 'https://baru.example/api' }),
+          hubSite('2', { name: 'Bocor', api_base: 'http://s2.example/api', token: 'x' }),
+          hubSite('3', { api_base: 'https://s3.example/v2' }),
+          hubSite('4', { name: 'Asing', api_base: 'http://s4.example/api', token: 'y' }),
+        ],
+      },
+    }));
+    await notifier(store).sync();
+    const after = await accounts(store);
+    expect(after.accounts.map((a) => [a.id, a.baseUrl, a.token])).toEqual([
+      ['hub-2', 'https://s2.example/api', 't2'],
+      ['hub-3', 'https://s3.example/v2', 't3'],
+    ]);
+    expect(after.activeId).toBe('hub-2');
+    const refused = 'Alamat situs tidak aman (harus https).';
+    expect([...store.get(hubSyncStatusProvider).tokenErrors]).toEqual([['Bocor', refused], ['Asing', refused]]);
+    // Holding no token for the moved site, the next sync asks for one and takes it there.
+    hub.on('/sync', () => ({ json: { sites: [hubSite('1', { api_base: 'https://baru.example/api', token: 'baru' })] } }));
+    await notifier(store).sync();
+    expect(hub.requests.at(-1)?.body).toEqual({ have_tokens_for: ['2', '3'] });
+    expect((await accounts(store)).accounts.map((a) => [a.id, a.baseUrl, a.token]).at(-1)).toEqual(['hub-1', 'https://baru.example/api', 'baru']);
+  });
+
   it('records the build problem when the Hub address is empty', async () => {
     const { hub, store } = setup({ session: true });
     store.set(hubBaseUrlProvider, '');

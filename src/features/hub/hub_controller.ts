@@ -1,5 +1,5 @@
 import { atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
-import { HubClient } from '@/core/api/hub_client';
+import { HubClient, isSafeSiteAddress } from '@/core/api/hub_client';
 import { ApiException } from '@/core/api/api_client';
 import { httpClientProvider } from '@/core/providers/api_providers';
 import { controllerCell, storeRefAtom, type AsyncValue, type Controller, type Store } from '@/core/providers/cells';
@@ -166,7 +166,9 @@ export class HubSessionNotifier implements Controller<AsyncValue<HubSession | nu
       const known = new Set(before.map((a) => a.id));
       const tokenErrors = new Map<string, string>();
       for (const site of result.sites) {
-        if (site.tokenError !== null && !known.has(SiteAccount.idForHubSite(site.siteId))) {
+        // A refused address is news even for a known site: its account stays as it was.
+        const refused = !isSafeSiteAddress(site.apiBase);
+        if (site.tokenError !== null && (refused || !known.has(SiteAccount.idForHubSite(site.siteId)))) {
           tokenErrors.set(site.name, site.tokenError);
         }
       }
