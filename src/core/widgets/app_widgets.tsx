@@ -114,6 +114,13 @@ export function StateMessage({ icon, message, actionLabel, onAction }: StateMess
   );
 }
 
+/**
+ * The height of the status bar above a screen without an app bar: zero where a banner above
+ * the screen already keeps clear of it (that banner sets `statusBarCleared` around it).
+ */
+export const statusBarInset = 'var(--status-bar-inset, env(safe-area-inset-top, 0px))';
+export const statusBarCleared = { '--status-bar-inset': '0px' } as const;
+
 const block = { bgcolor: AppColors.line, flexShrink: 0 } as const;
 
 /** A still placeholder card while an article list loads. */

@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { atom, useAtomValue, useStore } from 'jotai';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Snackbar } from '@mui/material';
+import type { Store } from '../providers/cells';
+import { describeError, StateError } from '../util/error_messages';
 
 /** Whether the calling screen is still shown; for asynchronous handlers. */
 export function useMounted(): () => boolean {
@@ -76,23 +79,64 @@ export function useConfirmDialog(): { confirm: (options: ConfirmOptions) => Prom
   return { confirm, dialog };
 }
 
-/** One snack bar per screen; a new message replaces the visible one. */
-export function useSnackbar(): { show: (message: string) => void; hide: () => void; snackbar: ReactElement } {
-  const [state, setState] = useState<{ key: number; message: string; open: boolean }>({ key: 0, message: '', open: false });
-  const show = useCallback((message: string) => setState((s) => ({ key: s.key + 1, message, open: true })), []);
-  const hide = useCallback(() => setState((s) => ({ ...s, open: false })), []);
-  const snackbar = (
+// The one snack bar of the app: a new message replaces the visible one.
+const snackbarAtom = atom<{ key: number; message: string; open: boolean }>({ key: 0, message: '', open: false });
+
+export function showSnackbar(store: Store, message: string): void {
+  store.set(snackbarAtom, (s) => ({ key: s.key + 1, message, open: true }));
+}
+
+export function hideSnackbar(store: Store): void {
+  store.set(snackbarAtom, (s) => ({ ...s, open: false }));
+}
+
+/** Draws the shared snack bar; placed once, around every screen. */
+export function SnackbarHost() {
+  const store = useStore();
+  const state = useAtomValue(snackbarAtom);
+  return (
     <Snackbar
       key={state.key}
       open={state.open}
       message={state.message}
       autoHideDuration={4000}
       onClose={(_e, reason) => {
-        if (reason !== 'clickaway') hide();
+        if (reason !== 'clickaway') hideSnackbar(store);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ bottom: { xs: 84 } }}
     />
   );
-  return { show, hide, snackbar };
+}
+
+/** The shared snack bar as the calling screen uses it. */
+export function useSnackbar(): { show: (message: string) => void; hide: () => void } {
+  const store = useStore();
+  const show = useCallback((message: string) => showSnackbar(store, message), [store]);
+  const hide = useCallback(() => hideSnackbar(store), [store]);
+  return { show, hide };
+}
+
+/**
+ * Runs a user action. When it fails, its sentence (`describeError`, or a state error's own
+ * text) goes to the shared snack bar if the calling screen is still shown; nothing else
+ * changes. Answers whether it succeeded.
+ */
+export async function runUserAction(store: Store, action: () => Promise<unknown>, stillShown: () => boolean = () => true): Promise<boolean> {
+  try {
+    await action();
+    return true;
+  } catch (error) {
+    if (stillShown()) showSnackbar(store, error instanceof StateError ? error.message : describeError(error));
+    return false;
+  }
+}
+
+export type UserActionRunner = (action: () => Promise<unknown>) => Promise<boolean>;
+
+/** `runUserAction` bound to the calling screen. */
+export function useUserAction(): UserActionRunner {
+  const store = useStore();
+  const mounted = useMounted();
+  return useCallback((action) => runUserAction(store, action, mounted), [store, mounted]);
 }

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useAtomValue } from 'jotai';
+import { createMemoryFileSystem } from '@/core/platform/file_system';
 import { jsonResponse } from '@/core/platform/http_fake';
+import { sessionProvider } from '@/features/connect/connect_controller';
 import { renderScreen } from '@/test/render_screen';
 import { flush, siteStore } from '@/test/site_fixture';
 import { LocalDraft } from './draft';
@@ -12,8 +14,8 @@ function Card() {
   return drafts.length > 0 ? <_DraftQueueCard drafts={drafts} /> : null;
 }
 
-async function show(drafts: LocalDraft[]) {
-  const ctx = await siteStore();
+async function show(drafts: LocalDraft[], files = createMemoryFileSystem()) {
+  const ctx = await siteStore({ files });
   for (const d of drafts) await ctx.files.writeText('documents', `drafts/${d.clientId}.json`, JSON.stringify(d.toJson()));
   ctx.site.auto = () => jsonResponse(503, { message: 'Pemeliharaan' });
   const queue = draftSyncControllerProvider.read(ctx.store);
@@ -59,5 +61,31 @@ describe('_DraftQueueCard', () => {
     expect(screen.queryByText('Draf a')).toBeNull();
     expect(screen.getByText('Belum terkirim (1)')).toBeVisible();
     expect(await files.list('documents', 'drafts')).toEqual(['b.json']);
+  });
+
+  it('keeps a draft whose file cannot be deleted and says why', async () => {
+    const files = createMemoryFileSystem();
+    await show([held('a', true)], { ...files, delete: () => Promise.reject(new Error('disk penuh')) });
+    fireEvent.click(screen.getByRole('button', { name: 'Buang draf' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Buang draf?' })).getByRole('button', { name: 'Buang' }));
+    await act(() => flush(30));
+    expect(await screen.findByText('Terjadi kesalahan tak terduga.')).toBeVisible();
+    expect(screen.getByText('Draf a')).toBeVisible();
+    expect(await files.list('documents', 'drafts')).toEqual(['a.json']);
+  });
+
+  it('keeps a draft whose discard is confirmed after another website became active', async () => {
+    const { store, files } = await show([held('a', true), new LocalDraft({ clientId: 'z', siteId: 'hub-2', title: 'Draf z', retryable: false })]);
+    fireEvent.click(screen.getByRole('button', { name: 'Buang draf' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Buang draf?' });
+    await act(async () => {
+      await sessionProvider.read(store).switchTo('hub-2');
+      await flush(30);
+    });
+    expect(screen.getByText('Draf z')).toBeVisible();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Buang' }));
+    await act(() => flush(30));
+    expect(await files.list('documents', 'drafts')).toEqual(['a.json', 'z.json']);
+    expect(screen.getByText('Draf z')).toBeVisible();
   });
 });

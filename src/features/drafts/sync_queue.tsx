@@ -11,7 +11,7 @@ import { controllerCell, type AsyncValue, type Controller, type Store } from '@/
 import { fileSystemProvider } from '@/core/providers/platform_providers';
 import { AppColors } from '@/core/theme/app_theme';
 import { describeError } from '@/core/util/error_messages';
-import { useConfirmDialog, useMounted } from '@/core/widgets/screen_feedback';
+import { useConfirmDialog, useMounted, useUserAction } from '@/core/widgets/screen_feedback';
 import { activeAccountProvider, sessionProvider } from '@/features/connect/connect_controller';
 import { hubSessionProvider } from '@/features/hub/hub_controller';
 import { refreshPostLists } from '@/features/posts/posts_controller';
@@ -378,6 +378,7 @@ function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
   const store = useStore();
   const mounted = useMounted();
   const { confirm, dialog } = useConfirmDialog();
+  const run = useUserAction();
   const queue = () => draftSyncControllerProvider.read(store);
   const retryable = drafts.filter((d) => d.retryable).length;
 
@@ -389,13 +390,15 @@ function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
     await queue().retryOne(clientId);
     if (mounted()) refreshPostLists(store);
   };
-  const discard = async (clientId: string) => {
+  const discard = async (draft: LocalDraft) => {
     const yes = await confirm({
       title: 'Buang draf?',
       message: 'Draf ini belum terkirim ke situs dan akan dihapus dari perangkat.',
       confirmLabel: 'Buang',
     });
-    if (yes) await queue().removeByClientId(clientId).catch(() => undefined);
+    // A draft no longer among the active website's (the website changed meanwhile) stays.
+    const shown = store.get(activeSiteDraftsProvider).some((d) => d.clientId === draft.clientId && d.siteId === draft.siteId);
+    if (yes && shown) await run(() => queue().removeByClientId(draft.clientId));
   };
 
   return (
@@ -427,7 +430,7 @@ function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
               Kirim ulang
             </Button>
           )}
-          <IconButton aria-label="Buang draf" title="Buang draf" onClick={() => void discard(d.clientId)} sx={{ color: AppColors.muted }}>
+          <IconButton aria-label="Buang draf" title="Buang draf" onClick={() => void discard(d)} sx={{ color: AppColors.muted }}>
             <DeleteOutlineIcon />
           </IconButton>
         </Box>

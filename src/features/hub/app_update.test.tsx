@@ -73,6 +73,12 @@ describe('AppUpdateGate', () => {
     expect(hub.count('/version')).toBe(1);
   });
 
+  it('names the close button with the "Tutup" tooltip', async () => {
+    renderGate(version({ latest: '0.3.0' }));
+    await userEvent.hover(await screen.findByRole('button', { name: 'Tutup' }));
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('Tutup');
+  });
+
   it.each([
     ['missing', {}],
     ['empty', { apk_url: '' }],

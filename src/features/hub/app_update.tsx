@@ -1,11 +1,11 @@
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { Box, Button, IconButton, Typography } from '@mui/material';
-import CloseIcon from '@mui/icons-material/Close';
+import { Box, Button, Typography } from '@mui/material';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { appVersion, compareVersions } from '@/core/app_info';
 import { AppColors } from '@/core/theme/app_theme';
+import { statusBarCleared } from '@/core/widgets/app_widgets';
 import type { AppVersionInfo } from '@/core/api/hub_client';
 import { openableUrl } from '@/core/platform/url_opener';
 import { urlOpenerProvider } from '@/core/providers/platform_providers';
@@ -37,6 +37,8 @@ export const appUpdateProvider = atom(async (get): Promise<AppUpdate | null> => 
   }
 });
 
+const UpdateBanner = lazy(async () => ({ default: (await import('./update_banner')).UpdateBanner }));
+
 // None while the answer is on its way; the cell itself never fails.
 const _appUpdateNow = unwrap(appUpdateProvider, () => null);
 
@@ -58,10 +60,13 @@ export function AppUpdateGate({ children }: { children: ReactNode }) {
   const store = useStore();
   const update = useAtomValue(_appUpdateNow);
   const [dismissed, setDismissed] = useState(false);
+  // Under the banner the screen adds no status-bar space of its own: the banner keeps clear of it.
   const frame = (banner: ReactNode, body: ReactNode) => (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       {banner}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>{body}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', ...(banner ? statusBarCleared : {}) }}>
+        {body}
+      </Box>
     </Box>
   );
   if (!update) return frame(null, children);
@@ -96,30 +101,10 @@ export function AppUpdateGate({ children }: { children: ReactNode }) {
   }
   if (dismissed) return frame(null, children);
   return frame(
-    <Box
-      role="status"
-      sx={{
-        bgcolor: '#E8F0FC',
-        pt: 'calc(env(safe-area-inset-top, 0px) + 4px)',
-        pl: 2,
-        pr: 0.5,
-        pb: 0.5,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.5,
-      }}
-    >
-      <Typography variant="bodySmall" sx={{ flex: 1, color: AppColors.ink }}>{`Versi ${update.info.latest} tersedia.`}</Typography>
-      {canDownload && (
-        <Button variant="text" size="small" onClick={download}>
-          Unduh
-        </Button>
-      )}
-      {/* A plain label, not a tooltip: the banner is on every screen and the popup machinery is not. */}
-      <IconButton aria-label="Tutup" title="Tutup" size="small" onClick={() => setDismissed(true)}>
-        <CloseIcon sx={{ fontSize: 18 }} />
-      </IconButton>
-    </Box>,
+    // While the banner loads, its place already keeps clear of the status bar.
+    <Suspense fallback={<Box sx={{ pt: 'env(safe-area-inset-top, 0px)' }} />}>
+      <UpdateBanner latest={update.info.latest} onDownload={canDownload ? download : null} onClose={() => setDismissed(true)} />
+    </Suspense>,
     children,
   );
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { HttpConnectionError } from '@/core/platform/http';
 import { jsonResponse } from '@/core/platform/http_fake';
 import { flush, postsAnswer, siteStore, type PendingRequest } from '@/test/site_fixture';
 import { renderScreen } from '@/test/render_screen';
@@ -119,5 +120,47 @@ describe('ArticleListPage', () => {
     await binIt('Hapus');
     expect(site.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/posts/2']);
     expect(screen.queryByRole('article', { name: 'Berita 2' })).toBeNull();
+  });
+
+  it('shows a new filter\'s loading and then its error with "Coba lagi", never the previous filter\'s articles', async () => {
+    const { site } = await show((r) => (r.path.includes('status=draft') ? null : postsAnswer([1, 2], {}, { status: 'future' })));
+    expect(screen.getAllByRole('article')).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Draft' }));
+    await act(() => flush());
+    expect(screen.queryAllByRole('article')).toHaveLength(0);
+    expect(screen.getAllByTestId('post-skeleton')).toHaveLength(6);
+    await act(async () => {
+      site.open[0]!.respond(jsonResponse(503, { message: 'Situs sedang sibuk.' }));
+      await flush();
+    });
+    expect(screen.queryAllByRole('article')).toHaveLength(0);
+    expect(screen.getByText('Situs sedang sibuk.')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeVisible();
+  });
+
+  it('says in the snack bar that a pull-to-refresh failed, and keeps the articles', async () => {
+    let fail = false;
+    await show(() => (fail ? new HttpConnectionError() : postsAnswer([1, 2])));
+    fail = true;
+    const area = screen.getByTestId('pull-to-refresh');
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(area);
+    await act(() => flush());
+    expect(await screen.findByText('Tidak ada koneksi. Draf tetap aman di perangkat.')).toBeVisible();
+    expect(screen.getAllByRole('article')).toHaveLength(2);
+  });
+
+  it.each([
+    [jsonResponse(403, { message: 'Dilarang' }), 'Akun ini tidak punya izin untuk aksi tersebut.'],
+    [new HttpConnectionError(), 'Tidak ada koneksi. Draf tetap aman di perangkat.'],
+  ])('says why a bin failed and keeps the article (%#)', async (failure, text) => {
+    await show((r) => (r.method === 'DELETE' ? failure : postsAnswer([1, 2])));
+    fireEvent.click(within(screen.getByRole('article', { name: 'Berita 2' })).getByRole('button', { name: 'Aksi' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Hapus (ke sampah)' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Hapus berita?' })).getByRole('button', { name: 'Hapus' }));
+    await act(() => flush());
+    expect(await screen.findByText(text)).toBeVisible();
+    expect(screen.getByRole('article', { name: 'Berita 2' })).toBeVisible();
   });
 });

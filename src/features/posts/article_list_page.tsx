@@ -11,15 +11,17 @@ import { currentPingInfoProvider } from '@/core/providers/api_providers';
 import { describeError } from '@/core/util/error_messages';
 import { PostSkeleton, StateMessage, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
+import { useUserAction } from '@/core/widgets/screen_feedback';
 import { activeAccountProvider } from '@/features/connect/connect_controller';
 import { confirmTrashPost, openEditor, useScreenContext } from './post_actions';
 import { PostTile, useCategoryNames } from './post_tile';
-import { PostStatusFilter, postsControllerProvider, type PostsListState } from './posts_controller';
+import { categoriesProvider, PostStatusFilter, postsControllerProvider, type PostsListState } from './posts_controller';
 
 const SEARCH_DELAY_MS = 400;
 const LOAD_MORE_WITHIN_PX = 300;
 
 const pingCell = asyncValueOf(currentPingInfoProvider);
+const categoriesCell = asyncValueOf(categoriesProvider);
 
 function emptyText(state: PostsListState): string {
   if (state.search !== '') return 'Tidak ada berita yang cocok dengan pencarian.';
@@ -35,6 +37,7 @@ export function ArticleListPage() {
   useAtomValue(activeAccountProvider);
   const categoryNames = useCategoryNames();
   const { context, dialog } = useScreenContext();
+  const run = useUserAction();
   const [text, setText] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const controller = () => postsControllerProvider.read(store);
@@ -51,6 +54,16 @@ export function ArticleListPage() {
     clearTimeout(timer.current);
     controller().setSearch('');
   };
+  // Reloads the list, and the ping answer and categories when they failed; a failed list
+  // load is reported like any failed action.
+  const reload = () =>
+    run(async () => {
+      if (store.get(pingCell).state === 'hasError') store.set(currentPingInfoProvider);
+      if (store.get(categoriesCell).state === 'hasError') store.set(categoriesProvider);
+      await controller().refresh();
+      const after = controller().state;
+      if (!after.loading && after.error !== undefined) throw after.error;
+    });
   const onScroll = (el: HTMLDivElement) => {
     if (el.scrollTop > el.scrollHeight - el.clientHeight - LOAD_MORE_WITHIN_PX) void controller().loadMore();
   };
@@ -70,7 +83,7 @@ export function ArticleListPage() {
   } else if (state.posts.length === 0) {
     body =
       state.error !== undefined ? (
-        <StateMessage icon={CloudOffOutlinedIcon} message={describeError(state.error)} actionLabel="Coba lagi" onAction={() => void controller().refresh()} />
+        <StateMessage icon={CloudOffOutlinedIcon} message={describeError(state.error)} actionLabel="Coba lagi" onAction={() => void reload()} />
       ) : (
         <StateMessage icon={ArticleOutlinedIcon} message={emptyText(state)} />
       );
@@ -83,8 +96,8 @@ export function ArticleListPage() {
             post={post}
             categoryNames={categoryNames(post)}
             showAuthor={showAuthor}
-            onTap={() => void openEditor(context, store, post.id)}
-            onTrash={() => void confirmTrashPost(context, store, post)}
+            onTap={() => void openEditor(context, store, post.id, state.accountId)}
+            onTrash={() => void confirmTrashPost(context, store, post, state.accountId)}
           />
         ))}
         {state.page < state.totalPages && (
@@ -150,7 +163,7 @@ export function ArticleListPage() {
           control={<Switch checked={state.scopeAll} onChange={(_e, v) => controller().setScopeAll(v)} />}
         />
       )}
-      <PullToRefresh onRefresh={() => controller().refresh()} onScroll={(e) => onScroll(e.currentTarget)}>
+      <PullToRefresh onRefresh={reload} onScroll={(e) => onScroll(e.currentTarget)}>
         <Box sx={{ px: '16px', pt: '4px', minHeight: '100%' }}>{body}</Box>
       </PullToRefresh>
       <Fab variant="extended" onClick={() => void openEditor(context, store)} sx={{ position: 'absolute', right: 16, bottom: 16 }}>

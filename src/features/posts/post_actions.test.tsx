@@ -46,4 +46,11 @@ describe('openEditor', () => {
     expect(done).toBe(true);
     expect(listLoads(site.requests)).toBe(before + 1);
   });
+
+  it('opens nothing for an article loaded from a website that is no longer the active one', async () => {
+    const { store, router, context } = await setup();
+    void openEditor(context(), store, 12, 'hub-2');
+    await act(() => flush());
+    expect(router.state.location.pathname).toBe('/');
+  });
 });

@@ -3,8 +3,8 @@ import { useContext, useMemo } from 'react';
 import { UNSAFE_DataRouterContext, useNavigate } from 'react-router';
 import type { Post } from '@/core/api/models';
 import type { Store } from '@/core/providers/cells';
-import { useConfirmDialog, useMounted, type ConfirmOptions } from '@/core/widgets/screen_feedback';
-import { dashboardProvider, livePostsController, postsControllerProvider, refreshPostLists } from './posts_controller';
+import { runUserAction, useConfirmDialog, useMounted, type ConfirmOptions } from '@/core/widgets/screen_feedback';
+import { activeAccountIdProvider, dashboardProvider, livePostsController, postsControllerProvider, refreshPostLists } from './posts_controller';
 
 export { refreshPostLists };
 
@@ -29,11 +29,19 @@ export interface ScreenContext {
 
 const isEditorPath = (path: string) => path === '/editor' || path.startsWith('/editor/');
 
+// Article ids repeat across websites: an article shown for a website that is no longer
+// the active one is never opened or binned on the active one.
+const stillActive = (store: Store, accountId: string | null | undefined): boolean =>
+  accountId === undefined || accountId === store.get(activeAccountIdProvider);
+
 /**
  * Opens the editor for a new article, or for the article with `postId`, and waits until the
  * editor is closed; the post lists then reload if the calling screen is still shown.
+ * `accountId` is the account the article was loaded from; when another website has become
+ * the active one, nothing opens.
  */
-export async function openEditor(context: ScreenContext, store: Store, postId?: number): Promise<void> {
+export async function openEditor(context: ScreenContext, store: Store, postId?: number, accountId?: string | null): Promise<void> {
+  if (postId !== undefined && !stillActive(store, accountId)) return;
   const path = postId === undefined ? '/editor' : `/editor/${postId}`;
   const router = context.router;
   if (!router) {
@@ -58,26 +66,32 @@ export async function openEditor(context: ScreenContext, store: Store, postId?: 
   if (context.mounted()) refreshPostLists(store);
 }
 
-/** Asks, then moves the article to the site's bin. A failed move changes nothing and says nothing. */
-export async function confirmTrashPost(context: ScreenContext, store: Store, post: Post): Promise<boolean> {
+/**
+ * Asks, then moves the article to the bin of the website it was loaded from (`accountId`),
+ * if that website is still the active one. A failed move changes nothing and says why in
+ * the snack bar.
+ */
+export async function confirmTrashPost(context: ScreenContext, store: Store, post: Post, accountId?: string | null): Promise<boolean> {
   const yes = await context.confirm({
     title: 'Hapus berita?',
     message: `"${post.title || '(Tanpa judul)'}" akan dipindahkan ke tempat sampah.`,
     confirmLabel: 'Hapus',
   });
-  if (!yes) return false;
+  if (!yes || !stillActive(store, accountId)) return false;
   const existed = livePostsController(store) !== undefined;
   const controller = postsControllerProvider.read(store);
-  try {
-    await controller.trashPost(post.id);
-  } catch {
-    return false;
-  } finally {
-    // A controller made only for this move goes again, as no screen asked for it.
-    if (!existed && livePostsController(store) === controller) store.set(postsControllerProvider.state);
-  }
-  store.set(dashboardProvider);
-  return true;
+  let moved = false;
+  await runUserAction(
+    store,
+    async () => {
+      moved = await controller.trashPost(post.id, accountId);
+    },
+    context.mounted,
+  );
+  // A controller made only for this move goes again, as no screen asked for it.
+  if (!existed && livePostsController(store) === controller) store.set(postsControllerProvider.state);
+  if (moved) store.set(dashboardProvider);
+  return moved;
 }
 
 /** The context of the calling screen for these actions, and the dialog element it must render. */

@@ -1,4 +1,5 @@
 import { jsonResponse } from '@/core/platform/http_fake';
+import { sessionProvider } from '@/features/connect/connect_controller';
 import { StateError } from '@/core/util/error_messages';
 import { flush, postsAnswer, siteStore } from '@/test/site_fixture';
 import { refreshPostLists } from './post_actions';
@@ -136,6 +137,43 @@ describe('PostsController', () => {
     expect(state().error).toBeInstanceOf(TypeError);
     void controller.loadMore();
     expect(site.open.map((r) => r.path)).toEqual(['/posts?page=2&per_page=20']);
+  });
+
+  it('shows only what the current query answered: another filter empties the list first, and its failure stays empty', async () => {
+    const { site, controller, state, ids } = await listSetup();
+    site.requests[0]!.respond(postsAnswer([1, 2], { 'x-wp-totalpages': '3' }));
+    await flush();
+    controller.setFilter(PostStatusFilter.future);
+    expect(state()).toMatchObject({ posts: [], loading: true, page: 1, totalPages: 1 });
+    await flush();
+    site.open[0]!.respond(jsonResponse(503, { message: 'Sibuk' }));
+    await flush();
+    expect(ids()).toEqual([]);
+    expect(state()).toMatchObject({ loading: false, error: expect.objectContaining({ statusCode: 503 }) });
+  });
+
+  it('follows a switch of the active website: the old articles go at once and late answers or bins of the old site change nothing', async () => {
+    const { store, site, controller, state, ids } = await listSetup();
+    site.requests[0]!.respond(postsAnswer([1, 2]));
+    await flush();
+    expect(state().accountId).toBe('hub-1');
+    const lateBin = controller.trashPost(2, 'hub-1');
+    await sessionProvider.read(store).switchTo('hub-2');
+    expect(state()).toMatchObject({ posts: [], loading: true, accountId: null });
+    await flush();
+    const load = site.open.find((r) => r.url.startsWith('https://b.example/'))!;
+    expect(load.path).toBe('/posts?page=1&per_page=20');
+    load.respond(postsAnswer([2, 3]));
+    await flush();
+    // The first website answers the bin only now: the second website's article 2 stays.
+    site.open.find((r) => r.method === 'DELETE')!.respond(jsonResponse(200, {}));
+    await lateBin;
+    expect(ids()).toEqual([2, 3]);
+    expect(state().accountId).toBe('hub-2');
+    // An article loaded for the first website is not binned on the second.
+    expect(await controller.trashPost(3, 'hub-1')).toBe(false);
+    expect(site.requests.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual(['https://a.example/api/posts/2']);
+    expect(ids()).toEqual([2, 3]);
   });
 
   it('shows an empty list without error and asks nothing when no website is active', async () => {

@@ -1,11 +1,12 @@
 // The active website's article list, page by page, and the cells the post screens read.
 import { atom } from 'jotai';
+import { selectAtom } from 'jotai/utils';
 import type { ApiClient } from '@/core/api/api_client';
 import type { Category, Post } from '@/core/api/models';
 import { apiClientForAccountProvider, apiClientProvider } from '@/core/providers/api_providers';
 import { controllerCell, refreshableCell, type Controller, type RefreshableCell, type Store } from '@/core/providers/cells';
 import { StateError } from '@/core/util/error_messages';
-import { sessionProvider } from '@/features/connect/connect_controller';
+import { activeAccountProvider, sessionProvider } from '@/features/connect/connect_controller';
 
 export class PostStatusFilter {
   static readonly all = new PostStatusFilter('all', 'Semua', undefined);
@@ -46,11 +47,14 @@ interface PostsListFields {
   filter: PostStatusFilter;
   search: string;
   scopeAll: boolean;
+  accountId: string | null;
 }
 
-type PostsListChanges = { [K in Exclude<keyof PostsListFields, 'error'>]?: PostsListFields[K] | null } & {
+type PostsListChanges = { [K in Exclude<keyof PostsListFields, 'error' | 'accountId'>]?: PostsListFields[K] | null } & {
   /** null clears the error; leaving the key out keeps it. */
   error?: unknown;
+  /** null clears it; leaving the key out keeps it. */
+  accountId?: string | null;
 };
 
 export class PostsListState implements PostsListFields {
@@ -64,6 +68,8 @@ export class PostsListState implements PostsListFields {
   readonly filter: PostStatusFilter;
   readonly search: string;
   readonly scopeAll: boolean;
+  /** The account whose website the posts came from; none while there are none. */
+  readonly accountId: string | null;
 
   constructor(fields: Partial<PostsListFields> = {}) {
     this.posts = Object.freeze([...(fields.posts ?? [])]);
@@ -75,6 +81,7 @@ export class PostsListState implements PostsListFields {
     this.filter = fields.filter ?? PostStatusFilter.all;
     this.search = fields.search ?? '';
     this.scopeAll = fields.scopeAll ?? false;
+    this.accountId = fields.accountId ?? null;
     Object.freeze(this);
   }
 
@@ -89,6 +96,7 @@ export class PostsListState implements PostsListFields {
       filter: changes.filter ?? this.filter,
       search: changes.search ?? this.search,
       scopeAll: changes.scopeAll ?? this.scopeAll,
+      accountId: 'accountId' in changes ? (changes.accountId ?? null) : this.accountId,
     });
   }
 }
@@ -98,24 +106,56 @@ const PAGE_SIZE = 20;
 // The controller alive in each store, so that a refresh can reach it without creating one.
 const livePostsControllers = new WeakMap<Store, PostsController>();
 
+/** The id of the active account; changes only when another account becomes active. */
+export const activeAccountIdProvider = selectAtom(activeAccountProvider, (a) => a?.id ?? null);
+
 /**
  * Owns the article list of the active website. Each load is a query; the answers of a
  * query that a later load has replaced are dropped, so a slow older answer never shows
- * the articles of a previous filter or search.
+ * the articles of a previous filter or search. The list shows only what its current query
+ * answered: a load for another filter, search, scope or website empties it first, and a
+ * change of the active website loads afresh.
  */
 export class PostsController implements Controller<PostsListState> {
   static readonly pageSize = PAGE_SIZE;
   readonly stateAtom = atom(new PostsListState());
   private _query = 0;
   private _disposed = false;
+  /** The query the posts in the state answer; none while there are none. */
+  private _shownQuery: string | null = null;
+  private _unwatch: () => void = () => {};
 
   constructor(private readonly _store: Store) {
     livePostsControllers.set(_store, this);
+    // Watched once the accounts are there (not inside the cell's first read, which would
+    // mount cells mid-read), so their first arrival does not load twice.
+    sessionProvider
+      .read(_store)
+      .loaded()
+      .then(
+        () => this._watchActiveAccount(),
+        () => this._watchActiveAccount(),
+      );
     void this._load();
+  }
+
+  private _watchActiveAccount(): void {
+    if (this._disposed) return;
+    let previous = this._activeId();
+    this._unwatch = this._store.sub(activeAccountIdProvider, () => {
+      const next = this._activeId();
+      if (next === previous) return;
+      previous = next;
+      void this._load();
+    });
   }
 
   get state(): PostsListState {
     return this._store.get(this.stateAtom);
+  }
+
+  private _activeId(): string | null {
+    return this._store.get(activeAccountIdProvider);
   }
 
   private _set(next: PostsListState): void {
@@ -126,8 +166,23 @@ export class PostsController implements Controller<PostsListState> {
     return !this._disposed && query === this._query;
   }
 
+  private static _queryOf(s: PostsListState, accountId: string | null): string {
+    return JSON.stringify([accountId, s.filter.name, s.search, s.scopeAll]);
+  }
+
+  /** Empties the list when its posts answer another query than the one about to load. */
+  private _dropUnlessShown(accountId: string | null): boolean {
+    const s = this.state;
+    if (this._shownQuery === PostsController._queryOf(s, accountId)) return false;
+    this._shownQuery = null;
+    if (s.posts.length === 0 && s.accountId === null) return false;
+    this._set(s.copyWith({ posts: [], page: 1, totalPages: 1, loading: true, loadingMore: false, error: null, accountId: null }));
+    return true;
+  }
+
   dispose(): void {
     this._disposed = true;
+    this._unwatch();
     if (livePostsControllers.get(this._store) === this) livePostsControllers.delete(this._store);
   }
 
@@ -137,19 +192,25 @@ export class PostsController implements Controller<PostsListState> {
 
   async _load(): Promise<void> {
     const query = ++this._query;
-    const s = this.state;
-    // A running next-page load belongs to the query this one replaces.
-    if (!s.loading || s.loadingMore || s.error !== undefined) {
-      this._set(s.copyWith({ loading: true, loadingMore: false, error: null }));
+    if (!this._dropUnlessShown(this._activeId())) {
+      const s = this.state;
+      // A running next-page load belongs to the query this one replaces.
+      if (!s.loading || s.loadingMore || s.error !== undefined) {
+        this._set(s.copyWith({ loading: true, loadingMore: false, error: null }));
+      }
     }
     try {
       await sessionProvider.read(this._store).loaded();
+      // Read together, so the posts are marked with the website they come from.
       const client = this._store.get(apiClientProvider);
+      const accountId = this._activeId();
       if (!this._isCurrent(query)) return;
       if (client === null) {
-        this._set(this.state.copyWith({ posts: [], loading: false, error: null }));
+        this._shownQuery = null;
+        this._set(this.state.copyWith({ posts: [], loading: false, error: null, accountId: null }));
         return;
       }
+      this._dropUnlessShown(accountId);
       const q = this.state;
       const result = await client.listPosts(PAGE_SIZE, {
         status: q.filter.apiValue,
@@ -158,7 +219,8 @@ export class PostsController implements Controller<PostsListState> {
         scopeAll: q.scopeAll,
       });
       if (!this._isCurrent(query)) return;
-      this._set(this.state.copyWith({ posts: result.posts, page: 1, totalPages: result.totalPages, loading: false, error: null }));
+      this._shownQuery = PostsController._queryOf(q, accountId);
+      this._set(this.state.copyWith({ posts: result.posts, page: 1, totalPages: result.totalPages, loading: false, error: null, accountId }));
     } catch (error) {
       if (this._isCurrent(query)) this._set(this.state.copyWith({ loading: false, error }));
     }
@@ -168,7 +230,7 @@ export class PostsController implements Controller<PostsListState> {
     const s = this.state;
     if (s.loadingMore || s.loading || s.page >= s.totalPages) return;
     const client = this._store.get(apiClientProvider);
-    if (client === null) return;
+    if (client === null || s.accountId !== this._activeId()) return;
     const query = this._query;
     const page = s.page + 1;
     this._set(s.copyWith({ loadingMore: true }));
@@ -205,12 +267,20 @@ export class PostsController implements Controller<PostsListState> {
     void this._load();
   }
 
-  /** Moves the article to the site's bin, then drops it from the list; failures reach the caller. */
-  async trashPost(id: number): Promise<void> {
+  /**
+   * Moves the article to the site's bin, then drops it from the list; failures reach the
+   * caller. Given the account the article was loaded from, sends nothing unless that
+   * account is still the active one. Answers whether the move was made.
+   */
+  async trashPost(id: number, accountId?: string | null): Promise<boolean> {
     const client = this._store.get(apiClientProvider);
-    if (client === null) return;
+    const activeId = this._activeId();
+    if (client === null || (accountId !== undefined && accountId !== activeId)) return false;
     await client.deletePost(id);
-    this._set(this.state.copyWith({ posts: this.state.posts.filter((p) => p.id !== id) }));
+    // Ids repeat across websites: only a list of that same website loses the article.
+    const s = this.state;
+    if (s.accountId === activeId) this._set(s.copyWith({ posts: s.posts.filter((p) => p.id !== id) }));
+    return true;
   }
 }
 
@@ -247,6 +317,8 @@ export class DashboardData {
     readonly published: number,
     readonly drafts: number,
     readonly pending: number,
+    /** The account whose website answered. */
+    readonly accountId: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -259,6 +331,7 @@ export const dashboardProvider: RefreshableCell<DashboardData> = refreshableCell
   get(apiClientProvider);
   await sessionProvider.read(store).loaded();
   const client = store.get(apiClientProvider);
+  const accountId = store.get(activeAccountIdProvider);
   if (client === null) throw new StateError('Belum tersambung.');
   const [recent, published, drafts, pending] = await Promise.all([
     client.listPosts(5),
@@ -266,7 +339,7 @@ export const dashboardProvider: RefreshableCell<DashboardData> = refreshableCell
     client.listPosts(1, { status: 'draft' }),
     client.listPosts(1, { status: 'pending' }),
   ]);
-  return new DashboardData(recent.posts, published.total, drafts.total, pending.total);
+  return new DashboardData(recent.posts, published.total, drafts.total, pending.total, accountId);
 });
 
 /** Marks the dashboard stale and reloads the article list if its controller exists (never creates it). */

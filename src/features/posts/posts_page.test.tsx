@@ -1,28 +1,34 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { HttpConnectionError } from '@/core/platform/http';
 import { jsonResponse } from '@/core/platform/http_fake';
+import { sessionProvider } from '@/features/connect/connect_controller';
 import { LocalDraft } from '@/features/drafts/draft';
 import { storedSession } from '@/test/fake_hub';
 import { renderScreen } from '@/test/render_screen';
 import { flush, postsAnswer, siteStore, type PendingRequest } from '@/test/site_fixture';
 import { initialOf, PostsPage } from './posts_page';
 
-type Answer = (r: PendingRequest) => ReturnType<typeof jsonResponse> | null;
+type Answer = (r: PendingRequest) => ReturnType<typeof jsonResponse> | Error | null;
 
-async function show(list: Answer, userName = 'sari', drafts: LocalDraft[] = []) {
+const siteName = (r: PendingRequest) => (r.url.startsWith('https://b.example/') ? 'Berita B' : 'Berita A');
+
+/** `offline`: while it says so, every site request fails as a lost connection. */
+async function show(list: Answer, userName = 'sari', drafts: LocalDraft[] = [], offline = () => false) {
   const ctx = await siteStore({ secure: { tm_hub_session: storedSession() } });
   for (const d of drafts) await ctx.files.writeText('documents', `drafts/${d.clientId}.json`, JSON.stringify(d.toJson()));
   ctx.site.auto = (r) => {
-    if (r.path === '/ping') return jsonResponse(200, { site: { name: 'Berita A' }, user: { id: 4, name: userName } });
-    if (r.path === '/categories') return jsonResponse(200, []);
+    if (offline() && !r.url.startsWith('https://hub.example/')) return new HttpConnectionError();
+    if (r.path === '/ping') return jsonResponse(200, { site: { name: siteName(r) }, user: { id: 4, name: userName } });
+    if (r.path === '/categories') return jsonResponse(200, [{ id: 3, name: 'Kota' }]);
     if (r.url.endsWith('/api/app/sync')) return jsonResponse(200, { sites: [] });
     if (r.method === 'POST') return jsonResponse(503, { message: 'Pemeliharaan' });
     return list(r) as never;
   };
-  renderScreen(ctx.store, <PostsPage />);
+  const view = renderScreen(ctx.store, <PostsPage />);
   await act(() => flush(30));
   const counts = () => ['Terbit', 'Draft', 'Review'].map((l) => screen.getByTestId(`count-${l}`).textContent);
-  return { ...ctx, counts };
+  return { ...ctx, counts, view };
 }
 
 const totals: Answer = (r) => {
@@ -76,7 +82,8 @@ describe('PostsPage', () => {
     const before = site.requests.length;
     fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
     await act(() => flush(30));
-    expect(site.requests.length - before).toBe(4);
+    // The retry checks the connection again too.
+    expect(site.requests.slice(before).map((r) => r.path.split('?')[0])).toEqual(['/ping', '/posts', '/posts', '/posts', '/posts']);
     expect(screen.getAllByRole('article')).toHaveLength(5);
   });
 
@@ -107,5 +114,93 @@ describe('pulling the home screen down', () => {
       new Set(['/posts?page=1&per_page=5', '/posts?status=publish&page=1&per_page=1', '/posts?status=draft&page=1&per_page=1', '/posts?status=pending&page=1&per_page=1']),
     );
     expect(asked.filter((p) => p.endsWith('/sync'))).toHaveLength(1);
+  });
+});
+
+describe('the home screen shows only the active website', () => {
+  // Each website's own articles, with ids that repeat across websites.
+  const perSite: Answer = (r) => (r.url.startsWith('https://b.example/') ? null : totals(r));
+
+  it('shows placeholders after a switch until the new website answers', async () => {
+    const { store, site, counts } = await show(perSite);
+    expect(screen.getAllByRole('article')).toHaveLength(5);
+    await act(async () => {
+      await sessionProvider.read(store).switchTo('hub-2');
+      await flush(30);
+    });
+    expect(screen.getByText('Tersambung ke Berita B')).toBeVisible();
+    expect(screen.queryAllByRole('article')).toHaveLength(0);
+    expect(screen.getAllByTestId('post-skeleton')).toHaveLength(3);
+    expect(counts()).toEqual(['–', '–', '–']);
+    await act(async () => {
+      for (const r of site.open) r.respond(r.path.includes('per_page=5') ? postsAnswer([7]) : postsAnswer([], { 'x-wp-total': '1' }));
+      await flush(30);
+    });
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Berita 7']);
+    expect(counts()).toEqual(['1', '1', '1']);
+  });
+
+  it('throws the dashboard away when Home is left, so coming back shows placeholders until new data arrives', async () => {
+    const { store, site, view } = await show(totals);
+    view.unmount();
+    site.auto = (r) => (r.path.startsWith('/posts') ? (null as never) : jsonResponse(200, []));
+    renderScreen(store, <PostsPage />);
+    await act(() => flush(30));
+    expect(screen.queryAllByRole('article')).toHaveLength(0);
+    expect(screen.getAllByTestId('post-skeleton')).toHaveLength(3);
+  });
+
+  it('a bin confirmed after the website changed sends nothing, and the article is gone', async () => {
+    const { store, site } = await show(perSite);
+    fireEvent.click(within(screen.getByRole('article', { name: 'Berita 1' })).getByRole('button', { name: 'Aksi' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Hapus (ke sampah)' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Hapus berita?' });
+    await act(async () => {
+      await sessionProvider.read(store).switchTo('hub-2');
+      await flush(30);
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Hapus' }));
+    await act(() => flush(30));
+    expect(site.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(screen.queryByRole('article', { name: 'Berita 1' })).toBeNull();
+  });
+});
+
+describe('the home screen without a connection', () => {
+  it.each([
+    ['"Coba lagi"', () => fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }))],
+    ['the connection coming back', () => window.dispatchEvent(new Event('online'))],
+  ])('says it is offline, and %s reloads the greeting, the articles and the category names', async (_name, retry) => {
+    let offline = true;
+    await show((r) => postsAnswer([1], r.path.includes('per_page=5') ? {} : { 'x-wp-total': '1' }, { categories: [3] }), 'sari', [], () => offline);
+    const noConnection = 'Tidak ada koneksi. Draf tetap aman di perangkat.';
+    expect(screen.getByRole('heading', { name: 'Halo 👋' })).toBeVisible();
+    // Beside the greeting, and in place of the articles.
+    expect(screen.getAllByText(noConnection)).toHaveLength(2);
+    expect(screen.getByTestId('connection-dot')).toHaveStyle({ backgroundColor: '#D14343' });
+    offline = false;
+    await act(async () => {
+      retry();
+      await flush(40);
+    });
+    expect(screen.getByRole('heading', { name: 'Halo, sari 👋' })).toBeVisible();
+    expect(screen.getByText('Tersambung ke Berita A')).toBeVisible();
+    expect(screen.getByTestId('connection-dot')).toHaveStyle({ backgroundColor: '#0E9F76' });
+    expect(within(screen.getByRole('article', { name: 'Berita 1' })).getByText('Baru saja • Kota')).toBeVisible();
+    expect(screen.queryByText(noConnection)).toBeNull();
+  });
+
+  it('stops saying it is connected when the connection goes', async () => {
+    let offline = false;
+    await show(totals, 'sari', [], () => offline);
+    expect(screen.getByText('Tersambung ke Berita A')).toBeVisible();
+    offline = true;
+    await act(async () => {
+      window.dispatchEvent(new Event('offline'));
+      await flush(30);
+    });
+    expect(screen.queryByText('Tersambung ke Berita A')).toBeNull();
+    expect(screen.getByText('Tidak ada koneksi. Draf tetap aman di perangkat.')).toBeVisible();
+    expect(screen.getByTestId('connection-dot')).toHaveStyle({ backgroundColor: '#D14343' });
   });
 });

@@ -1,6 +1,5 @@
-import { useState, type ComponentType } from 'react';
-import { atom, useAtomValue, useStore } from 'jotai';
-import { unwrap } from 'jotai/utils';
+import { useEffect, useState, type ComponentType } from 'react';
+import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { Avatar, Box, Button, Card, CardActionArea, Typography } from '@mui/material';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -15,29 +14,21 @@ import { currentPingInfoProvider } from '@/core/providers/api_providers';
 import { asyncValueOf } from '@/core/providers/async_value';
 import type { Store } from '@/core/providers/cells';
 import { describeError, StateError } from '@/core/util/error_messages';
-import { PostSkeleton, SectionHeader, StateMessage } from '@/core/widgets/app_widgets';
+import { AppColors } from '@/core/theme/app_theme';
+import { PostSkeleton, SectionHeader, StateMessage, statusBarInset } from '@/core/widgets/app_widgets';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
+import { useUserAction } from '@/core/widgets/screen_feedback';
 import { activeSiteDraftsProvider, _DraftQueueCard } from '@/features/drafts/sync_queue';
 import { hubSessionProvider } from '@/features/hub/hub_controller';
 import { confirmTrashPost, openEditor, useScreenContext } from './post_actions';
 import { PostTile, useCategoryNames } from './post_tile';
-import { dashboardProvider, type DashboardData } from './posts_controller';
+import { activeAccountIdProvider, categoriesProvider, dashboardProvider, type DashboardData } from './posts_controller';
 
-type Outcome = { data: DashboardData; error?: undefined } | { error: unknown; data?: undefined };
-
-// The last settled outcome stays on screen while the cell loads again.
-const dashboardOutcome = unwrap(
-  atom(async (get): Promise<Outcome> => {
-    try {
-      return { data: await get(dashboardProvider) };
-    } catch (error) {
-      return { error };
-    }
-  }),
-  (previous) => previous ?? null,
-);
-
+const dashboardCell = asyncValueOf(dashboardProvider);
 const pingCell = asyncValueOf(currentPingInfoProvider);
+const categoriesCell = asyncValueOf(categoriesProvider);
+
+const errorText = (error: unknown) => (error instanceof StateError ? error.message : describeError(error));
 
 /** The first user-perceived character, upper-cased. */
 export function initialOf(name: string): string {
@@ -45,8 +36,10 @@ export function initialOf(name: string): string {
   return first.done ? '' : first.value.segment.toLocaleUpperCase('id');
 }
 
-function Greeting({ userName, siteName }: { userName?: string; siteName?: string }) {
+/** `problem`: why the website could not be reached, shown instead of the connection. */
+function Greeting({ userName, siteName, problem }: { userName?: string; siteName?: string; problem?: string }) {
   const named = userName !== undefined && userName !== '';
+  const dot = siteName !== undefined ? AppColors.brandGreen : problem !== undefined ? AppColors.dangerRed : AppColors.muted;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
       <Avatar sx={{ width: 48, height: 48, bgcolor: '#EAF7F1', color: '#0A7D5C' }}>
@@ -63,9 +56,9 @@ function Greeting({ userName, siteName }: { userName?: string; siteName?: string
           {named ? `Halo, ${userName} 👋` : 'Halo 👋'}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', mt: '2px', minWidth: 0 }}>
-          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: '#0E9F76', flexShrink: 0 }} />
+          <Box data-testid="connection-dot" sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: dot, flexShrink: 0 }} />
           <Typography variant="bodySmall" noWrap sx={{ ml: '6px' }}>
-            {siteName !== undefined ? `Tersambung ke ${siteName}` : 'Memeriksa sambungan…'}
+            {siteName !== undefined ? `Tersambung ke ${siteName}` : (problem ?? 'Memeriksa sambungan…')}
           </Typography>
         </Box>
       </Box>
@@ -125,32 +118,62 @@ export async function reloadDashboard(store: Store): Promise<void> {
   await store.get(dashboardProvider).catch(() => undefined);
 }
 
+/**
+ * Loads again everything the home screen shows: the ping answer behind the greeting, the
+ * dashboard and, when they failed, the category names. Fails with the dashboard's error.
+ */
+export async function reloadHome(store: Store): Promise<void> {
+  store.set(currentPingInfoProvider);
+  if (store.get(categoriesCell).state === 'hasError') store.set(categoriesProvider);
+  store.set(dashboardProvider);
+  await store.get(dashboardProvider);
+}
+
 /** The home tab: greeting, write card, counts, unsent drafts and the latest articles. */
 export function PostsPage() {
   const store = useStore();
   const navigate = useNavigate();
-  const outcome = useAtomValue(dashboardOutcome);
+  const dashboard = useAtomValue(dashboardCell);
+  const activeId = useAtomValue(activeAccountIdProvider);
   const ping = useAtomValue(pingCell);
   const drafts = useAtomValue(activeSiteDraftsProvider);
   const categoryNames = useCategoryNames();
   const { context, dialog } = useScreenContext();
-  const [lastData, setLastData] = useState<DashboardData | null>(null);
-  // The counts keep the last loaded numbers through a failed reload.
-  if (outcome?.data && outcome.data !== lastData) setLastData(outcome.data);
-  const counts = outcome?.data ?? lastData;
+  const run = useUserAction();
+  // The last data of this visit: the counts keep it through a failed reload, the list through
+  // a reload. It belongs to the screen, so leaving Home drops it, and it is shown only while
+  // its website is the active one.
+  const [kept, setKept] = useState<DashboardData | null>(null);
+  const fresh = dashboard.state === 'hasData' && dashboard.data.accountId === activeId ? dashboard.data : null;
+  if (fresh && fresh !== kept) setKept(fresh);
+  const data = fresh ?? (kept?.accountId === activeId ? kept : null);
   const pingInfo = ping.state === 'hasData' ? ping.data : undefined;
 
+  // Losing the connection checks it again, so the greeting says so; its return reloads what
+  // may have failed while it was away.
+  useEffect(() => {
+    const lost = () => store.set(currentPingInfoProvider);
+    const back = () => void reloadHome(store).catch(() => undefined);
+    window.addEventListener('offline', lost);
+    window.addEventListener('online', back);
+    return () => {
+      window.removeEventListener('offline', lost);
+      window.removeEventListener('online', back);
+    };
+  }, [store]);
+
   let recent: React.ReactNode;
-  if (outcome === null) {
+  if (dashboard.state === 'hasError') {
+    recent = (
+      <StateMessage icon={CloudOffOutlinedIcon} message={errorText(dashboard.error)} actionLabel="Coba lagi" onAction={() => void run(() => reloadHome(store))} />
+    );
+  } else if (data === null) {
     recent = [0, 1, 2].map((i) => (
       <Box key={i} sx={{ mb: '8px' }}>
         <PostSkeleton />
       </Box>
     ));
-  } else if (outcome.data === undefined) {
-    const message = outcome.error instanceof StateError ? outcome.error.message : describeError(outcome.error);
-    recent = <StateMessage icon={CloudOffOutlinedIcon} message={message} actionLabel="Coba lagi" onAction={() => store.set(dashboardProvider)} />;
-  } else if (outcome.data.recent.length === 0) {
+  } else if (data.recent.length === 0) {
     recent = (
       <StateMessage
         icon={ArticleOutlinedIcon}
@@ -160,35 +183,40 @@ export function PostsPage() {
       />
     );
   } else {
-    recent = outcome.data.recent.map((post) => (
+    const from = data.accountId;
+    recent = data.recent.map((post) => (
       <Box key={post.id} sx={{ mb: '8px' }}>
         <PostTile
           post={post}
           categoryNames={categoryNames(post)}
           showAuthor={false}
-          onTap={() => void openEditor(context, store, post.id)}
-          onTrash={() => void confirmTrashPost(context, store, post)}
+          onTap={() => void openEditor(context, store, post.id, from)}
+          onTrash={() => void confirmTrashPost(context, store, post, from)}
         />
       </Box>
     ));
   }
 
-  // The Hub sync records its own failures; the dashboard shows its own.
-  const refresh = () => Promise.all([hubSessionProvider.read(store).sync().catch(() => undefined), reloadDashboard(store)]);
+  // The Hub sync records its own failures; a failed reload of the screen says so.
+  const refresh = () =>
+    run(async () => {
+      const [, home] = await Promise.allSettled([hubSessionProvider.read(store).sync(), reloadHome(store)]);
+      if (home.status === 'rejected') throw home.reason;
+    });
 
   return (
     <Box sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <PullToRefresh onRefresh={refresh}>
-        <Box sx={{ p: '16px', pt: 'calc(16px + env(safe-area-inset-top))' }}>
-          <Greeting userName={pingInfo?.user.name} siteName={pingInfo?.site.name} />
+        <Box sx={{ p: '16px', pt: `calc(16px + ${statusBarInset})` }}>
+          <Greeting userName={pingInfo?.user.name} siteName={pingInfo?.site.name} problem={ping.state === 'hasError' ? errorText(ping.error) : undefined} />
           <Box sx={{ mt: '20px', mb: '24px' }}>
             <WriteCard onTap={() => void openEditor(context, store)} />
           </Box>
           <SectionHeader title="Ringkasan berita saya" />
           <Box sx={{ mt: '4px', display: 'flex', gap: '12px' }}>
-            <StatCard label="Terbit" count={counts?.published} icon={PublicIcon} color="#0E9F76" />
-            <StatCard label="Draft" count={counts?.drafts} icon={EditNoteIcon} color="#6B7A75" />
-            <StatCard label="Review" count={counts?.pending} icon={HourglassEmptyIcon} color="#B7791F" />
+            <StatCard label="Terbit" count={data?.published} icon={PublicIcon} color="#0E9F76" />
+            <StatCard label="Draft" count={data?.drafts} icon={EditNoteIcon} color="#6B7A75" />
+            <StatCard label="Review" count={data?.pending} icon={HourglassEmptyIcon} color="#B7791F" />
           </Box>
           {drafts.length > 0 && (
             <Box sx={{ mt: '16px' }}>

@@ -144,4 +144,30 @@ describe('SettingsPage', () => {
     expect(screen.queryByRole('group', { name: 'Kabar Ciamis' })).toBeNull();
     expect(screen.getByRole('group', { name: 'lama.example' })).toBeVisible();
   });
+
+  it.each([
+    ['signing out', 'logout'],
+    ['removing a website', 'remove'],
+    ['switching websites', 'switchTo'],
+  ] as const)('says why %s failed and leaves the screen as it was', async (_name, action) => {
+    const { store, tile } = await show({ accounts: [hubSite, olderSite], activeId: 'hub-1', secure: { tm_hub_session: storedSession('s1', 'ayu@kabar.id') } });
+    const refused = new Error('penyimpanan menolak');
+    if (action === 'logout') vi.spyOn(hubSessionProvider.read(store), 'logout').mockRejectedValue(refused);
+    else vi.spyOn(sessionProvider.read(store), action).mockRejectedValue(refused);
+    if (action === 'logout') {
+      fireEvent.click(within(screen.getByTestId('hub-account-card')).getByRole('button', { name: 'Keluar' }));
+      fireEvent.click(within(await screen.findByRole('dialog', { name: 'Keluar dari akun Hub?' })).getByRole('button', { name: 'Keluar' }));
+    } else if (action === 'remove') {
+      fireEvent.click(within(tile('lama.example')).getByRole('button', { name: 'Aksi situs' }));
+      fireEvent.click(await screen.findByRole('menuitem', { name: 'Hapus dari aplikasi' }));
+      fireEvent.click(within(await screen.findByRole('dialog', { name: 'Hapus lama.example?' })).getByRole('button', { name: 'Hapus' }));
+    } else {
+      fireEvent.click(within(tile('lama.example')).getByText('lama.example'));
+    }
+    await act(() => flush(30));
+    expect(await screen.findByText('Terjadi kesalahan tak terduga.')).toBeVisible();
+    expect(screen.getByTestId('hub-account-card')).toBeVisible();
+    expect(within(tile('Kabar Ciamis')).getByText('Aktif')).toBeVisible();
+    expect(tile('lama.example')).toBeVisible();
+  });
 });

@@ -11,7 +11,7 @@ import { AccountsState, type SiteAccount } from '@/core/storage/credentials_stor
 import { AppColors } from '@/core/theme/app_theme';
 import { formatRelativeDate } from '@/core/util/relative_date';
 import { SectionHeader, ScreenAppBar } from '@/core/widgets/app_widgets';
-import { useConfirmDialog, useMounted, useSnackbar } from '@/core/widgets/screen_feedback';
+import { useConfirmDialog, useMounted, useSnackbar, useUserAction } from '@/core/widgets/screen_feedback';
 import { sessionProvider } from '@/features/connect/connect_controller';
 import { draftSyncControllerProvider } from '@/features/drafts/sync_queue';
 import { HubSessionNotifier, hubClientProvider, hubSessionProvider, hubSyncStatusProvider } from '@/features/hub/hub_controller';
@@ -191,7 +191,8 @@ export function SettingsPage() {
   const navigate = useNavigate();
   const mounted = useMounted();
   const { confirm, dialog } = useConfirmDialog();
-  const { show, hide, snackbar } = useSnackbar();
+  const { show, hide } = useSnackbar();
+  const run = useUserAction();
   const session = useAtomValue(sessionProvider.state);
   const queue = useAtomValue(draftSyncControllerProvider.state);
   const hub = useAtomValue(hubSessionProvider.state);
@@ -208,23 +209,18 @@ export function SettingsPage() {
   };
 
   const switchTo = async (account: SiteAccount) => {
-    try {
-      await sessionProvider.read(store).switchTo(account.id);
-    } catch {
-      return;
-    }
+    if (!(await run(() => sessionProvider.read(store).switchTo(account.id)))) return;
     if (mounted()) message(`Sekarang memakai ${account.displayName}.`);
   };
 
   const remove = async (account: SiteAccount, unsentDrafts: number) => {
     const yes = await confirm({ title: `Hapus ${account.displayName}?`, message: removalText(unsentDrafts), confirmLabel: 'Hapus', danger: true });
     if (!yes) return;
-    try {
+    // On a failure the list keeps showing what is stored.
+    await run(async () => {
       await draftSyncControllerProvider.read(store).removeForSite(account.id);
       await sessionProvider.read(store).remove(account.id);
-    } catch {
-      // The list keeps showing what is stored.
-    }
+    });
   };
 
   const logoutHub = async () => {
@@ -235,7 +231,7 @@ export function SettingsPage() {
       confirmLabel: 'Keluar',
       danger: true,
     });
-    if (yes) await hubNotifier(store).logout().catch(() => undefined);
+    if (yes) await run(() => hubNotifier(store).logout());
   };
 
   const tiles: ReactNode[] = accounts.accounts.map((account, i) => (
@@ -296,7 +292,6 @@ export function SettingsPage() {
         )}
       </Box>
       {dialog}
-      {snackbar}
     </Box>
   );
 }

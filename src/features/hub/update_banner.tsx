@@ -1,0 +1,42 @@
+// The banner for a newer app version. It shows only once the Hub has answered, so it loads
+// apart from the first screen, and its tooltip's popup machinery with it.
+import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import { AppColors } from '@/core/theme/app_theme';
+
+export interface UpdateBannerProps {
+  latest: string;
+  /** None when there is nothing to download. */
+  onDownload: (() => void) | null;
+  onClose: () => void;
+}
+
+export function UpdateBanner({ latest, onDownload, onClose }: UpdateBannerProps) {
+  return (
+    <Box
+      role="status"
+      sx={{
+        bgcolor: '#E8F0FC',
+        pt: 'calc(env(safe-area-inset-top, 0px) + 4px)',
+        pl: 2,
+        pr: 0.5,
+        pb: 0.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+      }}
+    >
+      <Typography variant="bodySmall" sx={{ flex: 1, color: AppColors.ink }}>{`Versi ${latest} tersedia.`}</Typography>
+      {onDownload && (
+        <Button variant="text" size="small" onClick={onDownload}>
+          Unduh
+        </Button>
+      )}
+      <Tooltip title="Tutup">
+        <IconButton aria-label="Tutup" size="small" onClick={onClose}>
+          <CloseIcon sx={{ fontSize: 18 }} />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
