@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
+import { globSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from '../csp.ts';
@@ -140,6 +140,27 @@ describe('network security', () => {
     const doc = xml(path);
     expect(doc.getElementsByTagName('base-config')[0]?.getAttribute('cleartextTrafficPermitted')).toBe('false');
     for (const domain of cleartextDomains(doc)) expect(['localhost', '127.0.0.1', '10.0.2.2']).toContain(domain);
+  });
+});
+
+const PLATFORM = ['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli'];
+
+describe('Capacitor packages', () => {
+  // Every copy on disk, nested ones included: a plugin that brings its own core ships a second bridge.
+  const installed = globSync('node_modules/**/package.json', { cwd: root })
+    .filter((path) => /(^|\/)node_modules\/(@[^/]+\/)?[^/]+\/package\.json$/.test(path))
+    .map((path) => JSON.parse(read(root + path)) as { name: string; version: string; capacitor?: unknown })
+    // The bridge, its platforms and CLI, and plugins (they carry a "capacitor" section); not the CLI's helpers.
+    .filter((pkg) => PLATFORM.includes(pkg.name) || pkg.capacitor !== undefined);
+
+  it('are all of one major version', () => {
+    const majors = new Set(installed.map((pkg) => pkg.version.split('.')[0]));
+    expect(installed.length).toBeGreaterThan(5);
+    expect([...majors], installed.map((pkg) => `${pkg.name}@${pkg.version}`).join(', ')).toHaveLength(1);
+  });
+
+  it('hold exactly one @capacitor/core', () => {
+    expect(installed.filter((pkg) => pkg.name === '@capacitor/core')).toHaveLength(1);
   });
 });
 
