@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource-variable/inter';
-import { TamvikaApp } from './app';
+import { KelanaraApp } from './app/app';
 import { createAppStore } from './core/providers/cells';
 
 /** Starts the root application in a fresh state container; nothing is read or fetched before it. */
@@ -10,7 +10,7 @@ export function main(): void {
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <TamvikaApp store={createAppStore()} />
+      <KelanaraApp store={createAppStore()} />
     </StrictMode>,
   );
 }

@@ -1,14 +1,15 @@
 // A store with stored site accounts, a scripted site API and memory files, for controller
 // and screen tests.
 import { createAppStore, type Store } from '@/core/providers/cells';
-import { fileSystemProvider, platformHttpProvider, secureStoreProvider } from '@/core/providers/platform_providers';
+import { connectAppServices } from '@/app/app_services';
+import { fileSystemAtom, platformHttpAtom, secureStoreAtom } from '@/core/providers/platform_providers';
 import { createMemoryFileSystem } from '@/core/platform/file_system';
 import { jsonResponse, type RecordedRequest } from '@/core/platform/http_fake';
 import { createMemorySecureStore } from '@/core/platform/secure_store';
 import type { FileSystem, HttpClient, HttpResponse } from '@/core/platform/types';
 import { SiteAccount } from '@/core/storage/credentials_store';
-import { sessionProvider } from '@/features/connect/connect_controller';
-import { hubBaseUrlProvider } from '@/features/hub/hub_controller';
+import { sessionControllerAtom } from '@/core/session/session_controller';
+import { hubBaseUrlAtom } from '@/features/hub/hub_controller';
 
 export const siteA = new SiteAccount({ id: 'hub-1', baseUrl: 'https://a.example/api', token: 'ta', siteName: 'Berita A', hubSiteId: '1', role: 'editor' });
 export const siteB = new SiteAccount({ id: 'hub-2', baseUrl: 'https://b.example/api', token: 'tb', siteName: 'Berita B', hubSiteId: '2' });
@@ -98,12 +99,13 @@ export async function siteStore(options: SiteStoreOptions = {}): Promise<{ store
   const site = new ScriptedSite();
   const files = options.files ?? createMemoryFileSystem();
   const store = createAppStore((s) => {
-    s.set(secureStoreProvider, secure);
-    s.set(platformHttpProvider, site);
-    s.set(fileSystemProvider, files);
-    s.set(hubBaseUrlProvider, options.hubUrl ?? 'https://hub.example');
+    s.set(secureStoreAtom, secure);
+    s.set(platformHttpAtom, site);
+    s.set(fileSystemAtom, files);
+    s.set(hubBaseUrlAtom, options.hubUrl ?? 'https://hub.example');
+    connectAppServices(s);
   });
-  await sessionProvider.read(store).loaded();
+  await store.get(sessionControllerAtom).loaded();
   return { store, site, files };
 }
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { ApiClient, ApiException, FormatError, decodeAnswer } from './api_client';
 import { createHttpClient } from '../platform/http';
 import { FakeHttpClient, jsonResponse } from '../platform/http_fake';
-import { describeError } from '../util/error_messages';
+import { describeError } from './error_messages';
 import { headersNamed, startLocalServer, type LocalServer, type SeenRequest } from '../../test/local_server';
 
 const pingJson = { ok: true, site: { name: 'Berita Kota' }, user: { id: 3, name: 'Sari' } };

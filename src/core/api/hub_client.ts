@@ -1,5 +1,5 @@
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/types';
-import { HubSession, parseTagTemplates, type TagTemplate } from '../storage/credentials_store';
+import { HubSession, parseTagTemplates, type TagTemplate } from './hub_models';
 import { isJsonObject, member, optArray, optObject, optString, stringOr, textForm, type JsonObject } from '../util/json_read';
 import { decodeAnswer } from './api_client';
 

@@ -1,19 +1,19 @@
 import { LoggingSecureStore } from '@/test/logging_secure_store';
 import { createAppStore } from './cells';
-import { platformHttpProvider, secureStoreProvider } from './platform_providers';
+import { platformHttpAtom, secureStoreAtom } from './platform_providers';
 import {
-  apiClientForAccountProvider,
-  apiClientProvider,
-  currentPingInfoProvider,
-  httpClientProvider,
-  pingInfoForAccountProvider,
+  apiClientForAccountAtom,
+  apiClientAtom,
+  currentPingInfoAtom,
+  httpClientAtom,
+  pingInfoForAccountAtom,
 } from './api_providers';
 import { FakeHttpClient, jsonResponse } from '../platform/http_fake';
 import type { HttpResponse } from '../platform/types';
 import { AccountsState, SiteAccount } from '../storage/credentials_store';
 import { ApiException } from '../api/api_client';
-import { StateError } from '../util/error_messages';
-import { activeAccountProvider, sessionProvider } from '../../features/connect/connect_controller';
+import { StateError } from '@/core/api/error_messages';
+import { activeAccountAtom, sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
 
 
 const a = new SiteAccount({ id: 'hub-1', baseUrl: 'https://a.example/api/', token: 'ta', siteName: 'A', userName: 'Sari', userId: 4 });
@@ -27,10 +27,10 @@ async function setup(accounts: SiteAccount[] = [a, b], activeId: string | null =
   if (activeId) storage.values.set('tm_active_account', activeId);
   const http = new FakeHttpClient((r) => pingOf(r.url.includes('a.example') ? 'A' : 'B'));
   const store = createAppStore((s) => {
-    s.set(secureStoreProvider, storage);
-    s.set(platformHttpProvider, http);
+    s.set(secureStoreAtom, storage);
+    s.set(platformHttpAtom, http);
   });
-  const session = sessionProvider.read(store);
+  const session = store.get(sessionControllerAtom);
   await session.loaded();
   // Publishes a state as a later sync would, bypassing the operations.
   const publish = (state: AccountsState) => store.set(session.stateAtom, { state: 'hasData', data: state });
@@ -43,34 +43,34 @@ const settle = <T>(p: Promise<T>) => p.then((v) => ({ value: v }), (e: unknown) 
 describe('site API client cells', () => {
   it('hand out the one HTTP client', async () => {
     const { store, http } = await setup();
-    expect(store.get(httpClientProvider)).toBe(http);
+    expect(store.get(httpClientAtom)).toBe(http);
   });
 
   it('build the active client from the account address and token, and rebuild only when one changes', async () => {
     const { store, session, publish } = await setup();
-    const first = store.get(apiClientProvider)!;
+    const first = store.get(apiClientAtom)!;
     expect([first.baseUrl, first.token]).toEqual(['https://a.example/api', 'ta']);
 
     await session.updateActiveDetails('hub-1', (await first.ping()));
     await session.setTagTemplates('hub-1', []);
     publish(new AccountsState([a.copyWith({ siteName: 'Nama baru' }), b], 'hub-1'));
-    expect(store.get(apiClientProvider)).toBe(first);
+    expect(store.get(apiClientAtom)).toBe(first);
 
     publish(new AccountsState([new SiteAccount({ ...a, token: 'ta-2' }), b], 'hub-1'));
-    const second = store.get(apiClientProvider)!;
+    const second = store.get(apiClientAtom)!;
     expect([second === first, second.token]).toEqual([false, 'ta-2']);
 
     await session.switchTo('hub-2');
-    expect(store.get(apiClientProvider)?.baseUrl).toBe('https://b.example/api');
+    expect(store.get(apiClientAtom)?.baseUrl).toBe('https://b.example/api');
     await session.remove('hub-1');
     await session.remove('hub-2');
-    expect(store.get(apiClientProvider)).toBeNull();
+    expect(store.get(apiClientAtom)).toBeNull();
   });
 
   it('notify watchers of the active client only when it is rebuilt', async () => {
     const { store, publish } = await setup();
     let changes = 0;
-    store.sub(apiClientProvider, () => changes++);
+    store.sub(apiClientAtom, () => changes++);
     publish(new AccountsState([a.copyWith({ siteName: 'X', userName: 'Y' }), b], 'hub-1'));
     expect(changes).toBe(0);
     publish(new AccountsState([new SiteAccount({ ...a, baseUrl: 'https://a2.example' }), b], 'hub-1'));
@@ -79,35 +79,35 @@ describe('site API client cells', () => {
 
   it('give each account a client that sends its token only to its own address', async () => {
     const { store, http, publish } = await setup();
-    const clientB = store.get(apiClientForAccountProvider('hub-2'))!;
-    await store.get(apiClientForAccountProvider('hub-1'))!.ping();
+    const clientB = store.get(apiClientForAccountAtom('hub-2'))!;
+    await store.get(apiClientForAccountAtom('hub-1'))!.ping();
     await clientB.ping();
     expect(http.requests.map((r) => [new URL(r.url).host, r.headers['Authorization']])).toEqual([
       ['a.example', 'Bearer ta'],
       ['b.example', 'Bearer tb'],
     ]);
-    expect(store.get(apiClientForAccountProvider('gone'))).toBeNull();
+    expect(store.get(apiClientForAccountAtom('gone'))).toBeNull();
 
     publish(new AccountsState([a, b.copyWith({ siteName: 'B baru' })], 'hub-1'));
-    expect(store.get(apiClientForAccountProvider('hub-2'))).toBe(clientB);
+    expect(store.get(apiClientForAccountAtom('hub-2'))).toBe(clientB);
     publish(new AccountsState([a, new SiteAccount({ ...b, token: 'tb-2' })], 'hub-1'));
-    expect(store.get(apiClientForAccountProvider('hub-2'))?.token).toBe('tb-2');
+    expect(store.get(apiClientForAccountAtom('hub-2'))?.token).toBe('tb-2');
   });
 });
 
 describe('ping cells', () => {
   it('ping a given account, and fail without a request for an unknown one', async () => {
     const { store, http } = await setup();
-    const info = await store.get(pingInfoForAccountProvider('hub-2'));
+    const info = await store.get(pingInfoForAccountAtom('hub-2'));
     expect(info.site.name).toBe('B');
-    const missing = await settle(store.get(pingInfoForAccountProvider('gone')));
+    const missing = await settle(store.get(pingInfoForAccountAtom('gone')));
     expect(missing).toEqual({ error: new StateError('Situs tidak ditemukan.') });
     expect(http.requests).toHaveLength(1);
   });
 
   it('are dropped when unwatched and ping again when next watched', async () => {
     const { store, http } = await setup();
-    for (const cell of [pingInfoForAccountProvider('hub-2'), currentPingInfoProvider]) {
+    for (const cell of [pingInfoForAccountAtom('hub-2'), currentPingInfoAtom]) {
       http.requests.length = 0;
       const unsub = store.sub(cell, () => {});
       await store.get(cell);
@@ -123,7 +123,7 @@ describe('ping cells', () => {
 
   it('current: fails without an active account and makes no request', async () => {
     const { store, http } = await setup([], null);
-    const result = await settle(store.get(currentPingInfoProvider));
+    const result = await settle(store.get(currentPingInfoAtom));
     expect(result).toEqual({ error: new StateError('Belum tersambung ke situs manapun.') });
     expect((result as { error: Error }).error).toBeInstanceOf(StateError);
     expect(http.requests).toHaveLength(0);
@@ -135,13 +135,13 @@ describe('ping cells', () => {
   ])('current: a ping with %s refreshes the account only when it changed', async (_name, site, log) => {
     const { store, storage, http } = await setup();
     http.handler = () => pingOf(site);
-    const client = store.get(apiClientProvider);
-    const unsub = store.sub(currentPingInfoProvider, () => {});
-    expect((await store.get(currentPingInfoProvider)).site.name).toBe(site);
+    const client = store.get(apiClientAtom);
+    const unsub = store.sub(currentPingInfoAtom, () => {});
+    expect((await store.get(currentPingInfoAtom)).site.name).toBe(site);
     expect(storage.log).toEqual(log);
-    expect(store.get(activeAccountProvider)?.siteName).toBe(site);
-    expect(store.get(apiClientProvider)).toBe(client);
-    await store.get(currentPingInfoProvider);
+    expect(store.get(activeAccountAtom)?.siteName).toBe(site);
+    expect(store.get(apiClientAtom)).toBe(client);
+    await store.get(currentPingInfoAtom);
     expect(http.requests).toHaveLength(1);
     unsub();
   });
@@ -149,7 +149,7 @@ describe('ping cells', () => {
   it('current: a failed ping holds the site error and saves nothing', async () => {
     const { store, storage, http } = await setup();
     http.handler = () => jsonResponse(401, { code: 'invalid_token', message: 'Token dicabut' });
-    const result = await settle(store.get(currentPingInfoProvider));
+    const result = await settle(store.get(currentPingInfoAtom));
     expect((result as { error: unknown }).error).toBeInstanceOf(ApiException);
     expect(storage.log).toEqual([]);
   });
@@ -158,15 +158,15 @@ describe('ping cells', () => {
     const { store, storage, http, session } = await setup();
     let answer!: (r: HttpResponse) => void;
     http.handler = () => new Promise<HttpResponse>((r) => (answer = r));
-    const pending = store.get(currentPingInfoProvider);
+    const pending = store.get(currentPingInfoAtom);
     await vi.waitFor(() => expect(http.requests).toHaveLength(1));
     await session.switchTo('hub-2');
     storage.log.length = 0;
     answer(pingOf('A baru'));
     await pending;
     expect(storage.log).toEqual([]);
-    expect(store.get(sessionProvider.state)).toMatchObject({ state: 'hasData' });
-    const accounts = (store.get(sessionProvider.state) as { data: AccountsState }).data.accounts;
+    expect(store.get(sessionAtom)).toMatchObject({ state: 'hasData' });
+    const accounts = (store.get(sessionAtom) as { data: AccountsState }).data.accounts;
     expect(accounts[0]?.siteName).toBe('A');
   });
 });

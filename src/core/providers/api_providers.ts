@@ -5,13 +5,13 @@ import { ApiClient } from '../api/api_client';
 import type { PingInfo } from '../api/models';
 import type { HttpClient } from '../platform/types';
 import type { SiteAccount } from '../storage/credentials_store';
-import { StateError } from '../util/error_messages';
-import { accountByIdProvider, activeAccountProvider, sessionProvider } from '../../features/connect/connect_controller';
-import { refreshableCell, type RefreshableCell } from './cells';
-import { platformHttpProvider } from './platform_providers';
+import { StateError } from '@/core/api/error_messages';
+import { accountByIdAtom, activeAccountAtom, sessionControllerAtom } from '@/core/session/session_controller';
+import { refreshableCell, type RefreshableCell, type Store } from './cells';
+import { platformHttpAtom } from './platform_providers';
 
 /** Shared by every site API client and the Hub client; never closed. */
-export const httpClientProvider: Atom<HttpClient> = atom((get) => get(platformHttpProvider));
+export const httpClientAtom: Atom<HttpClient> = atom((get) => get(platformHttpAtom));
 
 type Endpoint = { readonly baseUrl: string; readonly token: string } | null;
 
@@ -27,20 +27,20 @@ function clientCell(account: Atom<SiteAccount | null>): Atom<ApiClient | null> {
   const endpoint = selectAtom(account, endpointOf, sameEndpoint);
   return atom((get) => {
     const e = get(endpoint);
-    return e === null ? null : new ApiClient(e.baseUrl, get(httpClientProvider), e.token);
+    return e === null ? null : new ApiClient(e.baseUrl, get(httpClientAtom), e.token);
   });
 }
 
 /** The active account's client, or none without an active account. */
-export const apiClientProvider: Atom<ApiClient | null> = clientCell(activeAccountProvider);
+export const apiClientAtom: Atom<ApiClient | null> = clientCell(activeAccountAtom);
 
 const clientCells = new Map<string, Atom<ApiClient | null>>();
 
 /** The client of the account with this id, or none. */
-export function apiClientForAccountProvider(accountId: string): Atom<ApiClient | null> {
+export function apiClientForAccountAtom(accountId: string): Atom<ApiClient | null> {
   let cell = clientCells.get(accountId);
   if (!cell) {
-    cell = clientCell(accountByIdProvider(accountId));
+    cell = clientCell(accountByIdAtom(accountId));
     clientCells.set(accountId, cell);
   }
   return cell;
@@ -52,11 +52,11 @@ export type PingCell = RefreshableCell<PingInfo>;
 const pingCells = new Map<string, PingCell>();
 
 /** The ping answer of the account with this id; fails with "Situs tidak ditemukan." without one. */
-export function pingInfoForAccountProvider(accountId: string): PingCell {
+export function pingInfoForAccountAtom(accountId: string): PingCell {
   let cell = pingCells.get(accountId);
   if (!cell) {
     cell = refreshableCell(async (get) => {
-      const client = get(apiClientForAccountProvider(accountId));
+      const client = get(apiClientForAccountAtom(accountId));
       if (client === null) throw new StateError('Situs tidak ditemukan.');
       return client.ping();
     });
@@ -69,12 +69,20 @@ export function pingInfoForAccountProvider(accountId: string): PingCell {
  * The active site's ping answer. On success the active account's site name, user name and
  * user id are refreshed from it (saved only when they changed) before the value is given.
  */
-export const currentPingInfoProvider: PingCell = refreshableCell(async (get, store) => {
-  const client = get(apiClientProvider);
+export const currentPingInfoAtom: PingCell = refreshableCell(async (get, store) => {
+  const client = get(apiClientAtom);
   if (client === null) throw new StateError('Belum tersambung ke situs manapun.');
   // Read once, not watched: the refresh below changes the account and must not ping again.
-  const accountId = store.get(activeAccountProvider)?.id ?? null;
+  const accountId = store.get(activeAccountAtom)?.id ?? null;
   const ping = await client.ping();
-  if (accountId !== null) await sessionProvider.read(store).updateActiveDetails(accountId, ping);
+  if (accountId !== null) await store.get(sessionControllerAtom).updateActiveDetails(accountId, ping);
   return ping;
 });
+
+/** Counts changes to the websites' articles made away from the article screens (a draft sent). */
+export const postListsChangedAtom = atom(0);
+
+/** Marks the dashboard stale and reloads the article list if one is shown (never creates one). */
+export function refreshPostLists(store: Store): void {
+  store.set(postListsChangedAtom, (n) => n + 1);
+}

@@ -33,23 +33,24 @@ export interface Controller<S> {
 }
 
 /**
- * A cell holding a controller, created lazily once per store. `state` is the atom screens
- * watch. With `autoDispose`, the controller is dropped when nothing watches `state` any
- * more, so the next watch starts afresh.
+ * A controller created lazily once per store, as two atoms: `controller` holds the
+ * controller, `state` the state value screens watch (setting `state` drops the controller,
+ * so the next read starts afresh). With `autoDispose`, the controller is dropped when
+ * nothing watches `state` any more.
  */
-export interface ControllerCell<C extends Controller<unknown>> {
-  read(store: Store): C;
+export interface ControllerAtoms<C extends Controller<unknown>> {
+  readonly controller: Atom<C>;
   readonly state: WritableAtom<StateOf<C>, [], void>;
 }
 
 export type StateOf<C> = C extends Controller<infer S> ? S : never;
 
-export function controllerCell<C extends Controller<unknown>>(
+export function controllerAtoms<C extends Controller<unknown>>(
   create: (store: Store) => C,
   options: { autoDispose?: boolean } = {},
-): ControllerCell<C> {
+): ControllerAtoms<C> {
   const instances = new WeakMap<Store, C>();
-  // Bumped when a controller is dropped, so `state` re-reads a fresh one.
+  // Bumped when a controller is dropped, so both atoms read a fresh one.
   const generation = atom(0);
   const read = (store: Store): C => {
     let c = instances.get(store);
@@ -59,11 +60,12 @@ export function controllerCell<C extends Controller<unknown>>(
     }
     return c;
   };
+  const controller = atom((get) => {
+    get(generation);
+    return read(storeOf(get));
+  });
   const state = atom(
-    (get) => {
-      get(generation);
-      return get(read(storeOf(get)).stateAtom) as StateOf<C>;
-    },
+    (get) => get(get(controller).stateAtom) as StateOf<C>,
     (get, set) => {
       const store = storeOf(get);
       const c = instances.get(store);
@@ -75,7 +77,7 @@ export function controllerCell<C extends Controller<unknown>>(
   if (options.autoDispose) {
     state.onMount = (drop) => drop;
   }
-  return { read, state };
+  return { controller, state };
 }
 
 /**

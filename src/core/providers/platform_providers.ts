@@ -16,12 +16,12 @@ function adapterCell<K extends keyof PlatformAdapters>(
   );
 }
 
-export const secureStoreProvider = adapterCell('secureStore');
-export const fileSystemProvider = adapterCell('fileSystem');
-/** The raw transport; `httpClientProvider` (site API) hands out this same client. */
-export const platformHttpProvider = adapterCell('http');
-export const appLifecycleProvider = adapterCell('lifecycle');
-export const clipboardProvider = adapterCell('clipboard');
-export const urlOpenerProvider = adapterCell('urlOpener');
-export const imagePickerProvider = adapterCell('imagePicker');
-export const jpegCompressorProvider = adapterCell('jpegCompressor');
+export const secureStoreAtom = adapterCell('secureStore');
+export const fileSystemAtom = adapterCell('fileSystem');
+/** The raw transport; `httpClientAtom` (site API) hands out this same client. */
+export const platformHttpAtom = adapterCell('http');
+export const appLifecycleAtom = adapterCell('lifecycle');
+export const clipboardAtom = adapterCell('clipboard');
+export const urlOpenerAtom = adapterCell('urlOpener');
+export const imagePickerAtom = adapterCell('imagePicker');
+export const jpegCompressorAtom = adapterCell('jpegCompressor');

@@ -1,15 +1,8 @@
 import { LoggingSecureStore } from '@/test/logging_secure_store';
 import fc from 'fast-check';
 import type { SecureStore } from '../platform/types';
-import {
-  AccountsState,
-  CredentialsStore,
-  HubSession,
-  HubUser,
-  SiteAccount,
-  TagTemplate,
-  parseTagTemplates,
-} from './credentials_store';
+import { AccountsState, CredentialsStore, SiteAccount } from './credentials_store';
+import { HubSession, HubUser, TagTemplate, parseTagTemplates } from '../api/hub_models';
 import { jsonNear, outcomeOf } from '../../test/json_arbitrary';
 
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement, type React
 import { atom, useAtomValue, useStore } from 'jotai';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Snackbar } from '@mui/material';
 import type { Store } from '../providers/cells';
-import { describeError, StateError } from '../util/error_messages';
+import { describeError, StateError } from '@/core/api/error_messages';
 
 /** Whether the calling screen is still shown; for asynchronous handlers. */
 export function useMounted(): () => boolean {

@@ -3,14 +3,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useAtomValue } from 'jotai';
 import { createMemoryFileSystem } from '@/core/platform/file_system';
 import { jsonResponse } from '@/core/platform/http_fake';
-import { sessionProvider } from '@/features/connect/connect_controller';
+import { sessionControllerAtom } from '@/core/session/session_controller';
 import { renderScreen } from '@/test/render_screen';
 import { flush, siteStore } from '@/test/site_fixture';
 import { LocalDraft } from './draft';
-import { activeSiteDraftsProvider, draftSyncControllerProvider, _DraftQueueCard } from './sync_queue';
+import { activeSiteDraftsAtom, _DraftQueueCard, draftSyncControllerAtom } from './sync_queue';
 
 function Card() {
-  const drafts = useAtomValue(activeSiteDraftsProvider);
+  const drafts = useAtomValue(activeSiteDraftsAtom);
   return drafts.length > 0 ? <_DraftQueueCard drafts={drafts} /> : null;
 }
 
@@ -18,7 +18,7 @@ async function show(drafts: LocalDraft[], files = createMemoryFileSystem()) {
   const ctx = await siteStore({ files });
   for (const d of drafts) await ctx.files.writeText('documents', `drafts/${d.clientId}.json`, JSON.stringify(d.toJson()));
   ctx.site.auto = () => jsonResponse(503, { message: 'Pemeliharaan' });
-  const queue = draftSyncControllerProvider.read(ctx.store);
+  const queue = ctx.store.get(draftSyncControllerAtom);
   await queue._ready;
   ctx.site.requests.length = 0;
   renderScreen(ctx.store, <Card />);
@@ -79,7 +79,7 @@ describe('_DraftQueueCard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Buang draf' }));
     const dialog = await screen.findByRole('dialog', { name: 'Buang draf?' });
     await act(async () => {
-      await sessionProvider.read(store).switchTo('hub-2');
+      await store.get(sessionControllerAtom).switchTo('hub-2');
       await flush(30);
     });
     expect(screen.getByText('Draf z')).toBeVisible();

@@ -3,12 +3,12 @@ import { HttpTimeoutError } from '@/core/platform/http';
 import { createMemoryFileSystem } from '@/core/platform/file_system';
 import type { FileSystem } from '@/core/platform/types';
 import { SiteAccount } from '@/core/storage/credentials_store';
-import { sessionProvider } from '@/features/connect/connect_controller';
-import { hubSessionProvider } from '@/features/hub/hub_controller';
+import { sessionControllerAtom } from '@/core/session/session_controller';
+import { hubSessionControllerAtom } from '@/features/hub/hub_controller';
 import { hubSite, storedSession } from '@/test/fake_hub';
 import { flush, siteA, siteB, siteStore, type PendingRequest } from '@/test/site_fixture';
 import { LocalDraft } from './draft';
-import { activeSiteDraftsProvider, draftSyncControllerProvider } from './sync_queue';
+import { activeSiteDraftsAtom, draftSyncControllerAtom, draftQueueAtom } from './sync_queue';
 
 const created = (id = 50) => jsonResponse(201, { id, title: 't', status: 'draft' });
 
@@ -30,10 +30,10 @@ async function queueSetup(drafts: LocalDraft[], options: Parameters<typeof siteS
   await writeDrafts(files, drafts);
   const ctx = await siteStore({ ...options, files });
   ctx.site.auto = () => answer();
-  const queue = draftSyncControllerProvider.read(ctx.store);
+  const queue = ctx.store.get(draftSyncControllerAtom);
   await queue._ready;
   const list = () => {
-    const v = ctx.store.get(draftSyncControllerProvider.state);
+    const v = ctx.store.get(draftQueueAtom);
     return v.state === 'hasData' ? v.data : [];
   };
   return { ...ctx, queue, list };
@@ -88,7 +88,7 @@ describe('DraftSyncController', () => {
   it('sends on a switch from one website to another, and nothing without an active website', async () => {
     const { store, site, list } = await queueSetup([draft('a1', { siteId: 'hub-1', retryable: false }), draft('b1', { siteId: 'hub-2' })]);
     expect(site.requests).toHaveLength(0);
-    await sessionProvider.read(store).switchTo('hub-2');
+    await store.get(sessionControllerAtom).switchTo('hub-2');
     await flush(30);
     expect(site.requests.map((r) => r.url)).toEqual(['https://b.example/api/posts']);
     expect(list().map((d) => d.clientId)).toEqual(['a1']);
@@ -142,12 +142,12 @@ describe('DraftSyncController', () => {
     const files = createMemoryFileSystem();
     await writeDrafts(files, [draft('old', { siteId: 'hub-2' }), draft('gone', { siteId: 'hub-2' }), draft('edited', { title: 'lama' })]);
     const { store } = await siteStore({ files });
-    const queue = draftSyncControllerProvider.read(store);
+    const queue = store.get(draftSyncControllerAtom);
     await queue.upsert(draft('new', { siteId: 'hub-2' }));
     await queue.upsert(draft('edited', { title: 'baru', siteId: 'hub-2' }));
     await queue.removeByClientId('gone');
     await queue._ready;
-    const v = store.get(draftSyncControllerProvider.state);
+    const v = store.get(draftQueueAtom);
     expect(v.state === 'hasData' && v.data.map((d) => [d.clientId, d.title])).toEqual([
       ['old', 'Judul old'],
       ['new', 'Judul new'],
@@ -161,7 +161,7 @@ describe('DraftSyncController', () => {
       [draft('a1', { siteId: 'hub-1', retryable: false }), draft('b1', { siteId: 'hub-2' }), draft('b2', { siteId: 'hub-2' })],
       { accounts: [siteA, siteB] },
     );
-    expect(store.get(activeSiteDraftsProvider).map((d) => d.clientId)).toEqual(['a1']);
+    expect(store.get(activeSiteDraftsAtom).map((d) => d.clientId)).toEqual(['a1']);
     await queue.removeForSite('hub-2');
     expect(list().map((d) => d.clientId)).toEqual(['a1']);
     expect(await files.list('documents', 'drafts')).toEqual(['a1.json']);
@@ -172,10 +172,10 @@ describe('DraftSyncController', () => {
     await writeDrafts(files, [draft('a1', { siteId: 'hub-1', retryable: false }), draft('b1', { siteId: 'hub-2', retryable: false })]);
     const { store, site } = await siteStore({ files, secure: { tm_hub_session: storedSession() } });
     site.auto = () => jsonResponse(200, { revoked_site_ids: ['2'] });
-    await hubSessionProvider.read(store).sync();
+    await store.get(hubSessionControllerAtom).sync();
     expect(await files.list('documents', 'drafts')).toEqual([]);
     expect(await files.list('documents', 'drafts/hub-users/9')).toEqual(['a1.json']);
-    expect((await sessionProvider.read(store).loaded()).accounts.map((a) => a.id)).toEqual(['hub-1']);
+    expect((await store.get(sessionControllerAtom).loaded()).accounts.map((a) => a.id)).toEqual(['hub-1']);
   });
 });
 
@@ -202,17 +202,17 @@ describe('DraftSyncController with several writers on one device', () => {
       sent.push(`${new URL(r.url).host} ${(JSON.parse(r.body ?? '{}') as { client_id: string }).client_id}`);
       return jsonResponse(503, {});
     };
-    const queue = draftSyncControllerProvider.read(ctx.store);
+    const queue = ctx.store.get(draftSyncControllerAtom);
     await queue._ready;
-    const hub = hubSessionProvider.read(ctx.store);
+    const hub = ctx.store.get(hubSessionControllerAtom);
     const shown = async () => {
-      await vi.waitFor(() => expect(ctx.store.get(draftSyncControllerProvider.state).state).toBe('hasData'));
-      const v = ctx.store.get(draftSyncControllerProvider.state);
+      await vi.waitFor(() => expect(ctx.store.get(draftQueueAtom).state).toBe('hasData'));
+      const v = ctx.store.get(draftQueueAtom);
       return v.state === 'hasData' ? v.data.map((d) => d.clientId).sort() : [];
     };
     const signIn = async (user: string) => {
       await hub.login(`${user}@warta.id`, 'kode');
-      await sessionProvider.read(ctx.store).switchTo('hub-1');
+      await ctx.store.get(sessionControllerAtom).switchTo('hub-1');
       return shown();
     };
     const signOut = async () => {
@@ -237,7 +237,7 @@ describe('DraftSyncController with several writers on one device', () => {
 
     expect(await signOut()).toEqual(['lama']);
     expect(await signIn('dedi')).toEqual(['lama']);
-    expect(store.get(activeSiteDraftsProvider)).toEqual([]);
+    expect(store.get(activeSiteDraftsAtom)).toEqual([]);
     sent.length = 0;
     await queue.retryAll();
     await queue.upsert(draft('dedi-1', { siteId: 'hub-1' }));

@@ -6,22 +6,21 @@ import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { ApiException } from '@/core/api/api_client';
 import { parseIsoDate } from '@/core/api/models';
-import { apiClientProvider } from '@/core/providers/api_providers';
-import { controllerCell, type AsyncValue, type Controller, type Store } from '@/core/providers/cells';
-import { fileSystemProvider } from '@/core/providers/platform_providers';
+import { apiClientAtom, refreshPostLists } from '@/core/providers/api_providers';
+import { controllerAtoms, type AsyncValue, type Controller, type Store } from '@/core/providers/cells';
+import { fileSystemAtom } from '@/core/providers/platform_providers';
 import { AppColors } from '@/core/theme/app_theme';
-import { describeError } from '@/core/util/error_messages';
+import { describeError } from '@/core/api/error_messages';
 import { useConfirmDialog, useMounted, useUserAction } from '@/core/widgets/screen_feedback';
-import { activeAccountProvider, sessionProvider } from '@/features/connect/connect_controller';
-import { hubSessionProvider } from '@/features/hub/hub_controller';
-import { refreshPostLists } from '@/features/posts/posts_controller';
+import { activeAccountAtom, sessionControllerAtom } from '@/core/session/session_controller';
+import { hubSessionControllerAtom, hubSessionAtom } from '@/features/hub/hub_controller';
 import type { LocalDraft } from './draft';
 import { DraftStore, isHubSiteDraft } from './draft_store';
 
 /** The one draft store of the app. */
-export const draftStoreProvider: Atom<DraftStore> = atom((get) => new DraftStore(get(fileSystemProvider)));
+export const draftStoreAtom: Atom<DraftStore> = atom((get) => new DraftStore(get(fileSystemAtom)));
 
-const activeIdProvider = selectAtom(activeAccountProvider, (a) => a?.id ?? null);
+const activeIdAtom = selectAtom(activeAccountAtom, (a) => a?.id ?? null);
 
 const lastWith = (list: readonly LocalDraft[], clientId: string) => list.findLast((d) => d.clientId === clientId);
 
@@ -60,19 +59,19 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     this._ready = this._first(known);
     // Subscribing inside the cell's first read would mount cells mid-read.
     queueMicrotask(() => {
-      let previous = _store.get(activeIdProvider);
-      _store.sub(activeIdProvider, () => {
-        const next = _store.get(activeIdProvider);
+      let previous = _store.get(activeIdAtom);
+      _store.sub(activeIdAtom, () => {
+        const next = _store.get(activeIdAtom);
         const before = previous;
         previous = next;
         if (before !== null && next !== null && before !== next) void this.retryAll();
       });
-      _store.sub(hubSessionProvider.state, () => this._followHubUser());
+      _store.sub(hubSessionAtom, () => this._followHubUser());
     });
   }
 
   private get _draftStore(): DraftStore {
-    return this._store.get(draftStoreProvider);
+    return this._store.get(draftStoreAtom);
   }
 
   private _list(): readonly LocalDraft[] {
@@ -85,11 +84,11 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
   }
 
   private _activeId(): string | null {
-    return this._store.get(activeAccountProvider)?.id ?? null;
+    return this._store.get(activeAccountAtom)?.id ?? null;
   }
 
   private _hubUserNow(): Owner {
-    const value = this._store.get(hubSessionProvider.state);
+    const value = this._store.get(hubSessionAtom);
     return value.state === 'hasData' ? (value.data?.user.id ?? null) : null;
   }
 
@@ -137,7 +136,7 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     const generation = this._generation;
     let owner: Owner = null;
     try {
-      await hubSessionProvider.read(this._store).session();
+      await this._store.get(hubSessionControllerAtom).session();
       owner = this._hubUserNow();
     } catch {
       // A session that cannot be read signs no one in.
@@ -177,7 +176,7 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     const mine = owner === null ? null : await shared.forHubUser(owner);
     const inShared = await shared.loadAll();
     const own = mine === null ? [] : await mine.loadAll();
-    await sessionProvider.read(this._store).loaded();
+    await this._store.get(sessionControllerAtom).loaded();
     if (!current()) return;
     // A copy in the writer's folder wins over one left in "drafts" by a move that was cut short.
     const ownIds = new Set(own.map((d) => d.clientId));
@@ -297,11 +296,11 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
 
   private async _send(clientId: string): Promise<void> {
     try {
-      await sessionProvider.read(this._store).loaded();
+      await this._store.get(sessionControllerAtom).loaded();
     } catch {
       return;
     }
-    const client = this._store.get(apiClientProvider);
+    const client = this._store.get(apiClientAtom);
     const activeId = this._activeId();
     if (client === null) return;
     const draft = lastWith(this._list(), clientId);
@@ -350,23 +349,25 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
 }
 
 /** The draft queue; lives for the whole run once created. */
-export const draftSyncControllerProvider = controllerCell((store) => new DraftSyncController(store));
+const draftSyncAtoms = controllerAtoms((store) => new DraftSyncController(store));
+export const draftSyncControllerAtom = draftSyncAtoms.controller;
+export const draftQueueAtom = draftSyncAtoms.state;
 
 /** Deletes the drafts of accounts gone from the device (a Hub sync's revoked websites), one after the other. */
 export function draftQueueCleanup(store: Store | null): { deleteDraftsForAccounts(accountIds: readonly string[]): Promise<void> } {
   return {
     async deleteDraftsForAccounts(accountIds) {
       if (store === null) throw new Error('store not created with createAppStore');
-      const queue = draftSyncControllerProvider.read(store);
+      const queue = store.get(draftSyncControllerAtom);
       for (const id of accountIds) await queue.removeForSite(id);
     },
   };
 }
 
 /** The drafts of the active website (without one: the drafts without a site), in list order. */
-export const activeSiteDraftsProvider: Atom<readonly LocalDraft[]> = atom((get) => {
-  const activeId = get(activeAccountProvider)?.id ?? null;
-  const value = get(draftSyncControllerProvider.state);
+export const activeSiteDraftsAtom: Atom<readonly LocalDraft[]> = atom((get) => {
+  const activeId = get(activeAccountAtom)?.id ?? null;
+  const value = get(draftQueueAtom);
   const list = value.state === 'hasData' ? value.data : [];
   return list.filter((d) => (d.siteId ?? null) === activeId);
 });
@@ -379,7 +380,7 @@ function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
   const mounted = useMounted();
   const { confirm, dialog } = useConfirmDialog();
   const run = useUserAction();
-  const queue = () => draftSyncControllerProvider.read(store);
+  const queue = () => store.get(draftSyncControllerAtom);
   const retryable = drafts.filter((d) => d.retryable).length;
 
   const sendAll = async () => {
@@ -397,7 +398,7 @@ function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
       confirmLabel: 'Buang',
     });
     // A draft no longer among the active website's (the website changed meanwhile) stays.
-    const shown = store.get(activeSiteDraftsProvider).some((d) => d.clientId === draft.clientId && d.siteId === draft.siteId);
+    const shown = store.get(activeSiteDraftsAtom).some((d) => d.clientId === draft.clientId && d.siteId === draft.siteId);
     if (yes && shown) await run(() => queue().removeByClientId(draft.clientId));
   };
 

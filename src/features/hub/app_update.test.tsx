@@ -4,19 +4,19 @@ import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import { createRecordingUrlOpener } from '@/core/platform/url_opener';
 import { createAppStore } from '@/core/providers/cells';
-import { platformHttpProvider, urlOpenerProvider } from '@/core/providers/platform_providers';
+import { platformHttpAtom, urlOpenerAtom } from '@/core/providers/platform_providers';
 import { createFakeHub, type FakeReply } from '@/test/fake_hub';
-import { AppUpdateGate, appUpdateProvider } from './app_update';
-import { hubBaseUrlProvider } from './hub_controller';
+import { AppUpdateGate, appUpdateAtom } from './app_update';
+import { hubBaseUrlAtom } from './hub_controller';
 
 function renderGate(reply: FakeReply, baseUrl = 'https://hub.example') {
   const hub = createFakeHub();
   hub.on('/version', () => reply);
   const opener = createRecordingUrlOpener();
   const store = createAppStore((s) => {
-    s.set(platformHttpProvider, hub.http);
-    s.set(urlOpenerProvider, opener);
-    s.set(hubBaseUrlProvider, baseUrl);
+    s.set(platformHttpAtom, hub.http);
+    s.set(urlOpenerAtom, opener);
+    s.set(hubBaseUrlAtom, baseUrl);
   });
   const view = render(
     <Provider store={store}>
@@ -25,7 +25,7 @@ function renderGate(reply: FakeReply, baseUrl = 'https://hub.example') {
       </AppUpdateGate>
     </Provider>,
   );
-  return { hub, opener, view, settled: () => act(() => store.get(appUpdateProvider)) };
+  return { hub, opener, view, settled: () => act(() => store.get(appUpdateAtom)) };
 }
 
 const version = (json: Record<string, unknown>) => ({ json: { apk_url: 'https://unduh.example/k.apk', ...json } });

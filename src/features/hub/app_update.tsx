@@ -8,9 +8,9 @@ import { AppColors } from '@/core/theme/app_theme';
 import { statusBarCleared } from '@/core/widgets/app_widgets';
 import type { AppVersionInfo } from '@/core/api/hub_client';
 import { openableUrl } from '@/core/platform/url_opener';
-import { urlOpenerProvider } from '@/core/providers/platform_providers';
+import { urlOpenerAtom } from '@/core/providers/platform_providers';
 import type { Store } from '@/core/providers/cells';
-import { hubClientProvider } from './hub_controller';
+import { hubClientAtom } from './hub_controller';
 
 /** A newer app version exists; `blocking` when this one is below the oldest still allowed. */
 export class AppUpdate {
@@ -27,8 +27,8 @@ export class AppUpdate {
 }
 
 /** Asks the Hub once per run (again only when the Hub client changes); every failure is silent. */
-export const appUpdateProvider = atom(async (get): Promise<AppUpdate | null> => {
-  const client = get(hubClientProvider);
+export const appUpdateAtom = atom(async (get): Promise<AppUpdate | null> => {
+  const client = get(hubClientAtom);
   if (!client) return null;
   try {
     return AppUpdate.decide(await client.version());
@@ -40,7 +40,7 @@ export const appUpdateProvider = atom(async (get): Promise<AppUpdate | null> => 
 const UpdateBanner = lazy(async () => ({ default: (await import('./update_banner')).UpdateBanner }));
 
 // None while the answer is on its way; the cell itself never fails.
-const _appUpdateNow = unwrap(appUpdateProvider, () => null);
+const _appUpdateNow = unwrap(appUpdateAtom, () => null);
 
 // Only a web address with a host goes to the outside application; anything else is no download.
 function _downloadUrl(update: AppUpdate): string | null {
@@ -52,7 +52,7 @@ function _downloadUrl(update: AppUpdate): string | null {
 export async function _download(store: Store, update: AppUpdate): Promise<void> {
   const url = _downloadUrl(update);
   if (!url) return;
-  await store.get(urlOpenerProvider).open(url);
+  await store.get(urlOpenerAtom).open(url);
 }
 
 /** Stands above every screen: a banner for a newer version, or a block when this one is too old. */

@@ -1,18 +1,11 @@
 import { createMemorySecureStore } from '@/core/platform/secure_store';
 import type { SecureStore } from '@/core/platform/types';
 import { createAppStore, type Store } from '@/core/providers/cells';
-import { platformHttpProvider, secureStoreProvider } from '@/core/providers/platform_providers';
+import { platformHttpAtom, secureStoreAtom } from '@/core/providers/platform_providers';
 import { HttpConnectionError, HttpTimeoutError } from '@/core/platform/http';
-import { connectMessageProvider, sessionProvider } from '@/features/connect/connect_controller';
+import { connectMessageAtom, draftCleanupAtom, sessionControllerAtom } from '@/core/session/session_controller';
 import { createFakeHub, hubSite, storedSession, type FakeHub } from '@/test/fake_hub';
-import {
-  draftCleanupProvider,
-  hubBaseUrlProvider,
-  hubFirstSyncPendingProvider,
-  hubSessionProvider,
-  hubSyncStatusProvider,
-  HubSyncStatus,
-} from './hub_controller';
+import { hubBaseUrlAtom, hubFirstSyncPendingAtom, hubSyncStatusAtom, HubSyncStatus, hubSessionControllerAtom, hubSessionAtom } from './hub_controller';
 
 const legacyAccount = { id: 'lama', base_url: 'https://lama.example/api', token: 'lt', site_name: 'Lama', user_name: '' };
 const hubAccount = (id: string) => ({
@@ -35,16 +28,16 @@ function setup(stored: { session?: boolean; accounts?: object[]; active?: string
   const hub = createFakeHub();
   const drafts: string[][] = [];
   const store = createAppStore((s) => {
-    s.set(secureStoreProvider, secure);
-    s.set(platformHttpProvider, hub.http);
-    s.set(hubBaseUrlProvider, 'https://hub.example/');
-    s.set(draftCleanupProvider, { deleteDraftsForAccounts: async (ids) => void drafts.push([...ids]) });
+    s.set(secureStoreAtom, secure);
+    s.set(platformHttpAtom, hub.http);
+    s.set(hubBaseUrlAtom, 'https://hub.example/');
+    s.set(draftCleanupAtom, { deleteDraftsForAccounts: async (ids) => void drafts.push([...ids]) });
   });
   return { secure, hub, store, drafts };
 }
 
-const notifier = (store: Store) => hubSessionProvider.read(store);
-const accounts = async (store: Store) => sessionProvider.read(store).loaded();
+const notifier = (store: Store) => store.get(hubSessionControllerAtom);
+const accounts = async (store: Store) => store.get(sessionControllerAtom).loaded();
 
 afterEach(() => {
   vi.useRealTimers();
@@ -63,14 +56,14 @@ describe('signing in', () => {
     expect(JSON.parse((await secure.read('tm_hub_session')) ?? '{}')).toMatchObject({ token: 'sess-9' });
     expect(await notifier(store).session()).toMatchObject({ token: 'sess-9' });
     expect((await accounts(store)).accounts.map((a) => a.id)).toEqual(['hub-1']);
-    expect(store.get(hubSyncStatusProvider).lastSyncAt).not.toBeNull();
+    expect(store.get(hubSyncStatusAtom).lastSyncAt).not.toBeNull();
   });
 
   it('stays signed out when the Hub refuses, and without a Hub address', async () => {
     const { hub, store, secure } = setup();
     hub.on('/auth/license', () => ({ status: 401, json: { message: 'Lisensi tidak cocok.' } }));
     await expect(notifier(store).login('r@w.id', 'X')).rejects.toMatchObject({ statusCode: 401, message: 'Lisensi tidak cocok.' });
-    store.set(hubBaseUrlProvider, '');
+    store.set(hubBaseUrlAtom, '');
     await expect(notifier(store).login('r@w.id', 'X')).rejects.toThrow('Alamat Hub belum diatur di aplikasi ini.');
     expect(await notifier(store).session()).toBeNull();
     expect(await secure.read('tm_hub_session')).toBeNull();
@@ -92,16 +85,16 @@ describe('the first sync of a sign-in', () => {
     hub.on('/sync', () => new Promise((resolve) => (answer = () => resolve(reply))));
     // What the guard sees whenever the session changes.
     const seen: boolean[] = [];
-    store.sub(hubSessionProvider.state, () => {
-      const value = store.get(hubSessionProvider.state);
-      if (value.state === 'hasData' && value.data !== null) seen.push(store.get(hubFirstSyncPendingProvider));
+    store.sub(hubSessionAtom, () => {
+      const value = store.get(hubSessionAtom);
+      if (value.state === 'hasData' && value.data !== null) seen.push(store.get(hubFirstSyncPendingAtom));
     });
     const login = notifier(store).login('r@w.id', 'ab12');
     await vi.waitFor(() => expect(hub.count('/sync')).toBe(1));
-    expect([seen, store.get(hubFirstSyncPendingProvider)]).toEqual([[true], true]);
+    expect([seen, store.get(hubFirstSyncPendingAtom)]).toEqual([[true], true]);
     answer();
     await login;
-    expect(store.get(hubFirstSyncPendingProvider)).toBe(false);
+    expect(store.get(hubFirstSyncPendingAtom)).toBe(false);
   });
 
   it('is a sync of its own, not one of the earlier session still running', async () => {
@@ -114,7 +107,7 @@ describe('the first sync of a sign-in', () => {
     await vi.waitFor(() => expect(hub.count('/sync')).toBe(1));
     await notifier(store).logout();
     const login = notifier(store).login('r@w.id', 'ab12');
-    await vi.waitFor(() => expect(store.get(hubFirstSyncPendingProvider)).toBe(true));
+    await vi.waitFor(() => expect(store.get(hubFirstSyncPendingAtom)).toBe(true));
     hub.on('/sync', () => ({ json: { sites: [hubSite('1', { token: 'st1' })] } }));
     answerEarlier();
     await login;
@@ -129,7 +122,7 @@ describe('sync', () => {
     await notifier(store).syncIfDue();
     await notifier(store).sync();
     expect(hub.requests).toEqual([]);
-    expect(store.get(hubSyncStatusProvider)).toBe(HubSyncStatus.empty);
+    expect(store.get(hubSyncStatusAtom)).toBe(HubSyncStatus.empty);
   });
 
   it('runs one request for callers that ask while it runs', async () => {
@@ -162,7 +155,7 @@ describe('sync', () => {
     await notifier(store).syncIfDue();
     await notifier(store).syncIfDue();
     expect(hub.count('/sync')).toBe(3);
-    expect(store.get(hubSyncStatusProvider).lastSyncAt).toEqual(new Date('2026-03-02T08:00:00+07:00'));
+    expect(store.get(hubSyncStatusAtom).lastSyncAt).toEqual(new Date('2026-03-02T08:00:00+07:00'));
   });
 
   it.each([
@@ -177,8 +170,8 @@ describe('sync', () => {
     const after = await accounts(store);
     expect(after.accounts.map((a) => a.id)).toEqual(left);
     expect(after.activeId).toBe(left[0] ?? null);
-    expect(store.get(connectMessageProvider)).toBe(message);
-    expect(store.get(hubSyncStatusProvider)).toBe(HubSyncStatus.empty);
+    expect(store.get(connectMessageAtom)).toBe(message);
+    expect(store.get(hubSyncStatusAtom)).toBe(HubSyncStatus.empty);
   });
 
   it.each([
@@ -192,10 +185,10 @@ describe('sync', () => {
     const { hub, store } = setup({ session: true, accounts: [hubAccount('1')] });
     hub.on('/sync', () => ({ json: { sites: [hubSite('2', { token_error: { message: 'Kuota habis' } })] } }));
     await notifier(store).sync();
-    const before = store.get(hubSyncStatusProvider);
+    const before = store.get(hubSyncStatusAtom);
     hub.on('/sync', () => reply);
     await notifier(store).sync();
-    const status = store.get(hubSyncStatusProvider);
+    const status = store.get(hubSyncStatusAtom);
     expect(status.error).toBe(text);
     expect(status.lastSyncAt).toBe(before.lastSyncAt);
     expect(status.tokenErrors).toBe(before.tokenErrors);
@@ -209,7 +202,7 @@ describe('sync', () => {
     await notifier(store).sync();
     expect(drafts).toEqual([['hub-1']]);
     expect((await accounts(store)).accounts).toEqual([]);
-    expect(store.get(connectMessageProvider)).toBe('Akses Anda ke website dicabut oleh pemiliknya.');
+    expect(store.get(connectMessageAtom)).toBe('Akses Anda ke website dicabut oleh pemiliknya.');
     expect(await notifier(store).session()).not.toBeNull();
   });
 
@@ -225,10 +218,10 @@ describe('sync', () => {
       },
     }));
     await notifier(store).sync();
-    const status = store.get(hubSyncStatusProvider);
+    const status = store.get(hubSyncStatusAtom);
     expect([...status.tokenErrors]).toEqual([['Warta', 'Kuota habis'], ['Kabar', 'Belum aktif']]);
     expect(status.error).toBeNull();
-    expect(store.get(connectMessageProvider)).toBeNull();
+    expect(store.get(connectMessageAtom)).toBeNull();
   });
 
   it('refuses unsafe addresses and never sends a held token to a new origin', async () => {
@@ -251,7 +244,7 @@ describe('sync', () => {
     ]);
     expect(after.activeId).toBe('hub-2');
     const refused = 'Alamat situs tidak aman (harus https).';
-    expect([...store.get(hubSyncStatusProvider).tokenErrors]).toEqual([['Bocor', refused], ['Asing', refused]]);
+    expect([...store.get(hubSyncStatusAtom).tokenErrors]).toEqual([['Bocor', refused], ['Asing', refused]]);
     // Holding no token for the moved site, the next sync asks for one and takes it there.
     hub.on('/sync', () => ({ json: { sites: [hubSite('1', { api_base: 'https://baru.example/api', token: 'baru' })] } }));
     await notifier(store).sync();
@@ -261,9 +254,9 @@ describe('sync', () => {
 
   it('records the build problem when the Hub address is empty', async () => {
     const { hub, store } = setup({ session: true });
-    store.set(hubBaseUrlProvider, '');
+    store.set(hubBaseUrlAtom, '');
     await notifier(store).sync();
-    expect(store.get(hubSyncStatusProvider).error).toMatch(/^Alamat Hub kosong di build aplikasi ini\. /);
+    expect(store.get(hubSyncStatusAtom).error).toMatch(/^Alamat Hub kosong di build aplikasi ini\. /);
     expect(hub.requests).toEqual([]);
   });
 
@@ -278,7 +271,7 @@ describe('sync', () => {
     answer();
     await running;
     expect((await accounts(store)).accounts.map((a) => a.id)).toEqual(['lama']);
-    expect(store.get(hubSyncStatusProvider)).toBe(HubSyncStatus.empty);
+    expect(store.get(hubSyncStatusAtom)).toBe(HubSyncStatus.empty);
   });
 });
 
@@ -291,6 +284,6 @@ describe('signing out', () => {
     expect(await secure.read('tm_hub_session')).toBeNull();
     expect(await notifier(store).session()).toBeNull();
     expect(await accounts(store)).toMatchObject({ activeId: 'lama' });
-    expect(store.get(connectMessageProvider)).toBeNull();
+    expect(store.get(connectMessageAtom)).toBeNull();
   });
 });

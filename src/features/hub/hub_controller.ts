@@ -1,12 +1,13 @@
-import { atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
+import { atom, type PrimitiveAtom } from 'jotai';
 import { HubClient, isSafeSiteAddress } from '@/core/api/hub_client';
 import { ApiException } from '@/core/api/api_client';
-import { httpClientProvider } from '@/core/providers/api_providers';
-import { controllerCell, storeRefAtom, type AsyncValue, type Controller, type Store } from '@/core/providers/cells';
-import { credentialsStoreProvider, SiteAccount, type HubSession } from '@/core/storage/credentials_store';
-import { describeError, StateError } from '@/core/util/error_messages';
-import { connectMessageProvider, sessionProvider } from '@/features/connect/connect_controller';
-import { draftQueueCleanup } from '@/features/drafts/sync_queue';
+import { httpClientAtom } from '@/core/providers/api_providers';
+import { controllerAtoms, type AsyncValue, type Controller, type Store } from '@/core/providers/cells';
+import { SiteAccount } from '@/core/storage/credentials_store';
+import { credentialsStoreAtom } from '@/core/providers/storage_providers';
+import { type HubSession } from '@/core/api/hub_models';
+import { describeError, StateError } from '@/core/api/error_messages';
+import { connectMessageAtom, draftCleanupAtom, sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
 
 /** Outcome of the last Hub sync, for the screens. */
 export class HubSyncStatus {
@@ -30,46 +31,30 @@ const _emptyHubUrlMessage =
 const _syncDueMs = 15 * 60 * 1000;
 
 /** The Hub's base address fixed at build time; empty text switches the Hub off. */
-export const hubBaseUrlProvider: PrimitiveAtom<string> = atom(__HUB_URL__);
+export const hubBaseUrlAtom: PrimitiveAtom<string> = atom(__HUB_URL__);
 
 /** The one Hub client, or none when this build has no Hub address. */
-export const hubClientProvider = atom((get) => {
-  const baseUrl = get(hubBaseUrlProvider);
-  return baseUrl === '' ? null : new HubClient(baseUrl, get(httpClientProvider));
+export const hubClientAtom = atom((get) => {
+  const baseUrl = get(hubBaseUrlAtom);
+  return baseUrl === '' ? null : new HubClient(baseUrl, get(httpClientAtom));
 });
 
-export const deviceNameProvider = atom('Aplikasi Kelanara (Android)');
+export const deviceNameAtom = atom('Aplikasi Kelanara (Android)');
 
-export const hubSyncStatusProvider: PrimitiveAtom<HubSyncStatus> = atom(HubSyncStatus.empty);
+export const hubSyncStatusAtom: PrimitiveAtom<HubSyncStatus> = atom(HubSyncStatus.empty);
 
 /** Yes from a sign-in until the sync it starts has finished; until then, no website yet says nothing. */
-export const hubFirstSyncPendingProvider: PrimitiveAtom<boolean> = atom(false);
-
-/** Deletes the local drafts of websites that are gone from the device. */
-export interface DraftCleanup {
-  deleteDraftsForAccounts(accountIds: readonly string[]): Promise<void>;
-}
-
-const draftCleanupOverride = atom<DraftCleanup | null>(null);
-
-/**
- * Where a sync sends the ids of revoked accounts so their drafts go too: the draft queue,
- * unless a test puts its own double here with `store.set`.
- */
-export const draftCleanupProvider: WritableAtom<DraftCleanup, [DraftCleanup], void> = atom(
-  (get) => get(draftCleanupOverride) ?? draftQueueCleanup(get(storeRefAtom)),
-  (_get, set, cleanup: DraftCleanup) => set(draftCleanupOverride, cleanup),
-);
+export const hubFirstSyncPendingAtom: PrimitiveAtom<boolean> = atom(false);
 
 /** Holds the Hub session (none = signed out), signs in and out, and runs the Hub sync. */
-export class HubSessionNotifier implements Controller<AsyncValue<HubSession | null>> {
+export class HubSessionController implements Controller<AsyncValue<HubSession | null>> {
   readonly stateAtom = atom<AsyncValue<HubSession | null>>({ state: 'loading' });
   private readonly _loaded: Promise<void>;
   private _inFlight: Promise<void> | null = null;
 
   constructor(private readonly _store: Store) {
     this._loaded = _store
-      .get(credentialsStoreProvider)
+      .get(credentialsStoreAtom)
       .readHubSession()
       .then(
         (session) => this._publish(session),
@@ -86,7 +71,7 @@ export class HubSessionNotifier implements Controller<AsyncValue<HubSession | nu
   }
 
   private get _client(): HubClient {
-    const client = this._store.get(hubClientProvider);
+    const client = this._store.get(hubClientAtom);
     if (!client) throw new StateError(_noHubMessage);
     return client;
   }
@@ -99,26 +84,26 @@ export class HubSessionNotifier implements Controller<AsyncValue<HubSession | nu
   async login(email: string, accessCode: string): Promise<void> {
     const client = this._client;
     const session = await client.login(
-      this._store.get(deviceNameProvider),
+      this._store.get(deviceNameAtom),
       email.trim(),
       accessCode.trim().toUpperCase(),
     );
-    await this._store.get(credentialsStoreProvider).saveHubSession(session);
-    this._store.set(hubFirstSyncPendingProvider, true);
+    await this._store.get(credentialsStoreAtom).saveHubSession(session);
+    this._store.set(hubFirstSyncPendingAtom, true);
     this._publish(session);
     try {
       // A sync still running belongs to an earlier session, whose answer is dropped: wait for one of our own.
       await this._inFlight?.catch(() => undefined);
       await this.sync();
     } finally {
-      this._store.set(hubFirstSyncPendingProvider, false);
+      this._store.set(hubFirstSyncPendingAtom, false);
     }
   }
 
   /** Signs out at the Hub (best effort) and on the device. */
   async logout(): Promise<void> {
     const session = await this.session();
-    const client = this._store.get(hubClientProvider);
+    const client = this._store.get(hubClientAtom);
     if (session && client) {
       try {
         await client.logout(session.token);
@@ -141,7 +126,7 @@ export class HubSessionNotifier implements Controller<AsyncValue<HubSession | nu
 
   /** Syncs unless the last successful sync is less than 15 minutes old. */
   async syncIfDue(): Promise<void> {
-    const last = this._store.get(hubSyncStatusProvider).lastSyncAt;
+    const last = this._store.get(hubSyncStatusAtom).lastSyncAt;
     if (last && Date.now() - last.getTime() < _syncDueMs) return;
     await this.sync();
   }
@@ -149,12 +134,12 @@ export class HubSessionNotifier implements Controller<AsyncValue<HubSession | nu
   private async _sync(): Promise<void> {
     const session = await this.session();
     if (!session) return;
-    const client = this._store.get(hubClientProvider);
+    const client = this._store.get(hubClientAtom);
     if (!client) {
       this._recordError(new StateError(_emptyHubUrlMessage));
       return;
     }
-    const accounts = sessionProvider.read(this._store);
+    const accounts = this._store.get(sessionControllerAtom);
     try {
       const before = (await accounts.loaded()).accounts;
       const haveTokensFor = before.flatMap((a) => (a.hubSiteId === null ? [] : [a.hubSiteId]));
@@ -162,7 +147,7 @@ export class HubSessionNotifier implements Controller<AsyncValue<HubSession | nu
       // Signed out (or in again) while the Hub answered: the answer belongs to a gone session.
       if (!this._isCurrent(session)) return;
       const removed = await accounts.applyHubSync(result);
-      if (removed.length > 0) await this._store.get(draftCleanupProvider).deleteDraftsForAccounts(removed);
+      if (removed.length > 0) await this._store.get(draftCleanupAtom).deleteDraftsForAccounts(removed);
       const known = new Set(before.map((a) => a.id));
       const tokenErrors = new Map<string, string>();
       for (const site of result.sites) {
@@ -172,8 +157,8 @@ export class HubSessionNotifier implements Controller<AsyncValue<HubSession | nu
           tokenErrors.set(site.name, site.tokenError);
         }
       }
-      this._store.set(hubSyncStatusProvider, new HubSyncStatus(new Date(), null, tokenErrors));
-      if (removed.length > 0 && this._noAccountsLeft()) this._store.set(connectMessageProvider, accessRevokedMessage);
+      this._store.set(hubSyncStatusAtom, new HubSyncStatus(new Date(), null, tokenErrors));
+      if (removed.length > 0 && this._noAccountsLeft()) this._store.set(connectMessageAtom, accessRevokedMessage);
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401) {
         if (this._isCurrent(session)) await this._signOutLocally(sessionExpiredMessage);
@@ -189,23 +174,25 @@ export class HubSessionNotifier implements Controller<AsyncValue<HubSession | nu
   }
 
   private _noAccountsLeft(): boolean {
-    const value = this._store.get(sessionProvider.state);
+    const value = this._store.get(sessionAtom);
     return value.state !== 'hasData' || value.data.accounts.length === 0;
   }
 
   private async _signOutLocally(message?: string): Promise<void> {
-    await this._store.get(credentialsStoreProvider).saveHubSession(null);
+    await this._store.get(credentialsStoreAtom).saveHubSession(null);
     this._publish(null);
-    this._store.set(hubSyncStatusProvider, HubSyncStatus.empty);
-    await sessionProvider.read(this._store).removeHubAccounts();
-    if (message !== undefined && this._noAccountsLeft()) this._store.set(connectMessageProvider, message);
+    this._store.set(hubSyncStatusAtom, HubSyncStatus.empty);
+    await this._store.get(sessionControllerAtom).removeHubAccounts();
+    if (message !== undefined && this._noAccountsLeft()) this._store.set(connectMessageAtom, message);
   }
 
   private _recordError(error: unknown): void {
     const text = error instanceof StateError ? error.message : describeError(error);
-    const previous = this._store.get(hubSyncStatusProvider);
-    this._store.set(hubSyncStatusProvider, new HubSyncStatus(previous.lastSyncAt, text, previous.tokenErrors));
+    const previous = this._store.get(hubSyncStatusAtom);
+    this._store.set(hubSyncStatusAtom, new HubSyncStatus(previous.lastSyncAt, text, previous.tokenErrors));
   }
 }
 
-export const hubSessionProvider = controllerCell((store) => new HubSessionNotifier(store));
+const hubSessionAtoms = controllerAtoms((store) => new HubSessionController(store));
+export const hubSessionControllerAtom = hubSessionAtoms.controller;
+export const hubSessionAtom = hubSessionAtoms.state;

@@ -5,20 +5,20 @@ import { Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { createMemorySecureStore } from '@/core/platform/secure_store';
 import { createAppStore, type Store } from '@/core/providers/cells';
-import { platformHttpProvider, secureStoreProvider } from '@/core/providers/platform_providers';
-import { connectMessageProvider } from '@/features/connect/connect_controller';
+import { platformHttpAtom, secureStoreAtom } from '@/core/providers/platform_providers';
+import { connectMessageAtom } from '@/core/session/session_controller';
 import { createFakeHub, hubSite, storedSession } from '@/test/fake_hub';
-import { hubBaseUrlProvider, hubSyncStatusProvider, HubSyncStatus } from './hub_controller';
+import { hubBaseUrlAtom, hubSyncStatusAtom, HubSyncStatus } from './hub_controller';
 import { LoginPage } from './login_page';
 import { NoSitesPage } from './no_sites_page';
 
 function renderAt(path: string, options: { session?: boolean; baseUrl?: string; message?: string } = {}) {
   const hub = createFakeHub();
   const store: Store = createAppStore((s) => {
-    s.set(secureStoreProvider, createMemorySecureStore(options.session ? { tm_hub_session: storedSession() } : {}));
-    s.set(platformHttpProvider, hub.http);
-    s.set(hubBaseUrlProvider, options.baseUrl ?? 'https://hub.example');
-    if (options.message) s.set(connectMessageProvider, options.message);
+    s.set(secureStoreAtom, createMemorySecureStore(options.session ? { tm_hub_session: storedSession() } : {}));
+    s.set(platformHttpAtom, hub.http);
+    s.set(hubBaseUrlAtom, options.baseUrl ?? 'https://hub.example');
+    if (options.message) s.set(connectMessageAtom, options.message);
   });
   const router = createMemoryRouter(
     [
@@ -79,7 +79,7 @@ describe('LoginPage', () => {
   it('shows why the writer was signed out once', async () => {
     const first = renderAt('/login', { message: 'Sesi Hub berakhir. Silakan masuk lagi.' });
     expect(await screen.findByText('Sesi Hub berakhir. Silakan masuk lagi.')).toBeInTheDocument();
-    expect(first.store.get(connectMessageProvider)).toBeNull();
+    expect(first.store.get(connectMessageAtom)).toBeNull();
     first.view.unmount();
     const again = render(<Provider store={first.store}><RouterProvider router={createMemoryRouter([{ path: '/', Component: LoginPage }])} /></Provider>);
     await new Promise(requestAnimationFrame);
@@ -91,7 +91,7 @@ describe('LoginPage', () => {
 describe('NoSitesPage', () => {
   it('shows the email, the sync error and token errors, and syncs again on "Muat ulang"', async () => {
     const { hub, store } = renderAt('/no-sites', { session: true });
-    store.set(hubSyncStatusProvider, new HubSyncStatus(null, 'Tidak ada koneksi. Draf tetap aman di perangkat.', new Map([['Warta', 'Kuota habis']])));
+    store.set(hubSyncStatusAtom, new HubSyncStatus(null, 'Tidak ada koneksi. Draf tetap aman di perangkat.', new Map([['Warta', 'Kuota habis']])));
     expect(await screen.findByText(/^Akun rina@warta\.id belum punya website/)).toBeInTheDocument();
     expect(screen.getByText('Tidak ada koneksi. Draf tetap aman di perangkat.')).toHaveStyle({ color: '#D14343' });
     expect(screen.getByText('Warta: Kuota habis')).toHaveStyle({ color: '#D14343' });
@@ -106,7 +106,7 @@ describe('NoSitesPage', () => {
     const { hub, store } = renderAt('/no-sites', { session: true });
     hub.on('/auth/logout', () => ({ json: {} }));
     await userEvent.click(await screen.findByRole('button', { name: 'Keluar' }));
-    await waitFor(() => expect(store.get(hubSyncStatusProvider)).toBe(HubSyncStatus.empty));
+    await waitFor(() => expect(store.get(hubSyncStatusAtom)).toBe(HubSyncStatus.empty));
     expect(hub.count('/auth/logout')).toBe(1);
   });
 });

@@ -6,9 +6,9 @@ import { Box, Button, CircularProgress, Snackbar, TextField, Typography } from '
 import { ScreenAppBar } from '@/core/widgets/app_widgets';
 import NewspaperIcon from '@mui/icons-material/Newspaper';
 import { ApiException } from '@/core/api/api_client';
-import { describeError, StateError } from '@/core/util/error_messages';
-import { connectMessageProvider } from '@/features/connect/connect_controller';
-import { hubClientProvider, hubSessionProvider } from './hub_controller';
+import { describeError, StateError } from '@/core/api/error_messages';
+import { connectMessageAtom } from '@/core/session/session_controller';
+import { hubClientAtom, hubSessionControllerAtom } from './hub_controller';
 
 /** The text of a failed sign-in: the Hub's own message, except for too many attempts. */
 export function _describeLoginError(error: unknown): string {
@@ -34,7 +34,7 @@ export function LoginPage() {
   const store = useStore();
   const navigate = useNavigate();
   const pushed = useNavigationType() === 'PUSH';
-  const hasHub = useAtomValue(hubClientProvider) !== null;
+  const hasHub = useAtomValue(hubClientAtom) !== null;
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
@@ -54,13 +54,13 @@ export function LoginPage() {
   // after the first frame, since a sign-out may finish just after this screen appears.
   useEffect(() => {
     const take = () => {
-      const text = store.get(connectMessageProvider);
+      const text = store.get(connectMessageAtom);
       if (text === null || !mounted.current) return;
-      store.set(connectMessageProvider, null);
+      store.set(connectMessageAtom, null);
       setSnack({ key: Date.now(), text });
     };
     const frame = requestAnimationFrame(take);
-    const stop = store.sub(connectMessageProvider, take);
+    const stop = store.sub(connectMessageAtom, take);
     return () => {
       cancelAnimationFrame(frame);
       stop();
@@ -76,7 +76,7 @@ export function LoginPage() {
     setBusy(true);
     setError(null);
     try {
-      await hubSessionProvider.read(store).login(email, code);
+      await store.get(hubSessionControllerAtom).login(email, code);
       if (mounted.current && pushed) void navigate(-1);
     } catch (e) {
       if (mounted.current) setError(_describeLoginError(e));

@@ -5,15 +5,15 @@ import { Box, Button, Typography } from '@mui/material';
 import { ScreenAppBar } from '@/core/widgets/app_widgets';
 import InboxIcon from '@mui/icons-material/Inbox';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { hubSessionProvider, hubSyncStatusProvider } from './hub_controller';
+import { hubSyncStatusAtom, hubSessionControllerAtom, hubSessionAtom } from './hub_controller';
 
 const _danger = AppColors.dangerRed;
 
 /** Shown to a signed-in writer who has no website yet. */
 export function NoSitesPage() {
   const store = useStore();
-  const session = useAtomValue(hubSessionProvider.state);
-  const status = useAtomValue(hubSyncStatusProvider);
+  const session = useAtomValue(hubSessionAtom);
+  const status = useAtomValue(hubSyncStatusAtom);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -24,7 +24,7 @@ export function NoSitesPage() {
   }, []);
 
   const email = session.state === 'hasData' && session.data ? session.data.user.email : '';
-  const notifier = () => hubSessionProvider.read(store);
+  const notifier = () => store.get(hubSessionControllerAtom);
 
   const sync = async () => {
     setBusy(true);

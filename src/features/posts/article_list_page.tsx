@@ -7,21 +7,21 @@ import ClearIcon from '@mui/icons-material/Clear';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { currentPingInfoProvider } from '@/core/providers/api_providers';
-import { describeError } from '@/core/util/error_messages';
+import { currentPingInfoAtom } from '@/core/providers/api_providers';
+import { describeError } from '@/core/api/error_messages';
 import { PostSkeleton, StateMessage, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { useUserAction } from '@/core/widgets/screen_feedback';
-import { activeAccountProvider } from '@/features/connect/connect_controller';
+import { activeAccountAtom } from '@/core/session/session_controller';
 import { confirmTrashPost, openEditor, useScreenContext } from './post_actions';
 import { PostTile, useCategoryNames } from './post_tile';
-import { categoriesProvider, PostStatusFilter, postsControllerProvider, type PostsListState } from './posts_controller';
+import { categoriesAtom, PostStatusFilter, type PostsListState, postsControllerAtom, postsListAtom } from './posts_controller';
 
 const SEARCH_DELAY_MS = 400;
 const LOAD_MORE_WITHIN_PX = 300;
 
-const pingCell = asyncValueOf(currentPingInfoProvider);
-const categoriesCell = asyncValueOf(categoriesProvider);
+const pingCell = asyncValueOf(currentPingInfoAtom);
+const categoriesCell = asyncValueOf(categoriesAtom);
 
 function emptyText(state: PostsListState): string {
   if (state.search !== '') return 'Tidak ada berita yang cocok dengan pencarian.';
@@ -32,15 +32,15 @@ function emptyText(state: PostsListState): string {
 /** The active website's articles: search, status filter, all writers for editors, endless list. */
 export function ArticleListPage() {
   const store = useStore();
-  const state = useAtomValue(postsControllerProvider.state);
+  const state = useAtomValue(postsListAtom);
   const ping = useAtomValue(pingCell);
-  useAtomValue(activeAccountProvider);
+  useAtomValue(activeAccountAtom);
   const categoryNames = useCategoryNames();
   const { context, dialog } = useScreenContext();
   const run = useUserAction();
   const [text, setText] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const controller = () => postsControllerProvider.read(store);
+  const controller = () => store.get(postsControllerAtom);
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
@@ -58,8 +58,8 @@ export function ArticleListPage() {
   // load is reported like any failed action.
   const reload = () =>
     run(async () => {
-      if (store.get(pingCell).state === 'hasError') store.set(currentPingInfoProvider);
-      if (store.get(categoriesCell).state === 'hasError') store.set(categoriesProvider);
+      if (store.get(pingCell).state === 'hasError') store.set(currentPingInfoAtom);
+      if (store.get(categoriesCell).state === 'hasError') store.set(categoriesAtom);
       await controller().refresh();
       const after = controller().state;
       if (!after.loading && after.error !== undefined) throw after.error;

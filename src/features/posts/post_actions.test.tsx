@@ -4,7 +4,7 @@ import { Provider } from 'jotai';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { flush, postsAnswer, siteStore } from '@/test/site_fixture';
 import { openEditor, useScreenContext, type ScreenContext } from './post_actions';
-import { postsControllerProvider } from './posts_controller';
+import { postsListAtom } from './posts_controller';
 
 async function setup() {
   const ctx = await siteStore();
@@ -31,7 +31,7 @@ describe('openEditor', () => {
     [12, '/editor/12'],
   ])('pushes the editor for %s and, once it closes, reloads the lists of the screen still shown', async (postId, path) => {
     const { store, site, router, context } = await setup();
-    store.sub(postsControllerProvider.state, () => {});
+    store.sub(postsListAtom, () => {});
     await act(() => flush());
     let done = false;
     const opening = openEditor(context(), store, postId).then(() => (done = true));

@@ -4,7 +4,8 @@ import { UNSAFE_DataRouterContext, useNavigate } from 'react-router';
 import type { Post } from '@/core/api/models';
 import type { Store } from '@/core/providers/cells';
 import { runUserAction, useConfirmDialog, useMounted, type ConfirmOptions } from '@/core/widgets/screen_feedback';
-import { activeAccountIdProvider, dashboardProvider, livePostsController, postsControllerProvider, refreshPostLists } from './posts_controller';
+import { refreshPostLists } from '@/core/providers/api_providers';
+import { activeAccountIdAtom, dashboardAtom, livePostsController, postsControllerAtom, postsListAtom } from './posts_controller';
 
 export { refreshPostLists };
 
@@ -32,7 +33,7 @@ const isEditorPath = (path: string) => path === '/editor' || path.startsWith('/e
 // Article ids repeat across websites: an article shown for a website that is no longer
 // the active one is never opened or binned on the active one.
 const stillActive = (store: Store, accountId: string | null | undefined): boolean =>
-  accountId === undefined || accountId === store.get(activeAccountIdProvider);
+  accountId === undefined || accountId === store.get(activeAccountIdAtom);
 
 /**
  * Opens the editor for a new article, or for the article with `postId`, and waits until the
@@ -79,7 +80,7 @@ export async function confirmTrashPost(context: ScreenContext, store: Store, pos
   });
   if (!yes || !stillActive(store, accountId)) return false;
   const existed = livePostsController(store) !== undefined;
-  const controller = postsControllerProvider.read(store);
+  const controller = store.get(postsControllerAtom);
   let moved = false;
   await runUserAction(
     store,
@@ -89,8 +90,8 @@ export async function confirmTrashPost(context: ScreenContext, store: Store, pos
     context.mounted,
   );
   // A controller made only for this move goes again, as no screen asked for it.
-  if (!existed && livePostsController(store) === controller) store.set(postsControllerProvider.state);
-  if (moved) store.set(dashboardProvider);
+  if (!existed && livePostsController(store) === controller) store.set(postsListAtom);
+  if (moved) store.set(dashboardAtom);
   return moved;
 }
 

@@ -6,7 +6,7 @@ import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import type { Category, Post } from '@/core/api/models';
 import { formatRelativeDate } from '@/core/util/relative_date';
-import { categoriesProvider } from './posts_controller';
+import { categoriesAtom } from './posts_controller';
 
 const BADGES: Record<string, { label: string; color: string; fill: string }> = {
   publish: { label: 'Terbit', color: '#0A7D5C', fill: '#EAF7F1' },
@@ -126,7 +126,7 @@ export function PostTile({ post, categoryNames, showAuthor, onTap, onTrash }: Po
   );
 }
 
-const categoriesCell = asyncValueOf(categoriesProvider);
+const categoriesCell = asyncValueOf(categoriesAtom);
 
 /** The names of a post's categories known to the active site (none while they load). */
 export function useCategoryNames(): (post: Post) => string[] {

@@ -1,16 +1,16 @@
 import { jsonResponse } from '@/core/platform/http_fake';
-import { sessionProvider } from '@/features/connect/connect_controller';
-import { StateError } from '@/core/util/error_messages';
+import { sessionControllerAtom } from '@/core/session/session_controller';
+import { StateError } from '@/core/api/error_messages';
 import { flush, postsAnswer, siteStore } from '@/test/site_fixture';
 import { refreshPostLists } from './post_actions';
-import { dashboardProvider, livePostsController, PostStatusFilter, PostsListState, postsControllerProvider } from './posts_controller';
+import { dashboardAtom, livePostsController, PostStatusFilter, PostsListState, postsControllerAtom, postsListAtom } from './posts_controller';
 
 async function listSetup(options: Parameters<typeof siteStore>[0] = {}) {
   const ctx = await siteStore(options);
-  const unwatch = ctx.store.sub(postsControllerProvider.state, () => {});
-  const controller = postsControllerProvider.read(ctx.store);
+  const unwatch = ctx.store.sub(postsListAtom, () => {});
+  const controller = ctx.store.get(postsControllerAtom);
   await flush();
-  const state = () => ctx.store.get(postsControllerProvider.state);
+  const state = () => ctx.store.get(postsListAtom);
   const ids = () => state().posts.map((p) => p.id);
   return { ...ctx, controller, state, ids, unwatch };
 }
@@ -158,7 +158,7 @@ describe('PostsController', () => {
     await flush();
     expect(state().accountId).toBe('hub-1');
     const lateBin = controller.trashPost(2, 'hub-1');
-    await sessionProvider.read(store).switchTo('hub-2');
+    await store.get(sessionControllerAtom).switchTo('hub-2');
     expect(state()).toMatchObject({ posts: [], loading: true, accountId: null });
     await flush();
     const load = site.open.find((r) => r.url.startsWith('https://b.example/'))!;
@@ -205,15 +205,15 @@ describe('PostsController', () => {
     expect(livePostsController(store)).toBeUndefined();
     site.open.forEach((r) => r.respond(postsAnswer([1])));
     await flush();
-    store.sub(postsControllerProvider.state, () => {});
-    expect(store.get(postsControllerProvider.state)).toMatchObject({ filter: PostStatusFilter.all, posts: [], loading: true });
+    store.sub(postsListAtom, () => {});
+    expect(store.get(postsListAtom)).toMatchObject({ filter: PostStatusFilter.all, posts: [], loading: true });
   });
 });
 
-describe('dashboardProvider', () => {
+describe('dashboardAtom', () => {
   it('asks for recent articles and the three totals at once', async () => {
     const { store, site } = await siteStore();
-    const data = store.get(dashboardProvider);
+    const data = store.get(dashboardAtom);
     await flush();
     expect(site.paths()).toEqual([
       'GET /posts?page=1&per_page=5',
@@ -233,26 +233,26 @@ describe('dashboardProvider', () => {
   it('fails with one error, or "Belum tersambung." without a website, and loads again when marked stale', async () => {
     const { store, site } = await siteStore();
     site.auto = (r) => (r.path.includes('draft') ? jsonResponse(503, { message: 'Pemeliharaan' }) : postsAnswer([1]));
-    await expect(store.get(dashboardProvider)).rejects.toMatchObject({ statusCode: 503 });
+    await expect(store.get(dashboardAtom)).rejects.toMatchObject({ statusCode: 503 });
     site.auto = () => postsAnswer([1]);
-    store.set(dashboardProvider);
-    await expect(store.get(dashboardProvider)).resolves.toMatchObject({ published: 1 });
+    store.set(dashboardAtom);
+    await expect(store.get(dashboardAtom)).resolves.toMatchObject({ published: 1 });
     expect(site.requests).toHaveLength(8);
 
     const none = await siteStore({ accounts: [], activeId: null });
-    await expect(none.store.get(dashboardProvider)).rejects.toEqual(new StateError('Belum tersambung.'));
+    await expect(none.store.get(dashboardAtom)).rejects.toEqual(new StateError('Belum tersambung.'));
     expect(none.site.requests).toHaveLength(0);
   });
 
   it('loads again when watched anew after its screen went', async () => {
     const { store, site } = await siteStore();
     site.auto = () => postsAnswer([1]);
-    const unwatch = store.sub(dashboardProvider, () => {});
-    await store.get(dashboardProvider);
-    await store.get(dashboardProvider);
+    const unwatch = store.sub(dashboardAtom, () => {});
+    await store.get(dashboardAtom);
+    await store.get(dashboardAtom);
     expect(site.requests).toHaveLength(4);
     unwatch();
-    await store.get(dashboardProvider);
+    await store.get(dashboardAtom);
     expect(site.requests).toHaveLength(8);
   });
 });

@@ -3,10 +3,10 @@ import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import type { ApiClient } from '@/core/api/api_client';
 import type { Category, Post } from '@/core/api/models';
-import { apiClientForAccountProvider, apiClientProvider } from '@/core/providers/api_providers';
-import { controllerCell, refreshableCell, type Controller, type RefreshableCell, type Store } from '@/core/providers/cells';
-import { StateError } from '@/core/util/error_messages';
-import { activeAccountProvider, sessionProvider } from '@/features/connect/connect_controller';
+import { apiClientForAccountAtom, apiClientAtom, postListsChangedAtom } from '@/core/providers/api_providers';
+import { controllerAtoms, refreshableCell, type Controller, type RefreshableCell, type Store } from '@/core/providers/cells';
+import { StateError } from '@/core/api/error_messages';
+import { activeAccountAtom, sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
 
 export class PostStatusFilter {
   static readonly all = new PostStatusFilter('all', 'Semua', undefined);
@@ -107,7 +107,7 @@ const PAGE_SIZE = 20;
 const livePostsControllers = new WeakMap<Store, PostsController>();
 
 /** The id of the active account; changes only when another account becomes active. */
-export const activeAccountIdProvider = selectAtom(activeAccountProvider, (a) => a?.id ?? null);
+export const activeAccountIdAtom = selectAtom(activeAccountAtom, (a) => a?.id ?? null);
 
 /**
  * Owns the article list of the active website. Each load is a query; the answers of a
@@ -124,13 +124,14 @@ export class PostsController implements Controller<PostsListState> {
   /** The query the posts in the state answer; none while there are none. */
   private _shownQuery: string | null = null;
   private _unwatch: () => void = () => {};
+  private _unwatchChanges: () => void = () => {};
 
   constructor(private readonly _store: Store) {
     livePostsControllers.set(_store, this);
     // Watched once the accounts are there (not inside the cell's first read, which would
     // mount cells mid-read), so their first arrival does not load twice.
-    sessionProvider
-      .read(_store)
+    _store
+      .get(sessionControllerAtom)
       .loaded()
       .then(
         () => this._watchActiveAccount(),
@@ -141,8 +142,9 @@ export class PostsController implements Controller<PostsListState> {
 
   private _watchActiveAccount(): void {
     if (this._disposed) return;
+    this._unwatchChanges = this._store.sub(postListsChangedAtom, () => void this._load());
     let previous = this._activeId();
-    this._unwatch = this._store.sub(activeAccountIdProvider, () => {
+    this._unwatch = this._store.sub(activeAccountIdAtom, () => {
       const next = this._activeId();
       if (next === previous) return;
       previous = next;
@@ -155,7 +157,7 @@ export class PostsController implements Controller<PostsListState> {
   }
 
   private _activeId(): string | null {
-    return this._store.get(activeAccountIdProvider);
+    return this._store.get(activeAccountIdAtom);
   }
 
   private _set(next: PostsListState): void {
@@ -183,6 +185,7 @@ export class PostsController implements Controller<PostsListState> {
   dispose(): void {
     this._disposed = true;
     this._unwatch();
+    this._unwatchChanges();
     if (livePostsControllers.get(this._store) === this) livePostsControllers.delete(this._store);
   }
 
@@ -200,9 +203,9 @@ export class PostsController implements Controller<PostsListState> {
       }
     }
     try {
-      await sessionProvider.read(this._store).loaded();
+      await this._store.get(sessionControllerAtom).loaded();
       // Read together, so the posts are marked with the website they come from.
-      const client = this._store.get(apiClientProvider);
+      const client = this._store.get(apiClientAtom);
       const accountId = this._activeId();
       if (!this._isCurrent(query)) return;
       if (client === null) {
@@ -229,7 +232,7 @@ export class PostsController implements Controller<PostsListState> {
   async loadMore(): Promise<void> {
     const s = this.state;
     if (s.loadingMore || s.loading || s.page >= s.totalPages) return;
-    const client = this._store.get(apiClientProvider);
+    const client = this._store.get(apiClientAtom);
     if (client === null || s.accountId !== this._activeId()) return;
     const query = this._query;
     const page = s.page + 1;
@@ -273,7 +276,7 @@ export class PostsController implements Controller<PostsListState> {
    * account is still the active one. Answers whether the move was made.
    */
   async trashPost(id: number, accountId?: string | null): Promise<boolean> {
-    const client = this._store.get(apiClientProvider);
+    const client = this._store.get(apiClientAtom);
     const activeId = this._activeId();
     if (client === null || (accountId !== undefined && accountId !== activeId)) return false;
     await client.deletePost(id);
@@ -285,7 +288,9 @@ export class PostsController implements Controller<PostsListState> {
 }
 
 /** The article list; dropped when its screen goes, so a new visit starts afresh. */
-export const postsControllerProvider = controllerCell((store) => new PostsController(store), { autoDispose: true });
+const postsAtoms = controllerAtoms((store) => new PostsController(store), { autoDispose: true });
+export const postsControllerAtom = postsAtoms.controller;
+export const postsListAtom = postsAtoms.state;
 
 /** The list controller if one exists now; never creates one. */
 export function livePostsController(store: Store): PostsController | undefined {
@@ -296,15 +301,15 @@ const categoriesOf = (client: ApiClient | null): Promise<readonly Category[]> =>
   client === null ? Promise.resolve([]) : client.categories();
 
 /** The active website's categories; none without an active website. */
-export const categoriesProvider: RefreshableCell<readonly Category[]> = refreshableCell((get) => categoriesOf(get(apiClientProvider)));
+export const categoriesAtom: RefreshableCell<readonly Category[]> = refreshableCell((get) => categoriesOf(get(apiClientAtom)));
 
 const categoryCells = new Map<string, RefreshableCell<readonly Category[]>>();
 
 /** The categories of one account's website. */
-export function categoriesForAccountProvider(accountId: string): RefreshableCell<readonly Category[]> {
+export function categoriesForAccountAtom(accountId: string): RefreshableCell<readonly Category[]> {
   let cell = categoryCells.get(accountId);
   if (!cell) {
-    cell = refreshableCell((get) => categoriesOf(get(apiClientForAccountProvider(accountId))));
+    cell = refreshableCell((get) => categoriesOf(get(apiClientForAccountAtom(accountId))));
     categoryCells.set(accountId, cell);
   }
   return cell;
@@ -325,13 +330,14 @@ export class DashboardData {
 }
 
 /** Recomputed when the stored accounts or the active client change, and when marked stale. */
-export const dashboardProvider: RefreshableCell<DashboardData> = refreshableCell(async (get, store) => {
-  // Watched before the first wait, so that a change of either recomputes the cell.
-  get(sessionProvider.state);
-  get(apiClientProvider);
-  await sessionProvider.read(store).loaded();
-  const client = store.get(apiClientProvider);
-  const accountId = store.get(activeAccountIdProvider);
+export const dashboardAtom: RefreshableCell<DashboardData> = refreshableCell(async (get, store) => {
+  // Watched before the first wait, so that a change of any recomputes the cell.
+  get(postListsChangedAtom);
+  get(sessionAtom);
+  get(apiClientAtom);
+  await store.get(sessionControllerAtom).loaded();
+  const client = store.get(apiClientAtom);
+  const accountId = store.get(activeAccountIdAtom);
   if (client === null) throw new StateError('Belum tersambung.');
   const [recent, published, drafts, pending] = await Promise.all([
     client.listPosts(5),
@@ -341,9 +347,3 @@ export const dashboardProvider: RefreshableCell<DashboardData> = refreshableCell
   ]);
   return new DashboardData(recent.posts, published.total, drafts.total, pending.total, accountId);
 });
-
-/** Marks the dashboard stale and reloads the article list if its controller exists (never creates it). */
-export function refreshPostLists(store: Store): void {
-  store.set(dashboardProvider);
-  void livePostsController(store)?._load();
-}

@@ -2,12 +2,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { HttpConnectionError } from '@/core/platform/http';
 import { jsonResponse } from '@/core/platform/http_fake';
-import { sessionProvider } from '@/features/connect/connect_controller';
+import { sessionControllerAtom } from '@/core/session/session_controller';
 import { LocalDraft } from '@/features/drafts/draft';
 import { storedSession } from '@/test/fake_hub';
 import { renderScreen } from '@/test/render_screen';
 import { flush, postsAnswer, siteStore, type PendingRequest } from '@/test/site_fixture';
-import { initialOf, PostsPage } from './posts_page';
+import { PostsPage } from './posts_page';
 
 type Answer = (r: PendingRequest) => ReturnType<typeof jsonResponse> | Error | null;
 
@@ -37,14 +37,6 @@ const totals: Answer = (r) => {
   return postsAnswer([9], { 'x-wp-total': total });
 };
 
-describe('initialOf', () => {
-  it.each([
-    ['sari', 'S'],
-    ['élodie', 'É'],
-    ['👩‍💻 dev', '👩‍💻'],
-    ['', ''],
-  ])('%s starts with %s', (name, initial) => expect(initialOf(name)).toBe(initial));
-});
 
 describe('PostsPage', () => {
   it('greets the writer, counts the articles and lists the five latest', async () => {
@@ -70,9 +62,9 @@ describe('PostsPage', () => {
     let failing = false;
     const { store, site, counts } = await show((r) => (failing && r.path.includes('pending') ? jsonResponse(500, { message: 'Situs sedang sibuk.' }) : totals(r)));
     failing = true;
-    const { dashboardProvider } = await import('./posts_controller');
+    const { dashboardAtom } = await import('./posts_controller');
     await act(async () => {
-      store.set(dashboardProvider);
+      store.set(dashboardAtom);
       await flush(30);
     });
     expect(screen.getAllByText('Situs sedang sibuk.')).toHaveLength(1);
@@ -125,7 +117,7 @@ describe('the home screen shows only the active website', () => {
     const { store, site, counts } = await show(perSite);
     expect(screen.getAllByRole('article')).toHaveLength(5);
     await act(async () => {
-      await sessionProvider.read(store).switchTo('hub-2');
+      await store.get(sessionControllerAtom).switchTo('hub-2');
       await flush(30);
     });
     expect(screen.getByText('Tersambung ke Berita B')).toBeVisible();
@@ -156,7 +148,7 @@ describe('the home screen shows only the active website', () => {
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Hapus (ke sampah)' }));
     const dialog = await screen.findByRole('dialog', { name: 'Hapus berita?' });
     await act(async () => {
-      await sessionProvider.read(store).switchTo('hub-2');
+      await store.get(sessionControllerAtom).switchTo('hub-2');
       await flush(30);
     });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Hapus' }));

@@ -10,31 +10,26 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import PersonIcon from '@mui/icons-material/Person';
 import PublicIcon from '@mui/icons-material/Public';
-import { currentPingInfoProvider } from '@/core/providers/api_providers';
+import { currentPingInfoAtom } from '@/core/providers/api_providers';
 import { asyncValueOf } from '@/core/providers/async_value';
 import type { Store } from '@/core/providers/cells';
-import { describeError, StateError } from '@/core/util/error_messages';
+import { describeError, StateError } from '@/core/api/error_messages';
 import { AppColors } from '@/core/theme/app_theme';
 import { PostSkeleton, SectionHeader, StateMessage, statusBarInset } from '@/core/widgets/app_widgets';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
+import { initialOf } from '@/core/util/initials';
 import { useUserAction } from '@/core/widgets/screen_feedback';
-import { activeSiteDraftsProvider, _DraftQueueCard } from '@/features/drafts/sync_queue';
-import { hubSessionProvider } from '@/features/hub/hub_controller';
+import { activeSiteDraftsAtom, _DraftQueueCard } from '@/features/drafts/sync_queue';
+import { hubSessionControllerAtom } from '@/features/hub/hub_controller';
 import { confirmTrashPost, openEditor, useScreenContext } from './post_actions';
 import { PostTile, useCategoryNames } from './post_tile';
-import { activeAccountIdProvider, categoriesProvider, dashboardProvider, type DashboardData } from './posts_controller';
+import { activeAccountIdAtom, categoriesAtom, dashboardAtom, type DashboardData } from './posts_controller';
 
-const dashboardCell = asyncValueOf(dashboardProvider);
-const pingCell = asyncValueOf(currentPingInfoProvider);
-const categoriesCell = asyncValueOf(categoriesProvider);
+const dashboardCell = asyncValueOf(dashboardAtom);
+const pingCell = asyncValueOf(currentPingInfoAtom);
+const categoriesCell = asyncValueOf(categoriesAtom);
 
 const errorText = (error: unknown) => (error instanceof StateError ? error.message : describeError(error));
-
-/** The first user-perceived character, upper-cased. */
-export function initialOf(name: string): string {
-  const first = new Intl.Segmenter('id', { granularity: 'grapheme' }).segment(name)[Symbol.iterator]().next();
-  return first.done ? '' : first.value.segment.toLocaleUpperCase('id');
-}
 
 /** `problem`: why the website could not be reached, shown instead of the connection. */
 function Greeting({ userName, siteName, problem }: { userName?: string; siteName?: string; problem?: string }) {
@@ -114,8 +109,8 @@ function StatCard({ label, count, icon: Icon, color }: { label: string; count: n
 
 /** Reloads the dashboard and waits for it; its failure shows on screen, not here. */
 export async function reloadDashboard(store: Store): Promise<void> {
-  store.set(dashboardProvider);
-  await store.get(dashboardProvider).catch(() => undefined);
+  store.set(dashboardAtom);
+  await store.get(dashboardAtom).catch(() => undefined);
 }
 
 /**
@@ -123,10 +118,10 @@ export async function reloadDashboard(store: Store): Promise<void> {
  * dashboard and, when they failed, the category names. Fails with the dashboard's error.
  */
 export async function reloadHome(store: Store): Promise<void> {
-  store.set(currentPingInfoProvider);
-  if (store.get(categoriesCell).state === 'hasError') store.set(categoriesProvider);
-  store.set(dashboardProvider);
-  await store.get(dashboardProvider);
+  store.set(currentPingInfoAtom);
+  if (store.get(categoriesCell).state === 'hasError') store.set(categoriesAtom);
+  store.set(dashboardAtom);
+  await store.get(dashboardAtom);
 }
 
 /** The home tab: greeting, write card, counts, unsent drafts and the latest articles. */
@@ -134,9 +129,9 @@ export function PostsPage() {
   const store = useStore();
   const navigate = useNavigate();
   const dashboard = useAtomValue(dashboardCell);
-  const activeId = useAtomValue(activeAccountIdProvider);
+  const activeId = useAtomValue(activeAccountIdAtom);
   const ping = useAtomValue(pingCell);
-  const drafts = useAtomValue(activeSiteDraftsProvider);
+  const drafts = useAtomValue(activeSiteDraftsAtom);
   const categoryNames = useCategoryNames();
   const { context, dialog } = useScreenContext();
   const run = useUserAction();
@@ -152,7 +147,7 @@ export function PostsPage() {
   // Losing the connection checks it again, so the greeting says so; its return reloads what
   // may have failed while it was away.
   useEffect(() => {
-    const lost = () => store.set(currentPingInfoProvider);
+    const lost = () => store.set(currentPingInfoAtom);
     const back = () => void reloadHome(store).catch(() => undefined);
     window.addEventListener('offline', lost);
     window.addEventListener('online', back);
@@ -200,7 +195,7 @@ export function PostsPage() {
   // The Hub sync records its own failures; a failed reload of the screen says so.
   const refresh = () =>
     run(async () => {
-      const [, home] = await Promise.allSettled([hubSessionProvider.read(store).sync(), reloadHome(store)]);
+      const [, home] = await Promise.allSettled([store.get(hubSessionControllerAtom).sync(), reloadHome(store)]);
       if (home.status === 'rejected') throw home.reason;
     });
 

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { jsonResponse } from '@/core/platform/http_fake';
-import { SiteAccount, TagTemplate } from '@/core/storage/credentials_store';
-import { sessionProvider } from '@/features/connect/connect_controller';
+import { SiteAccount } from '@/core/storage/credentials_store';
+import { TagTemplate } from '@/core/api/hub_models';
+import { sessionControllerAtom } from '@/core/session/session_controller';
 import { LocalDraft } from '@/features/drafts/draft';
-import { draftSyncControllerProvider } from '@/features/drafts/sync_queue';
-import { hubSessionProvider } from '@/features/hub/hub_controller';
+import { draftSyncControllerAtom } from '@/features/drafts/sync_queue';
+import { hubSessionControllerAtom, hubSessionAtom } from '@/features/hub/hub_controller';
 import { storedSession } from '@/test/fake_hub';
 import { renderScreen } from '@/test/render_screen';
 import { flush, siteStore, type SiteStoreOptions } from '@/test/site_fixture';
@@ -33,7 +34,7 @@ async function show(options: SiteStoreOptions & { drafts?: LocalDraft[] } = {}) 
     if (r.method === 'POST') return jsonResponse(400, { message: 'Ditolak' });
     return jsonResponse(200, {});
   };
-  await draftSyncControllerProvider.read(ctx.store)._ready;
+  await ctx.store.get(draftSyncControllerAtom)._ready;
   renderScreen(ctx.store, <SettingsPage />, '/settings');
   await act(() => flush(20));
   const tile = (name: string) => screen.getByRole('group', { name });
@@ -71,7 +72,7 @@ describe('SettingsPage', () => {
     fireEvent.click(within(tile('Kabar Ciamis')).getByText('Kabar Ciamis'));
     await act(() => flush(20));
     expect(await screen.findByText('Sekarang memakai Kabar Ciamis.')).toBeVisible();
-    expect((await sessionProvider.read(store).loaded()).activeId).toBe('hub-1');
+    expect((await store.get(sessionControllerAtom).loaded()).activeId).toBe('hub-1');
     expect(screen.getByText('Template tag')).toBeVisible();
   });
 
@@ -93,13 +94,13 @@ describe('SettingsPage', () => {
       'Token tidak dicabut di situs; cabut lewat wp-admin bila perlu.',
     ]);
     const order: string[] = [];
-    const queue = draftSyncControllerProvider.read(store);
+    const queue = store.get(draftSyncControllerAtom);
     const removeForSite = queue.removeForSite.bind(queue);
     vi.spyOn(queue, 'removeForSite').mockImplementation(async (id) => {
       await removeForSite(id);
       order.push(`drafts ${id}`);
     });
-    const session = sessionProvider.read(store);
+    const session = store.get(sessionControllerAtom);
     const remove = session.remove.bind(session);
     vi.spyOn(session, 'remove').mockImplementation(async (id) => {
       order.push(`account ${id}`);
@@ -139,7 +140,7 @@ describe('SettingsPage', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Keluar' }));
     await act(() => flush(30));
     expect(site.requests.some((r) => r.url.endsWith('/auth/logout'))).toBe(true);
-    expect(store.get(hubSessionProvider.state)).toEqual({ state: 'hasData', data: null });
+    expect(store.get(hubSessionAtom)).toEqual({ state: 'hasData', data: null });
     expect(screen.queryByTestId('hub-account-card')).toBeNull();
     expect(screen.queryByRole('group', { name: 'Kabar Ciamis' })).toBeNull();
     expect(screen.getByRole('group', { name: 'lama.example' })).toBeVisible();
@@ -152,8 +153,8 @@ describe('SettingsPage', () => {
   ] as const)('says why %s failed and leaves the screen as it was', async (_name, action) => {
     const { store, tile } = await show({ accounts: [hubSite, olderSite], activeId: 'hub-1', secure: { tm_hub_session: storedSession('s1', 'ayu@kabar.id') } });
     const refused = new Error('penyimpanan menolak');
-    if (action === 'logout') vi.spyOn(hubSessionProvider.read(store), 'logout').mockRejectedValue(refused);
-    else vi.spyOn(sessionProvider.read(store), action).mockRejectedValue(refused);
+    if (action === 'logout') vi.spyOn(store.get(hubSessionControllerAtom), 'logout').mockRejectedValue(refused);
+    else vi.spyOn(store.get(sessionControllerAtom), action).mockRejectedValue(refused);
     if (action === 'logout') {
       fireEvent.click(within(screen.getByTestId('hub-account-card')).getByRole('button', { name: 'Keluar' }));
       fireEvent.click(within(await screen.findByRole('dialog', { name: 'Keluar dari akun Hub?' })).getByRole('button', { name: 'Keluar' }));

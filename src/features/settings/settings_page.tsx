@@ -12,10 +12,10 @@ import { AppColors } from '@/core/theme/app_theme';
 import { formatRelativeDate } from '@/core/util/relative_date';
 import { SectionHeader, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { useConfirmDialog, useMounted, useSnackbar, useUserAction } from '@/core/widgets/screen_feedback';
-import { sessionProvider } from '@/features/connect/connect_controller';
-import { draftSyncControllerProvider } from '@/features/drafts/sync_queue';
-import { HubSessionNotifier, hubClientProvider, hubSessionProvider, hubSyncStatusProvider } from '@/features/hub/hub_controller';
-import { initialOf } from '@/features/posts/posts_page';
+import { sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
+import { draftSyncControllerAtom, draftQueueAtom } from '@/features/drafts/sync_queue';
+import { HubSessionController, hubClientAtom, hubSyncStatusAtom, hubSessionControllerAtom, hubSessionAtom } from '@/features/hub/hub_controller';
+import { initialOf } from '@/core/util/initials';
 
 const ROLE_LABELS: Record<string, string> = {
   owner: 'Pemilik',
@@ -130,7 +130,7 @@ export const _SiteTile = SiteTile;
 /** The Hub account: who is signed in, the last sync with its problems, manual sync and sign-out. */
 function HubAccountCard({ name, email, onLogout, onMessage }: { name: string; email: string; onLogout: () => void; onMessage?: (text: string) => void }) {
   const store = useStore();
-  const status = useAtomValue(hubSyncStatusProvider);
+  const status = useAtomValue(hubSyncStatusAtom);
   const mounted = useMounted();
   const [syncing, setSyncing] = useState(false);
 
@@ -139,7 +139,7 @@ function HubAccountCard({ name, email, onLogout, onMessage }: { name: string; em
     await hubNotifier(store).sync();
     if (!mounted()) return;
     setSyncing(false);
-    const after = store.get(hubSyncStatusProvider);
+    const after = store.get(hubSyncStatusAtom);
     onMessage?.(after.error ?? 'Sinkronisasi selesai.');
   };
 
@@ -176,7 +176,7 @@ function HubAccountCard({ name, email, onLogout, onMessage }: { name: string; em
 
 export const _HubAccountCard = HubAccountCard;
 
-const hubNotifier = (store: ReturnType<typeof useStore>): HubSessionNotifier => hubSessionProvider.read(store);
+const hubNotifier = (store: ReturnType<typeof useStore>): HubSessionController => store.get(hubSessionControllerAtom);
 
 function removalText(unsentDrafts: number): string {
   const paragraphs = ['Situs ini dihapus dari aplikasi. Untuk memakainya lagi, masukkan alamat API dan token kembali.'];
@@ -193,10 +193,10 @@ export function SettingsPage() {
   const { confirm, dialog } = useConfirmDialog();
   const { show, hide } = useSnackbar();
   const run = useUserAction();
-  const session = useAtomValue(sessionProvider.state);
-  const queue = useAtomValue(draftSyncControllerProvider.state);
-  const hub = useAtomValue(hubSessionProvider.state);
-  const hubClient = useAtomValue(hubClientProvider);
+  const session = useAtomValue(sessionAtom);
+  const queue = useAtomValue(draftQueueAtom);
+  const hub = useAtomValue(hubSessionAtom);
+  const hubClient = useAtomValue(hubClientAtom);
 
   const accounts = session.state === 'hasData' ? session.data : new AccountsState();
   const drafts = queue.state === 'hasData' ? queue.data : [];
@@ -209,7 +209,7 @@ export function SettingsPage() {
   };
 
   const switchTo = async (account: SiteAccount) => {
-    if (!(await run(() => sessionProvider.read(store).switchTo(account.id)))) return;
+    if (!(await run(() => store.get(sessionControllerAtom).switchTo(account.id)))) return;
     if (mounted()) message(`Sekarang memakai ${account.displayName}.`);
   };
 
@@ -218,8 +218,8 @@ export function SettingsPage() {
     if (!yes) return;
     // On a failure the list keeps showing what is stored.
     await run(async () => {
-      await draftSyncControllerProvider.read(store).removeForSite(account.id);
-      await sessionProvider.read(store).remove(account.id);
+      await store.get(draftSyncControllerAtom).removeForSite(account.id);
+      await store.get(sessionControllerAtom).remove(account.id);
     });
   };
 

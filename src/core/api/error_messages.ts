@@ -1,5 +1,5 @@
-import { ApiException } from '../api/api_client';
-import { HttpConnectionError, HttpTimeoutError } from '../platform/http';
+import { ApiException } from './api_client';
+import { HttpConnectionError, HttpTimeoutError } from '@/core/platform/http';
 
 /**
  * A failure the app raises itself, carrying the Indonesian text for the writer. Screens that

@@ -2,27 +2,22 @@
 // and the cells derived from it.
 import { atom, type Atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { controllerCell, type AsyncValue, type Controller, type Store } from '../../core/providers/cells';
-import {
-  AccountsState,
-  credentialsStoreProvider,
-  sameAccount,
-  type CredentialsStore,
-  SiteAccount,
-  type TagTemplate,
-} from '../../core/storage/credentials_store';
-import type { PingInfo } from '../../core/api/models';
-import { isSafeSiteAddress, type HubSyncResult } from '../../core/api/hub_client';
+import { controllerAtoms, type AsyncValue, type Controller, type Store } from '@/core/providers/cells';
+import { AccountsState, sameAccount, type CredentialsStore, SiteAccount } from '@/core/storage/credentials_store';
+import { credentialsStoreAtom } from '@/core/providers/storage_providers';
+import { type TagTemplate } from '@/core/api/hub_models';
+import type { PingInfo } from '@/core/api/models';
+import { isSafeSiteAddress, type HubSyncResult } from '@/core/api/hub_client';
 
 /** Owns the `AccountsState`: loads it once, and saves every change before publishing it. */
-export class SessionNotifier implements Controller<AsyncValue<AccountsState>> {
+export class SessionController implements Controller<AsyncValue<AccountsState>> {
   readonly stateAtom = atom<AsyncValue<AccountsState>>({ state: 'loading' });
   private readonly _credentials: CredentialsStore;
   private readonly _loading: Promise<void>;
   private _changes: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly _store: Store) {
-    this._credentials = _store.get(credentialsStoreProvider);
+    this._credentials = _store.get(credentialsStoreAtom);
     this._loading = this._build();
   }
 
@@ -202,14 +197,16 @@ function sameOrigin(a: string, b: string): boolean {
 }
 
 /** The site accounts, loaded from secure storage at first use; kept for the whole run. */
-export const sessionProvider = controllerCell((store) => new SessionNotifier(store));
+const sessionAtoms = controllerAtoms((store) => new SessionController(store));
+export const sessionControllerAtom = sessionAtoms.controller;
+export const sessionAtom = sessionAtoms.state;
 
 const loadedAccounts = (value: AsyncValue<AccountsState>): readonly SiteAccount[] =>
   value.state === 'hasData' ? value.data.accounts : [];
 
 /** The active account; none while loading, on a load error or with no account. Changes only by value. */
-export const activeAccountProvider: Atom<SiteAccount | null> = selectAtom(
-  sessionProvider.state,
+export const activeAccountAtom: Atom<SiteAccount | null> = selectAtom(
+  sessionAtom,
   (value) => (value.state === 'hasData' ? value.data.active : null),
   sameAccount,
 );
@@ -217,14 +214,27 @@ export const activeAccountProvider: Atom<SiteAccount | null> = selectAtom(
 const accountCells = new Map<string, Atom<SiteAccount | null>>();
 
 /** The account with this id, or none. Changes only by value. */
-export function accountByIdProvider(id: string): Atom<SiteAccount | null> {
+export function accountByIdAtom(id: string): Atom<SiteAccount | null> {
   let cell = accountCells.get(id);
   if (!cell) {
-    cell = selectAtom(sessionProvider.state, (value) => loadedAccounts(value).find((a) => a.id === id) ?? null, sameAccount);
+    cell = selectAtom(sessionAtom, (value) => loadedAccounts(value).find((a) => a.id === id) ?? null, sameAccount);
     accountCells.set(id, cell);
   }
   return cell;
 }
 
 /** Why the user was signed out, for the sign-in screen to show once. */
-export const connectMessageProvider = atom<string | null>(null);
+export const connectMessageAtom = atom<string | null>(null);
+
+/** Deletes the local drafts of websites that are gone from the device. */
+export interface DraftCleanup {
+  deleteDraftsForAccounts(accountIds: readonly string[]): Promise<void>;
+}
+
+/**
+ * Where a sync sends the ids of revoked accounts so their drafts go too. The app puts the
+ * draft queue here at start; a test puts its own double with `store.set`.
+ */
+export const draftCleanupAtom = atom<DraftCleanup>({
+  deleteDraftsForAccounts: () => Promise.reject(new Error('no draft cleanup set in this store')),
+});

@@ -6,8 +6,8 @@ import { RouterProvider } from 'react-router';
 import { createMemorySecureStore } from '@/core/platform/secure_store';
 import type { SecureStore } from '@/core/platform/types';
 import { createAppStore, type Store } from '@/core/providers/cells';
-import { platformHttpProvider, secureStoreProvider } from '@/core/providers/platform_providers';
-import { hubBaseUrlProvider, hubSessionProvider } from '@/features/hub/hub_controller';
+import { platformHttpAtom, secureStoreAtom } from '@/core/providers/platform_providers';
+import { hubBaseUrlAtom, hubSessionControllerAtom } from '@/features/hub/hub_controller';
 import { createFakeHub, hubSite, storedSession } from '@/test/fake_hub';
 import { createAppRouter, handleBackButton, type AppRouter } from './router';
 
@@ -24,9 +24,9 @@ function slowStore(values: Record<string, string>): SecureStore & { open(): void
 function start(path: string, secure: SecureStore) {
   const hub = createFakeHub();
   const store: Store = createAppStore((s) => {
-    s.set(secureStoreProvider, secure);
-    s.set(platformHttpProvider, hub.http);
-    s.set(hubBaseUrlProvider, 'https://hub.example');
+    s.set(secureStoreAtom, secure);
+    s.set(platformHttpAtom, hub.http);
+    s.set(hubBaseUrlAtom, 'https://hub.example');
   });
   const router: AppRouter = createAppRouter(store, { initialEntries: [path] });
   render(
@@ -89,13 +89,13 @@ describe('the router with its session guard', () => {
     const { hub, store, at } = start('/', createMemorySecureStore({ tm_hub_session: storedSession() }));
     await at('/no-sites');
     hub.on('/sync', () => ({ json: { sites: [hubSite('1', { token: 't1' })] } }));
-    await act(() => hubSessionProvider.read(store).sync());
+    await act(() => store.get(hubSessionControllerAtom).sync());
     await at('/');
     hub.on('/sync', () => ({ json: { revoked_site_ids: ['1'] } }));
-    await act(() => hubSessionProvider.read(store).sync());
+    await act(() => store.get(hubSessionControllerAtom).sync());
     await at('/no-sites');
     hub.on('/auth/logout', () => ({ json: {} }));
-    await act(() => hubSessionProvider.read(store).logout());
+    await act(() => store.get(hubSessionControllerAtom).logout());
     await at('/login');
   });
 

@@ -1,23 +1,23 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { TamvikaApp } from './app';
-import { createFakeLifecycle } from './core/platform/lifecycle';
-import { createMemorySecureStore } from './core/platform/secure_store';
-import { createAppStore } from './core/providers/cells';
-import { appLifecycleProvider, platformHttpProvider, secureStoreProvider } from './core/providers/platform_providers';
-import { hubBaseUrlProvider } from './features/hub/hub_controller';
-import { createFakeHub, storedSession } from './test/fake_hub';
+import { KelanaraApp } from './app';
+import { createFakeLifecycle } from '@/core/platform/lifecycle';
+import { createMemorySecureStore } from '@/core/platform/secure_store';
+import { createAppStore } from '@/core/providers/cells';
+import { appLifecycleAtom, platformHttpAtom, secureStoreAtom } from '@/core/providers/platform_providers';
+import { hubBaseUrlAtom } from '@/features/hub/hub_controller';
+import { createFakeHub, storedSession } from '@/test/fake_hub';
 
 function startApp(values: Record<string, string>) {
   const hub = createFakeHub();
   const lifecycle = createFakeLifecycle();
   const store = createAppStore((s) => {
-    s.set(secureStoreProvider, createMemorySecureStore(values));
-    s.set(platformHttpProvider, hub.http);
-    s.set(appLifecycleProvider, lifecycle);
-    s.set(hubBaseUrlProvider, 'https://hub.example');
+    s.set(secureStoreAtom, createMemorySecureStore(values));
+    s.set(platformHttpAtom, hub.http);
+    s.set(appLifecycleAtom, lifecycle);
+    s.set(hubBaseUrlAtom, 'https://hub.example');
   });
-  render(<TamvikaApp store={store} />);
+  render(<KelanaraApp store={store} />);
   return { hub, lifecycle };
 }
 

@@ -1,16 +1,11 @@
-import { createAppStore, type Store } from '../../core/providers/cells';
-import { secureStoreProvider } from '../../core/providers/platform_providers';
-import type { SecureStore } from '../../core/platform/types';
-import { AccountsState, SiteAccount, TagTemplate } from '../../core/storage/credentials_store';
-import { PingInfo } from '../../core/api/models';
-import { HubSyncResult } from '../../core/api/hub_client';
-import {
-  accountByIdProvider,
-  activeAccountProvider,
-  connectMessageProvider,
-  mergeHubSync,
-  sessionProvider,
-} from './connect_controller';
+import { createAppStore, type Store } from '@/core/providers/cells';
+import { secureStoreAtom } from '@/core/providers/platform_providers';
+import type { SecureStore } from '@/core/platform/types';
+import { AccountsState, SiteAccount } from '@/core/storage/credentials_store';
+import { TagTemplate } from '@/core/api/hub_models';
+import { PingInfo } from '@/core/api/models';
+import { HubSyncResult } from '@/core/api/hub_client';
+import { accountByIdAtom, activeAccountAtom, connectMessageAtom, mergeHubSync, sessionControllerAtom, sessionAtom } from './session_controller';
 
 /** A secure store in memory that logs changes; `gate` holds reads back until opened. */
 class MemoryStore implements SecureStore {
@@ -55,12 +50,12 @@ function setup(accounts: SiteAccount[] = [a, b, c], activeId: string | null = 'h
   const storage = new MemoryStore();
   storage.values.set('tm_accounts', JSON.stringify(accounts.map((x) => x.toJson())));
   if (activeId) storage.values.set('tm_active_account', activeId);
-  const store = createAppStore((s) => s.set(secureStoreProvider, storage));
-  return { storage, store, session: sessionProvider.read(store) };
+  const store = createAppStore((s) => s.set(secureStoreAtom, storage));
+  return { storage, store, session: store.get(sessionControllerAtom) };
 }
 
 const loadedState = (store: Store): AccountsState => {
-  const value = store.get(sessionProvider.state);
+  const value = store.get(sessionAtom);
   if (value.state !== 'hasData') throw new Error(`not loaded: ${value.state}`);
   return value.data;
 };
@@ -68,35 +63,35 @@ const ids = (store: Store) => [loadedState(store).accounts.map((x) => x.id), loa
 
 const ping = (site: string, user: string, id: number) => PingInfo.fromJson({ site: { name: site }, user: { id, name: user } });
 
-describe('SessionNotifier', () => {
+describe('SessionController', () => {
   it('loads once from secure storage, loading first', async () => {
     const { store, storage, session } = setup();
     storage.gate();
-    expect(store.get(sessionProvider.state)).toEqual({ state: 'loading' });
-    expect(store.get(activeAccountProvider)).toBeNull();
+    expect(store.get(sessionAtom)).toEqual({ state: 'loading' });
+    expect(store.get(activeAccountAtom)).toBeNull();
     storage.open();
     await session.loaded();
     expect(ids(store)).toEqual([['hub-1', 'hub-2', 'u-3'], 'hub-1']);
-    expect(store.get(activeAccountProvider)?.equals(a)).toBe(true);
-    expect(store.get(accountByIdProvider('u-3'))?.equals(c)).toBe(true);
-    expect(store.get(accountByIdProvider('nope'))).toBeNull();
+    expect(store.get(activeAccountAtom)?.equals(a)).toBe(true);
+    expect(store.get(accountByIdAtom('u-3'))?.equals(c)).toBe(true);
+    expect(store.get(accountByIdAtom('nope'))).toBeNull();
   });
 
   it('starts loading when first watched', async () => {
     const storage = new MemoryStore();
     storage.values.set('tm_accounts', JSON.stringify([c.toJson()]));
-    const store = createAppStore((s) => s.set(secureStoreProvider, storage));
+    const store = createAppStore((s) => s.set(secureStoreAtom, storage));
     const seen: (string | undefined)[] = [];
-    store.sub(activeAccountProvider, () => seen.push(store.get(activeAccountProvider)?.id));
+    store.sub(activeAccountAtom, () => seen.push(store.get(activeAccountAtom)?.id));
     await vi.waitFor(() => expect(seen).toEqual(['u-3']));
   });
 
   it('holds the error when the secure store fails, with no active account', async () => {
     const broken: SecureStore = { read: () => Promise.reject(new Error('keystore')), write: async () => {}, delete: async () => {} };
-    const store = createAppStore((s) => s.set(secureStoreProvider, broken));
-    await expect(sessionProvider.read(store).loaded()).rejects.toThrow('keystore');
-    expect(store.get(sessionProvider.state)).toMatchObject({ state: 'hasError' });
-    expect(store.get(activeAccountProvider)).toBeNull();
+    const store = createAppStore((s) => s.set(secureStoreAtom, broken));
+    await expect(store.get(sessionControllerAtom).loaded()).rejects.toThrow('keystore');
+    expect(store.get(sessionAtom)).toMatchObject({ state: 'hasError' });
+    expect(store.get(activeAccountAtom)).toBeNull();
   });
 
   it.each(['hub-1', 'gone'])('switchTo(%s) saves nothing', async (id) => {
@@ -112,7 +107,7 @@ describe('SessionNotifier', () => {
     await session.switchTo('u-3');
     expect(ids(store)).toEqual([['hub-1', 'hub-2', 'u-3'], 'u-3']);
     expect(storage.values.get('tm_active_account')).toBe('u-3');
-    expect(store.get(activeAccountProvider)?.id).toBe('u-3');
+    expect(store.get(activeAccountAtom)?.id).toBe('u-3');
   });
 
   it.each<[string, SiteAccount[], string, [string[], string | null], string[]]>([
@@ -131,7 +126,7 @@ describe('SessionNotifier', () => {
   it('waits for the load before a removal, so nothing stored is wiped', async () => {
     const { store, storage, session } = setup();
     storage.gate();
-    store.get(sessionProvider.state);
+    store.get(sessionAtom);
     const removal = session.remove('hub-2');
     storage.open();
     await removal;
@@ -157,7 +152,7 @@ describe('SessionNotifier', () => {
     await session.loaded();
     await session.updateActiveDetails(accountId, info);
     expect(storage.log.length > 0).toBe(saves);
-    const active = store.get(activeAccountProvider)!;
+    const active = store.get(activeAccountAtom)!;
     if (saves) expect([active.siteName, active.userName, active.userId, active.token]).toEqual(['A baru', 'Sari', 4, 'ta']);
     else expect(active.equals(a)).toBe(true);
     expect(loadedState(store).accounts.map((x) => x.id)).toEqual(['hub-1', 'hub-2', 'u-3']);
@@ -179,13 +174,13 @@ describe('SessionNotifier', () => {
   it('replaces the tag templates of one account once loaded', async () => {
     const { store, storage, session } = setup();
     storage.gate();
-    store.get(sessionProvider.state);
+    store.get(sessionAtom);
     const templates = [new TagTemplate({ id: 1, name: 'Pemilu', tags: ['pemilu'] })];
     const change = session.setTagTemplates('hub-2', templates);
     storage.open();
     await change;
-    expect(store.get(accountByIdProvider('hub-2'))?.tagTemplates.map((t) => t.name)).toEqual(['Pemilu']);
-    expect(store.get(accountByIdProvider('hub-1'))?.equals(a)).toBe(true);
+    expect(store.get(accountByIdAtom('hub-2'))?.tagTemplates.map((t) => t.name)).toEqual(['Pemilu']);
+    expect(store.get(accountByIdAtom('hub-1'))?.equals(a)).toBe(true);
     expect(storage.log).toEqual(['write tm_accounts', 'write tm_active_account']);
   });
 });
@@ -195,8 +190,8 @@ describe('account cells', () => {
     const { store, session } = setup();
     await session.loaded();
     const seen: string[] = [];
-    store.sub(activeAccountProvider, () => seen.push('active'));
-    store.sub(accountByIdProvider('hub-2'), () => seen.push('hub-2'));
+    store.sub(activeAccountAtom, () => seen.push('active'));
+    store.sub(accountByIdAtom('hub-2'), () => seen.push('hub-2'));
     // Equal values in new objects.
     const first = loadedState(store).accounts[0];
     await session.setTagTemplates('hub-1', []);
@@ -211,9 +206,9 @@ describe('account cells', () => {
 
   it('holds a message for the sign-in screen', () => {
     const store = createAppStore();
-    expect(store.get(connectMessageProvider)).toBeNull();
-    store.set(connectMessageProvider, 'Sesi berakhir.');
-    expect(store.get(connectMessageProvider)).toBe('Sesi berakhir.');
+    expect(store.get(connectMessageAtom)).toBeNull();
+    store.set(connectMessageAtom, 'Sesi berakhir.');
+    expect(store.get(connectMessageAtom)).toBe('Sesi berakhir.');
   });
 });
 

@@ -1,5 +1,5 @@
-import { ApiException, FormatError } from '../api/api_client';
-import { HttpConnectionError, HttpTimeoutError, HttpTransportError } from '../platform/http';
+import { ApiException, FormatError } from './api_client';
+import { HttpConnectionError, HttpTimeoutError, HttpTransportError } from '@/core/platform/http';
 import { StateError, describeError } from './error_messages';
 
 const noConnection = 'Tidak ada koneksi. Draf tetap aman di perangkat.';

@@ -1,34 +1,39 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Provider, useAtomValue, useStore } from 'jotai';
 import { RouterProvider } from 'react-router';
-import { AppFrame } from './core/theme/app_frame';
-import { browserCanGoBack, handleBackButton, routerProvider } from './core/router/router';
-import type { Store } from './core/providers/cells';
-import { appLifecycleProvider } from './core/providers/platform_providers';
-import { AppUpdateGate } from './features/hub/app_update';
-import { hubSessionProvider } from './features/hub/hub_controller';
+import { AppFrame } from '@/core/theme/app_frame';
+import { browserCanGoBack, handleBackButton, routerAtom } from './router';
+import type { Store } from '@/core/providers/cells';
+import { appLifecycleAtom } from '@/core/providers/platform_providers';
+import { AppUpdateGate } from '@/features/hub/app_update';
+import { hubSessionControllerAtom } from '@/features/hub/hub_controller';
+import { connectAppServices, startDraftQueue } from './app_services';
 
 const TITLE = 'Kelanara';
 
 function AppRouter() {
   const store = useStore();
-  const router = useAtomValue(routerProvider);
+  const router = useAtomValue(routerAtom);
   useEffect(() => {
     document.title = TITLE;
   }, []);
-  // A Hub sync after the first frame and on every return to the foreground, when one is due.
+  // The draft queue and a Hub sync start after the first frame; a sync also on every return
+  // to the foreground, when one is due.
   useEffect(() => {
-    const lifecycle = store.get(appLifecycleProvider);
+    const lifecycle = store.get(appLifecycleAtom);
     let mounted = true;
     const syncIfDue = () => {
       if (!mounted) return;
       // Its failures are recorded in the sync status; a failed session load only means no sync.
-      void hubSessionProvider
-        .read(store)
+      void store
+        .get(hubSessionControllerAtom)
         .syncIfDue()
         .catch(() => undefined);
     };
-    lifecycle.onFirstFrame(syncIfDue);
+    lifecycle.onFirstFrame(() => {
+      if (mounted) startDraftQueue(store);
+      syncIfDue();
+    });
     const stopResume = lifecycle.onResume(syncIfDue);
     const stopBack = lifecycle.onBackButton(() => handleBackButton(router, browserCanGoBack()));
     return () => {
@@ -50,7 +55,9 @@ function AppRouter() {
  * the router. It holds no data of its own; the accounts and the Hub session load when the
  * router first reads them.
  */
-export function TamvikaApp({ store }: { store: Store }) {
+export function KelanaraApp({ store }: { store: Store }) {
+  // Before anything reads the store: a sync that starts at once already finds the draft queue.
+  useState(() => connectAppServices(store));
   return (
     <Provider store={store}>
       <AppFrame>

@@ -11,11 +11,11 @@ import {
 import { Box, CircularProgress } from '@mui/material';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
-import { storeRefAtom, type Store } from '../providers/cells';
-import { StateMessage, ScreenAppBar } from '../widgets/app_widgets';
-import { sessionProvider } from '@/features/connect/connect_controller';
-import { hubFirstSyncPendingProvider, hubSessionProvider } from '@/features/hub/hub_controller';
-import { AppShell } from '@/features/navigation/app_shell';
+import { storeRefAtom, type Store } from '@/core/providers/cells';
+import { StateMessage, ScreenAppBar } from '@/core/widgets/app_widgets';
+import { sessionAtom } from '@/core/session/session_controller';
+import { hubFirstSyncPendingAtom, hubSessionControllerAtom, hubSessionAtom } from '@/features/hub/hub_controller';
+import { AppShell } from './app_shell';
 import { EditorPage, TagTemplatesPage } from './placeholders';
 import { sessionRedirect, type GuardFacts } from './session_guard';
 
@@ -26,10 +26,10 @@ const _storedReadFailedMessage = 'Akun yang tersimpan di perangkat ini belum dap
  * with the Hub as at start-up (that sync found nothing to work with).
  */
 function _retryFailedReads(store: Store): void {
-  if (store.get(sessionProvider.state).state === 'hasError') store.set(sessionProvider.state);
-  if (store.get(hubSessionProvider.state).state === 'hasError') store.set(hubSessionProvider.state);
-  void hubSessionProvider
-    .read(store)
+  if (store.get(sessionAtom).state === 'hasError') store.set(sessionAtom);
+  if (store.get(hubSessionAtom).state === 'hasError') store.set(hubSessionAtom);
+  void store
+    .get(hubSessionControllerAtom)
     .syncIfDue()
     .catch(() => undefined);
 }
@@ -55,8 +55,8 @@ export function _SplashPage() {
 
 function Splash() {
   const store = useStore();
-  const accounts = useAtomValue(sessionProvider.state);
-  const hub = useAtomValue(hubSessionProvider.state);
+  const accounts = useAtomValue(sessionAtom);
+  const hub = useAtomValue(hubSessionAtom);
   if (accounts.state !== 'hasError' && hub.state !== 'hasError') return _progress;
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -98,14 +98,14 @@ function _Shell() {
 
 /** What the guard reads from the two session cells (read, not watched). */
 export function _guardFacts(store: Store): GuardFacts {
-  const accounts = store.get(sessionProvider.state);
-  const hub = store.get(hubSessionProvider.state);
+  const accounts = store.get(sessionAtom);
+  const hub = store.get(hubSessionAtom);
   return {
     loading: accounts.state === 'loading' || hub.state === 'loading',
     activeAccount: accounts.state === 'hasData' && accounts.data.active !== null,
     signedIn: hub.state === 'hasData' && hub.data !== null,
     loadFailed: accounts.state === 'hasError' || hub.state === 'hasError',
-    firstSyncPending: store.get(hubFirstSyncPendingProvider),
+    firstSyncPending: store.get(hubFirstSyncPendingAtom),
   };
 }
 
@@ -170,9 +170,9 @@ export function createAppRouter(store: Store, options: { initialEntries?: string
     : createBrowserRouter(routes);
   const refresh = () => void router.revalidate();
   const stops = [
-    store.sub(sessionProvider.state, refresh),
-    store.sub(hubSessionProvider.state, refresh),
-    store.sub(hubFirstSyncPendingProvider, refresh),
+    store.sub(sessionAtom, refresh),
+    store.sub(hubSessionAtom, refresh),
+    store.sub(hubFirstSyncPendingAtom, refresh),
   ];
   const dispose = router.dispose.bind(router);
   router.dispose = () => {
@@ -201,7 +201,7 @@ export function browserCanGoBack(): boolean {
 }
 
 /** The one router of the app, built once. */
-export const routerProvider = atom((get) => {
+export const routerAtom = atom((get) => {
   const store = get(storeRefAtom);
   if (!store) throw new Error('store not created with createAppStore');
   return createAppRouter(store);

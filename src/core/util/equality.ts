@@ -1,0 +1,4 @@
+/** Element-wise equality of two lists under `eq`. */
+export function listEquals<T>(a: readonly T[], b: readonly T[], eq: (x: T, y: T) => boolean): boolean {
+  return a.length === b.length && a.every((x, i) => eq(x, b[i]!));
+}
