@@ -15,7 +15,7 @@ import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { openEditor, useScreenContext } from '@/features/posts/post_actions';
 
-interface _NavigationItem {
+interface NavigationItem {
   icon: ComponentType;
   selectedIcon: ComponentType;
   label: string;
@@ -23,7 +23,7 @@ interface _NavigationItem {
   path: string | null;
 }
 
-const _items: readonly _NavigationItem[] = [
+const items: readonly NavigationItem[] = [
   { icon: HomeOutlined, selectedIcon: Home, label: 'Home', path: '/' },
   { icon: ArticleOutlined, selectedIcon: Article, label: 'Artikel', path: '/articles' },
   { icon: AddBoxOutlined, selectedIcon: AddBox, label: 'Tulis', path: null },
@@ -32,7 +32,7 @@ const _items: readonly _NavigationItem[] = [
 ];
 
 /** The tab of a location; "Tulis" (2) is never selected. */
-export function _selectedIndex(path: string): number {
+export function selectedTabIndex(path: string): number {
   if (path.startsWith('/articles')) return 1;
   if (path.startsWith('/notifications')) return 3;
   if (path.startsWith('/settings')) return 4;
@@ -44,8 +44,8 @@ export function AppShell({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
   const store = useStore();
   const { context } = useScreenContext();
-  const selected = _selectedIndex(useLocation().pathname);
-  const choose = (item: _NavigationItem) => {
+  const selected = selectedTabIndex(useLocation().pathname);
+  const choose = (item: NavigationItem) => {
     if (item.path === null) void openEditor(context, store);
     else void navigate(item.path, { replace: true });
   };
@@ -58,7 +58,7 @@ export function AppShell({ children }: { children: ReactNode }) {
         value={selected}
         sx={{ borderTop: `1px solid ${AppColors.line}`, flexShrink: 0, pb: 'env(safe-area-inset-bottom, 0px)' }}
       >
-        {_items.map((item, index) => {
+        {items.map((item, index) => {
           const Icon = index === selected ? item.selectedIcon : item.icon;
           return (
             <BottomNavigationAction

@@ -19,13 +19,13 @@ import { AppShell } from './app_shell';
 import { EditorPage, TagTemplatesPage } from './placeholders';
 import { sessionRedirect, type GuardFacts } from './session_guard';
 
-const _storedReadFailedMessage = 'Akun yang tersimpan di perangkat ini belum dapat dibaca.';
+const storedReadFailedMessage = 'Akun yang tersimpan di perangkat ini belum dapat dibaca.';
 
 /**
  * Reads the stored accounts and Hub session again where the first read failed, then syncs
  * with the Hub as at start-up (that sync found nothing to work with).
  */
-function _retryFailedReads(store: Store): void {
+function retryFailedReads(store: Store): void {
   if (store.get(sessionAtom).state === 'hasError') store.set(sessionAtom);
   if (store.get(hubSessionAtom).state === 'hasError') store.set(hubSessionAtom);
   void store
@@ -34,22 +34,22 @@ function _retryFailedReads(store: Store): void {
     .catch(() => undefined);
 }
 
-const _progress = (
+const progressView = (
   <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
     <CircularProgress aria-label="Memuat" />
   </Box>
 );
 
 /** Until the router's first guard decision; replaced by the routes then, so it offers no button. */
-function _FirstLoad() {
-  return _progress;
+function FirstLoad() {
+  return progressView;
 }
 
 /**
  * A blank page with a progress indicator while the stored session loads, or, when reading it
  * failed, that failure with "Coba lagi" (never an empty sign-in: nothing stored is lost).
  */
-export function _SplashPage() {
+export function SplashPage() {
   return <Splash />;
 }
 
@@ -57,14 +57,14 @@ function Splash() {
   const store = useStore();
   const accounts = useAtomValue(sessionAtom);
   const hub = useAtomValue(hubSessionAtom);
-  if (accounts.state !== 'hasError' && hub.state !== 'hasError') return _progress;
+  if (accounts.state !== 'hasError' && hub.state !== 'hasError') return progressView;
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <StateMessage
         icon={ErrorOutlineOutlined}
-        message={_storedReadFailedMessage}
+        message={storedReadFailedMessage}
         actionLabel="Coba lagi"
-        onAction={() => _retryFailedReads(store)}
+        onAction={() => retryFailedReads(store)}
       />
     </Box>
   );
@@ -88,7 +88,7 @@ function EditorForPost() {
   return <EditorPage postId={Number.parseInt(id, 10)} />;
 }
 
-function _Shell() {
+function Shell() {
   return (
     <AppShell>
       <Outlet />
@@ -97,7 +97,7 @@ function _Shell() {
 }
 
 /** What the guard reads from the two session cells (read, not watched). */
-export function _guardFacts(store: Store): GuardFacts {
+export function guardFacts(store: Store): GuardFacts {
   const accounts = store.get(sessionAtom);
   const hub = store.get(hubSessionAtom);
   return {
@@ -118,23 +118,23 @@ export function appRoutes(store: Store): RouteObject[] {
     {
       id: 'root',
       loader: ({ request }) => {
-        const target = sessionRedirect(_guardFacts(store), new URL(request.url).pathname);
+        const target = sessionRedirect(guardFacts(store), new URL(request.url).pathname);
         // Replaced, so the screens the guard skips never stay in the back history.
         if (target !== null) throw replace(target);
         return null;
       },
       shouldRevalidate: () => true,
-      HydrateFallback: _FirstLoad,
+      HydrateFallback: FirstLoad,
       Component: Outlet,
       children: [
-        { path: '/splash', Component: _SplashPage },
+        { path: '/splash', Component: SplashPage },
         { path: '/login', lazy: async () => ({ Component: (await import('@/features/hub/login_page')).LoginPage }) },
         {
           path: '/no-sites',
           lazy: async () => ({ Component: (await import('@/features/hub/no_sites_page')).NoSitesPage }),
         },
         {
-          Component: _Shell,
+          Component: Shell,
           children: [
             { path: '/', lazy: async () => ({ Component: (await import('@/features/posts/posts_page')).PostsPage }) },
             {
@@ -182,14 +182,14 @@ export function createAppRouter(store: Store, options: { initialEntries?: string
   return router;
 }
 
-const _tabPaths = new Set(['/', '/articles', '/notifications', '/settings']);
+const tabPaths = new Set(['/', '/articles', '/notifications', '/settings']);
 
 /**
  * The system back button: on a tab, or with nothing to go back to, the app is left (false);
  * on a pushed screen the router goes back (true).
  */
 export function handleBackButton(router: AppRouter, canGoBack: boolean): boolean {
-  if (_tabPaths.has(router.state.location.pathname) || !canGoBack) return false;
+  if (tabPaths.has(router.state.location.pathname) || !canGoBack) return false;
   void router.navigate(-1);
   return true;
 }

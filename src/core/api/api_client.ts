@@ -140,28 +140,28 @@ export class ApiClient {
 
   constructor(
     baseUrl: string,
-    private readonly _http: HttpClient,
+    private readonly http: HttpClient,
     readonly token: string,
   ) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
   }
 
-  private _uri(path: string, query?: Query): string {
+  #uri(path: string, query?: Query): string {
     const url = new URL(this.baseUrl + path);
     if (query && query.length > 0) url.search = new URLSearchParams(query.map(([k, v]) => [k, String(v)])).toString();
     return url.toString();
   }
 
-  private _authHeaders(): Record<string, string> {
+  #authHeaders(): Record<string, string> {
     return { Authorization: `Bearer ${this.token}`, Accept: 'application/json' };
   }
 
-  private async _call(method: HttpMethod, path: string, options: { query?: Query; json?: object } = {}): Promise<unknown> {
-    const headers = this._authHeaders();
+  async #call(method: HttpMethod, path: string, options: { query?: Query; json?: object } = {}): Promise<unknown> {
+    const headers = this.#authHeaders();
     if (options.json !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
-    const response = await this._http.send({
+    const response = await this.http.send({
       method,
-      url: this._uri(path, options.query),
+      url: this.#uri(path, options.query),
       headers,
       body: options.json === undefined ? undefined : JSON.stringify(options.json),
       timeoutMs: siteCallLimitMs,
@@ -170,7 +170,7 @@ export class ApiClient {
   }
 
   async ping(): Promise<PingInfo> {
-    return PingInfo.fromJson(expectObject(await this._call('GET', '/ping')));
+    return PingInfo.fromJson(expectObject(await this.#call('GET', '/ping')));
   }
 
   async listPosts(perPage: number, options: ListPostsOptions = {}): Promise<PostListResult> {
@@ -180,8 +180,8 @@ export class ApiClient {
     query.push(['page', page], ['per_page', perPage]);
     if (search !== undefined && search !== '') query.push(['search', search]);
     if (scopeAll) query.push(['scope', 'all']);
-    const headers = this._authHeaders();
-    const response = await this._http.send({ method: 'GET', url: this._uri('/posts', query), headers, timeoutMs: siteCallLimitMs });
+    const headers = this.#authHeaders();
+    const response = await this.http.send({ method: 'GET', url: this.#uri('/posts', query), headers, timeoutMs: siteCallLimitMs });
     const posts = readList(decodeAnswer(response), (j) => Post.fromJson(j));
     return new PostListResult(
       posts,
@@ -191,7 +191,7 @@ export class ApiClient {
   }
 
   async getPost(id: number): Promise<Post> {
-    return Post.fromJson(expectObject(await this._call('GET', `/posts/${pathId(id)}`)));
+    return Post.fromJson(expectObject(await this.#call('GET', `/posts/${pathId(id)}`)));
   }
 
   async createPost(input: CreatePostInput): Promise<Post> {
@@ -207,22 +207,22 @@ export class ApiClient {
       ...(input.slug === undefined ? {} : { slug: input.slug }),
       client_id: input.clientId,
     };
-    return Post.fromJson(expectObject(await this._call('POST', '/posts', { json: body })));
+    return Post.fromJson(expectObject(await this.#call('POST', '/posts', { json: body })));
   }
 
   /** Sent with POST; `fields` goes out unchanged and may be empty. */
   async updatePost(id: number, fields: PostUpdateFields): Promise<Post> {
-    return Post.fromJson(expectObject(await this._call('POST', `/posts/${pathId(id)}`, { json: fields })));
+    return Post.fromJson(expectObject(await this.#call('POST', `/posts/${pathId(id)}`, { json: fields })));
   }
 
   async deletePost(id: number): Promise<void> {
-    await this._call('DELETE', `/posts/${pathId(id)}`);
+    await this.#call('DELETE', `/posts/${pathId(id)}`);
   }
 
   async uploadImage(file: UploadFile): Promise<MediaItem> {
-    const response = await this._http.upload({
-      url: this._uri('/media'),
-      headers: this._authHeaders(),
+    const response = await this.http.upload({
+      url: this.#uri('/media'),
+      headers: this.#authHeaders(),
       file: {
         field: 'file',
         filename: file.path.split('/').pop() ?? '',
@@ -235,11 +235,11 @@ export class ApiClient {
   }
 
   async categories(): Promise<Category[]> {
-    return readList(await this._call('GET', '/categories'), (j) => Category.fromJson(j));
+    return readList(await this.#call('GET', '/categories'), (j) => Category.fromJson(j));
   }
 
   async tags(search = ''): Promise<Tag[]> {
-    return readList(await this._call('GET', '/tags', { query: search === '' ? [] : [['search', search]] }), (j) => Tag.fromJson(j));
+    return readList(await this.#call('GET', '/tags', { query: search === '' ? [] : [['search', search]] }), (j) => Tag.fromJson(j));
   }
 
   /** Keeps the token out of accidental text forms. */

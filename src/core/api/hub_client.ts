@@ -5,14 +5,14 @@ import { decodeAnswer } from './api_client';
 
 type Json = Record<string, unknown>;
 
-const _timeoutMs = 30_000;
-const _aiTimeoutMs = 120_000;
+const hubTimeoutMs = 30_000;
+const aiTimeoutMs = 120_000;
 
 /** The token error of a site whose API address the app refuses to send a token to. */
 export const unsafeSiteAddressMessage = 'Alamat situs tidak aman (harus https).';
 
 // The demo backend and a developer's own machine; nothing else gets a token in the clear.
-const _loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** Whether a site token may go to this API address: https with a host, or http on a loopback host. */
 export function isSafeSiteAddress(address: string): boolean {
@@ -23,7 +23,7 @@ export function isSafeSiteAddress(address: string): boolean {
     return false;
   }
   if (url.hostname === '') return false;
-  return url.protocol === 'https:' || (url.protocol === 'http:' && _loopbackHosts.has(url.hostname));
+  return url.protocol === 'https:' || (url.protocol === 'http:' && loopbackHosts.has(url.hostname));
 }
 
 /** One website of a sync answer. */
@@ -100,27 +100,27 @@ export class HubClient {
 
   constructor(
     baseUrl: string,
-    private readonly _http: HttpClient,
+    private readonly http: HttpClient,
   ) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
   }
 
   login(deviceName: string, email: string, license: string): Promise<HubSession> {
-    return this._send('POST', '/auth/license', { email, license, device_name: deviceName }).then((json) =>
+    return this.#send('POST', '/auth/license', { email, license, device_name: deviceName }).then((json) =>
       HubSession.fromJson(json),
     );
   }
 
   async logout(token: string): Promise<void> {
-    await this._send('POST', '/auth/logout', {}, token);
+    await this.#send('POST', '/auth/logout', {}, token);
   }
 
   async sync(token: string, haveTokensFor: readonly string[]): Promise<HubSyncResult> {
-    return HubSyncResult.fromJson(await this._send('POST', '/sync', { have_tokens_for: [...haveTokensFor] }, token));
+    return HubSyncResult.fromJson(await this.#send('POST', '/sync', { have_tokens_for: [...haveTokensFor] }, token));
   }
 
   async version(): Promise<AppVersionInfo> {
-    return AppVersionInfo.fromJson(await this._send('GET', '/version'));
+    return AppVersionInfo.fromJson(await this.#send('GET', '/version'));
   }
 
   /** Runs one AI action ("titles", "summary", "tags", "rewrite") and gives its "result" object. */
@@ -133,12 +133,12 @@ export class HubClient {
     tags: readonly string[],
   ): Promise<Json> {
     const body = { site_id: siteId, title, content, tags: [...tags] };
-    const json = await this._send('POST', `/ai/${action}`, body, token, _aiTimeoutMs);
+    const json = await this.#send('POST', `/ai/${action}`, body, token, aiTimeoutMs);
     return { ...(optObject(json, 'result') ?? {}) };
   }
 
   async tagTemplates(token: string, siteId: string): Promise<TagTemplate[]> {
-    return _templates(await this._send('GET', _templatesPath(siteId), undefined, token));
+    return templateList(await this.#send('GET', templatesPath(siteId), undefined, token));
   }
 
   async saveTagTemplate(
@@ -151,56 +151,56 @@ export class HubClient {
     const body = { name, tags: [...tags] };
     const json =
       templateId === null
-        ? await this._send('POST', _templatesPath(siteId), body, token)
-        : await this._send('PUT', `${_templatesPath(siteId)}/${templateId}`, body, token);
-    return _templates(json);
+        ? await this.#send('POST', templatesPath(siteId), body, token)
+        : await this.#send('PUT', `${templatesPath(siteId)}/${templateId}`, body, token);
+    return templateList(json);
   }
 
   async deleteTagTemplate(token: string, siteId: string, templateId: number): Promise<TagTemplate[]> {
-    return _templates(await this._send('DELETE', `${_templatesPath(siteId)}/${templateId}`, undefined, token));
+    return templateList(await this.#send('DELETE', `${templatesPath(siteId)}/${templateId}`, undefined, token));
   }
 
-  private _uri(path: string): string {
+  #uri(path: string): string {
     return `${this.baseUrl}/api/app${path}`;
   }
 
-  private _headers(token?: string): Record<string, string> {
+  #headers(token?: string): Record<string, string> {
     const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
     if (token !== undefined) headers['Authorization'] = `Bearer ${token}`;
     return headers;
   }
 
-  private async _send(
+  async #send(
     method: HttpMethod,
     path: string,
     body?: Json,
     token?: string,
-    timeoutMs = _timeoutMs,
+    timeoutMs = hubTimeoutMs,
   ): Promise<Json> {
-    const headers = this._headers(token);
+    const headers = this.#headers(token);
     if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
-    const response = await this._http.send({
+    const response = await this.http.send({
       method,
-      url: this._uri(path),
+      url: this.#uri(path),
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
       timeoutMs,
     });
-    return _decode(response);
+    return decodeHubAnswer(response);
   }
 }
 
 // A Hub site id comes from the Hub; encoded so it can only ever be one path segment.
-function _templatesPath(siteId: string): string {
+function templatesPath(siteId: string): string {
   return `/sites/${encodeURIComponent(siteId)}/tag-templates`;
 }
 
-function _templates(json: Json): TagTemplate[] {
+function templateList(json: Json): TagTemplate[] {
   return parseTagTemplates(member(json, 'tag_templates'));
 }
 
 /** The answer's JSON object (empty for any other 2xx body); an error status becomes `ApiException`. */
-export function _decode(response: HttpResponse): Json {
+export function decodeHubAnswer(response: HttpResponse): Json {
   const value = decodeAnswer(response);
   return isJsonObject(value) ? { ...value } : {};
 }

@@ -17,7 +17,7 @@ export function createMemorySecureStore(initial: Record<string, string> = {}): S
 
 // The OS exceptions behind an `osError` after which the value can never be decrypted again.
 // The plugin names the exception only in its message ("An OS error occurred (AEADBadTagException)").
-const _undecryptableCause = /\b(AEADBadTagException|BadPaddingException|UnrecoverableKeyException|KeyPermanentlyInvalidatedException)\b/;
+const undecryptableCause = /\b(AEADBadTagException|BadPaddingException|UnrecoverableKeyException|KeyPermanentlyInvalidatedException)\b/;
 
 /**
  * Whether a failed read of the Keystore plugin means the value is lost for good (damaged data,
@@ -27,7 +27,7 @@ function isUndecryptable(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { code, message } = error as { code?: unknown; message?: unknown };
   if (code === StorageErrorType.invalidData) return true;
-  return code === StorageErrorType.osError && typeof message === 'string' && _undecryptableCause.test(message);
+  return code === StorageErrorType.osError && typeof message === 'string' && undecryptableCause.test(message);
 }
 
 /**

@@ -12,40 +12,40 @@ import { isSafeSiteAddress, type HubSyncResult } from '@/core/api/hub_client';
 /** Owns the `AccountsState`: loads it once, and saves every change before publishing it. */
 export class SessionController implements Controller<AsyncValue<AccountsState>> {
   readonly stateAtom = atom<AsyncValue<AccountsState>>({ state: 'loading' });
-  private readonly _credentials: CredentialsStore;
-  private readonly _loading: Promise<void>;
-  private _changes: Promise<unknown> = Promise.resolve();
+  readonly #credentials: CredentialsStore;
+  readonly #loading: Promise<void>;
+  #changes: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly _store: Store) {
-    this._credentials = _store.get(credentialsStoreAtom);
-    this._loading = this._build();
+  constructor(private readonly store: Store) {
+    this.#credentials = store.get(credentialsStoreAtom);
+    this.#loading = this.#build();
   }
 
-  private async _build(): Promise<void> {
+  async #build(): Promise<void> {
     let loaded: AsyncValue<AccountsState>;
     try {
-      loaded = { state: 'hasData', data: await this._credentials.readAccounts() };
+      loaded = { state: 'hasData', data: await this.#credentials.readAccounts() };
     } catch (error) {
       loaded = { state: 'hasError', error };
     }
     // A change saved while loading is newer than what was read.
-    if (this._value.state === 'loading') this._store.set(this.stateAtom, loaded);
+    if (this.#value.state === 'loading') this.store.set(this.stateAtom, loaded);
   }
 
-  private get _value(): AsyncValue<AccountsState> {
-    return this._store.get(this.stateAtom);
+  get #value(): AsyncValue<AccountsState> {
+    return this.store.get(this.stateAtom);
   }
 
   /** The loaded value, or an empty state while none is loaded. */
-  private get _current(): AccountsState {
-    const value = this._value;
+  get #current(): AccountsState {
+    const value = this.#value;
     return value.state === 'hasData' ? value.data : new AccountsState();
   }
 
   /** The loaded value, once loading has finished; fails with the loading error. */
   async loaded(): Promise<AccountsState> {
-    await this._loading;
-    const value = this._value;
+    await this.#loading;
+    const value = this.#value;
     if (value.state === 'hasData') return value.data;
     throw value.state === 'hasError' ? value.error : new Error('accounts not loaded');
   }
@@ -55,46 +55,46 @@ export class SessionController implements Controller<AsyncValue<AccountsState>> 
    * change started meanwhile would otherwise work on the older state and save it back over
    * this one (a ping's details restoring accounts that a sign-out had just removed).
    */
-  private _serial<T>(work: () => Promise<T>): Promise<T> {
-    const run = this._changes.then(work, work);
-    this._changes = run.catch(() => undefined);
+  #serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.#changes.then(work, work);
+    this.#changes = run.catch(() => undefined);
     return run;
   }
 
   /** Stores `next`, then publishes it. A failed save leaves the published value as it was. */
-  private async _save(next: AccountsState): Promise<void> {
-    await this._credentials.saveAccounts(next);
-    this._store.set(this.stateAtom, { state: 'hasData', data: next });
+  async #save(next: AccountsState): Promise<void> {
+    await this.#credentials.saveAccounts(next);
+    this.store.set(this.stateAtom, { state: 'hasData', data: next });
   }
 
   switchTo(id: string): Promise<void> {
-    return this._serial(async () => {
-      const current = this._current;
+    return this.#serial(async () => {
+      const current = this.#current;
       if (current.activeId === id || !current.accounts.some((a) => a.id === id)) return;
-      await this._save(new AccountsState(current.accounts, id));
+      await this.#save(new AccountsState(current.accounts, id));
     });
   }
 
   /** Removes the account; its local drafts are the caller's business. */
   remove(id: string): Promise<void> {
-    return this._serial(async () => {
+    return this.#serial(async () => {
       // Saving from the empty stand-in of an unloaded state would wipe every stored account.
-      const current = this._value.state === 'hasData' ? this._current : await this.loaded();
+      const current = this.#value.state === 'hasData' ? this.#current : await this.loaded();
       const accounts = current.accounts.filter((a) => a.id !== id);
       const activeId = current.activeId === id ? (accounts[0]?.id ?? null) : current.activeId;
-      await this._save(new AccountsState(accounts, activeId));
+      await this.#save(new AccountsState(accounts, activeId));
     });
   }
 
   /** Refreshes the active account's site name, user name and user id from its ping answer. */
   updateActiveDetails(accountId: string, ping: PingInfo): Promise<void> {
-    return this._serial(async () => {
-      const current = this._current;
+    return this.#serial(async () => {
+      const current = this.#current;
       const active = current.active;
       if (active === null || active.id !== accountId) return;
       const updated = active.copyWith({ siteName: ping.site.name, userName: ping.user.name, userId: ping.user.id });
       if (updated.equals(active)) return;
-      await this._save(
+      await this.#save(
         new AccountsState(
           current.accounts.map((a) => (a.id === accountId ? updated : a)),
           current.activeId,
@@ -104,9 +104,9 @@ export class SessionController implements Controller<AsyncValue<AccountsState>> 
   }
 
   setTagTemplates(accountId: string, templates: readonly TagTemplate[]): Promise<void> {
-    return this._serial(async () => {
+    return this.#serial(async () => {
       const current = await this.loaded();
-      await this._save(
+      await this.#save(
         new AccountsState(
           current.accounts.map((a) => (a.id === accountId ? a.copyWith({ tagTemplates: templates }) : a)),
           current.activeId,
@@ -117,20 +117,20 @@ export class SessionController implements Controller<AsyncValue<AccountsState>> 
 
   /** Merges a Hub sync into the loaded accounts and saves them; gives the ids removed as revoked. */
   applyHubSync(result: HubSyncResult): Promise<string[]> {
-    return this._serial(async () => {
+    return this.#serial(async () => {
       const merged = mergeHubSync(await this.loaded(), result);
-      await this._save(merged.state);
+      await this.#save(merged.state);
       return merged.removed;
     });
   }
 
   /** Drops every Hub-linked account (signed out of the Hub); older single-site accounts stay. */
   removeHubAccounts(): Promise<void> {
-    return this._serial(async () => {
+    return this.#serial(async () => {
       const current = await this.loaded();
       const kept = current.accounts.filter((a) => a.hubSiteId === null);
       const activeId = kept.some((a) => a.id === current.activeId) ? current.activeId : (kept[0]?.id ?? null);
-      await this._save(new AccountsState(kept, activeId));
+      await this.#save(new AccountsState(kept, activeId));
     });
   }
 }

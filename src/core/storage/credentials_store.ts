@@ -170,13 +170,13 @@ const keys = {
 
 /** Keeps the site accounts and the Hub session in the platform's secure store. */
 export class CredentialsStore {
-  constructor(private readonly _storage: SecureStore) {}
+  constructor(private readonly storage: SecureStore) {}
 
   async readAccounts(): Promise<AccountsState> {
-    const stored = await this._storage.read(keys.accounts);
-    if (stored === null) return this._migrateLegacy();
+    const stored = await this.storage.read(keys.accounts);
+    if (stored === null) return this.#migrateLegacy();
     // A failed read of the store is no damaged data: it reaches the caller, who may retry.
-    const activeId = await this._storage.read(keys.activeAccount);
+    const activeId = await this.storage.read(keys.activeAccount);
     try {
       const accounts = expectArray(JSON.parse(stored), 'stored account list').map((a) =>
         SiteAccount.fromJson(expectObject(a, 'stored account')),
@@ -191,13 +191,13 @@ export class CredentialsStore {
   }
 
   async saveAccounts(state: AccountsState): Promise<void> {
-    await this._storage.write(keys.accounts, JSON.stringify(state.accounts.map((a) => a.toJson())));
-    if (state.activeId === null) await this._storage.delete(keys.activeAccount);
-    else await this._storage.write(keys.activeAccount, state.activeId);
+    await this.storage.write(keys.accounts, JSON.stringify(state.accounts.map((a) => a.toJson())));
+    if (state.activeId === null) await this.storage.delete(keys.activeAccount);
+    else await this.storage.write(keys.activeAccount, state.activeId);
   }
 
   async readHubSession(): Promise<HubSession | null> {
-    const stored = await this._storage.read(keys.hubSession);
+    const stored = await this.storage.read(keys.hubSession);
     if (stored === null) return null;
     try {
       return HubSession.fromJson(expectObject(JSON.parse(stored), 'stored Hub session'));
@@ -207,20 +207,20 @@ export class CredentialsStore {
   }
 
   async saveHubSession(session: HubSession | null): Promise<void> {
-    if (session === null) await this._storage.delete(keys.hubSession);
-    else await this._storage.write(keys.hubSession, JSON.stringify(session.toJson()));
+    if (session === null) await this.storage.delete(keys.hubSession);
+    else await this.storage.write(keys.hubSession, JSON.stringify(session.toJson()));
   }
 
   /** Moves the single site of an older version's storage over, once. */
-  private async _migrateLegacy(): Promise<AccountsState> {
-    const baseUrl = await this._storage.read(keys.legacyBaseUrl);
-    const token = await this._storage.read(keys.legacyToken);
+  async #migrateLegacy(): Promise<AccountsState> {
+    const baseUrl = await this.storage.read(keys.legacyBaseUrl);
+    const token = await this.storage.read(keys.legacyToken);
     if (baseUrl === null || token === null) return new AccountsState();
     const account = new SiteAccount({ id: crypto.randomUUID(), baseUrl, token });
     const state = new AccountsState([account], account.id);
     await this.saveAccounts(state);
-    await this._storage.delete(keys.legacyBaseUrl);
-    await this._storage.delete(keys.legacyToken);
+    await this.storage.delete(keys.legacyBaseUrl);
+    await this.storage.delete(keys.legacyToken);
     return state;
   }
 }

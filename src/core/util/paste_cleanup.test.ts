@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import Delta from 'quill-delta';
 import type { AttributeMap, Op } from 'quill-delta';
-import { _inlinePatterns, _parseInline, _url, _urlTrailing, cleanPastedText, deltaHasNoAttributes, deltaPlainText } from './paste_cleanup';
+import { inlinePatterns, parseInline, urlPattern, urlTrailingPattern, cleanPastedText, deltaHasNoAttributes, deltaPlainText } from './paste_cleanup';
 import type { Segment } from './paste_cleanup';
 
 const b = { bold: true };
@@ -82,10 +82,10 @@ describe('cleanPastedText', () => {
 // The clean-up's inline rule taken word for word, without any of its shortcuts.
 function literalParseInline(text: string, attributes: AttributeMap): Segment[] {
   if (text === '') return [];
-  const u = _url.exec(text);
+  const u = urlPattern.exec(text);
   let m: RegExpExecArray | null = null;
   let a: AttributeMap = {};
-  for (const p of _inlinePatterns) {
+  for (const p of inlinePatterns) {
     const found = p.pattern.exec(text);
     if (found && (m === null || found.index < m.index)) {
       m = found;
@@ -101,7 +101,7 @@ function literalParseInline(text: string, attributes: AttributeMap): Segment[] {
       ...literalParseInline(text.slice(m.index + m[0].length), attributes),
     ];
   }
-  const address = u[0].replace(_urlTrailing, '');
+  const address = u[0].replace(urlTrailingPattern, '');
   const before = text.slice(0, u.index);
   return [
     ...(before ? [{ text: before, attributes }] : []),
@@ -110,12 +110,12 @@ function literalParseInline(text: string, attributes: AttributeMap): Segment[] {
   ];
 }
 
-describe('_parseInline', () => {
+describe('parseInline', () => {
   it('gives what the rule gives, taken literally', () => {
     const chars = fc.constantFrom(...'ab1 *_~`.)é\t', '**', '```', 'http://', 'https://x.id/', '\u0301', '😀', '\n', '\u2028');
     fc.assert(
       fc.property(fc.string({ unit: chars, maxLength: 40 }), (text) => {
-        expect(_parseInline(text, { underline: true })).toEqual(literalParseInline(text, { underline: true }));
+        expect(parseInline(text, { underline: true })).toEqual(literalParseInline(text, { underline: true }));
       }),
       { numRuns: 5000 },
     );
@@ -123,7 +123,7 @@ describe('_parseInline', () => {
 
   it('copes with a line of many thousand markers', () => {
     const line = '*_a_* '.repeat(20_000) + '`'.repeat(3) + '~b~ '.repeat(5_000);
-    const segments = _parseInline(line, {});
+    const segments = parseInline(line, {});
     expect(segments).toHaveLength(20_000 * 2 + 5_000 * 2);
     expect(segments[0]).toEqual({ text: 'a', attributes: { bold: true, italic: true } });
   });

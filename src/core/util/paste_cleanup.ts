@@ -6,14 +6,14 @@ import type { AttributeMap, Op } from 'quill-delta';
 
 // The zero-width joiner is one of the characters removed, not part of a sequence.
 // eslint-disable-next-line no-misleading-character-class
-export const _invisible = /[\u200B\u200C\u200D\u200E\u200F\u2060\uFEFF]/;
-export const _chatHeader =
+export const invisiblePattern = /[\u200B\u200C\u200D\u200E\u200F\u2060\uFEFF]/;
+export const chatHeaderPattern =
   /^\s*\[\d{1,2}[./-]\d{1,2}[./-]\d{2,4},? \d{1,2}[.:]\d{2}(?:[.:]\d{2})?(?:\s?[AaPp]\.?[Mm]\.?)?\] [^:\n]{1,60}: /;
-export const _bullet = /^[-\u2022*\u00B7\u25AA]\s+/;
-export const _numbered = /^\d{1,3}[.)]\s+/;
-export const _quote = /^>\s*/;
-export const _url = /https?:\/\/[^\s<>"]+/;
-export const _urlTrailing = /[.,;:!?)\]*_~]+$/;
+export const bulletPattern = /^[-\u2022*\u00B7\u25AA]\s+/;
+export const numberedPattern = /^\d{1,3}[.)]\s+/;
+export const quotePattern = /^>\s*/;
+export const urlPattern = /https?:\/\/[^\s<>"]+/;
+export const urlTrailingPattern = /[.,;:!?)\]*_~]+$/;
 
 export interface InlinePattern {
   readonly pattern: RegExp;
@@ -22,7 +22,7 @@ export interface InlinePattern {
 }
 
 /** In this order: at equal starts the earlier one wins. */
-export const _inlinePatterns: readonly InlinePattern[] = [
+export const inlinePatterns: readonly InlinePattern[] = [
   { pattern: /```([\s\S]+?)```/, attributes: {} },
   { pattern: /(?<![\p{L}\p{N}*])\*(?!\s)(.+?)(?<!\s)\*(?![\p{L}\p{N}*])/u, attributes: { bold: true } },
   { pattern: /(?<![\p{L}\p{N}_])_(?!\s)(.+?)(?<!\s)_(?![\p{L}\p{N}_])/u, attributes: { italic: true } },
@@ -38,7 +38,7 @@ export interface Segment {
 
 // Carriage returns, invisible characters and no-break spaces, handled in one pass.
 // eslint-disable-next-line no-misleading-character-class
-const LINE_NOISE = new RegExp(`\\r\\n?|${_invisible.source}|\\u00A0`, 'g');
+const LINE_NOISE = new RegExp(`\\r\\n?|${invisiblePattern.source}|\\u00A0`, 'g');
 const cleanNoise = (noise: string): string => (noise === '\u00A0' ? ' ' : noise[0] === '\r' ? '\n' : '');
 // Runs of blanks other than a single space, which would only be replaced by itself.
 const BLANKS = /[ \t]{2,}|\t/g;
@@ -68,9 +68,9 @@ function scanner(pattern: RegExp, lead: string): Scanner {
   };
 }
 
-const URL_SCANNER = scanner(_url, 'http');
+const URL_SCANNER = scanner(urlPattern, 'http');
 // The marker each inline pattern starts with, in the order of the patterns.
-const INLINE_SCANNERS = _inlinePatterns.map((p, i) => scanner(p.pattern, ['```', '*', '_', '~', '`'][i]!));
+const INLINE_SCANNERS = inlinePatterns.map((p, i) => scanner(p.pattern, ['```', '*', '_', '~', '`'][i]!));
 
 interface Found {
   readonly start: number;
@@ -143,7 +143,7 @@ function withAttributes(base: Readonly<AttributeMap>, added: Readonly<AttributeM
 }
 
 /**
- * The length of an address once the trailing characters `_urlTrailing` matches are cut off,
+ * The length of an address once the trailing characters `urlTrailingPattern` matches are cut off,
  * found from the end: the pattern itself would retry at every position of a long run.
  */
 function addressLength(url: string): number {
@@ -156,7 +156,7 @@ function addressLength(url: string): number {
  * The segments of one line: inline markers become formats (nesting), bare addresses links.
  * Whatever comes first wins; an address wins a tie and is never broken by markers inside it.
  */
-export function _parseInline(text: string, attributes: Readonly<AttributeMap>): Segment[] {
+export function parseInline(text: string, attributes: Readonly<AttributeMap>): Segment[] {
   const segments: Segment[] = [];
   // Nested texts are worked through on a stack: a line may hold any number of markers.
   const frames = [new Frame(text, attributes)];
@@ -185,7 +185,7 @@ export function _parseInline(text: string, attributes: Readonly<AttributeMap>): 
       }
       if (m.start > pos) segments.push({ text: t.slice(pos, m.start), attributes: frame.attributes });
       frame.pos = m.end;
-      frames.push(new Frame(m.group, withAttributes(frame.attributes, _inlinePatterns[mIndex]!.attributes)));
+      frames.push(new Frame(m.group, withAttributes(frame.attributes, inlinePatterns[mIndex]!.attributes)));
       continue;
     }
     const address = t.slice(u.start, u.start + addressLength(t.slice(u.start, u.end)));
@@ -209,7 +209,7 @@ export function cleanPastedText(text: string): Delta {
   const lines: string[] = [];
   const raw = text.replace(LINE_NOISE, cleanNoise);
   for (const rawLine of raw.split('\n')) {
-    let line = rawLine.replace(_chatHeader, '');
+    let line = rawLine.replace(chatHeaderPattern, '');
     if (line.includes('\t') || line.includes('  ')) line = line.replace(BLANKS, ' ');
     line = line.trim();
     if (line !== '') lines.push(line);
@@ -227,16 +227,16 @@ export function cleanPastedText(text: string): Delta {
 
   lines.forEach((full, n) => {
     let block: AttributeMap | undefined;
-    let marker = _bullet.exec(full);
+    let marker = bulletPattern.exec(full);
     if (marker !== null) {
       block = { list: 'bullet' };
-    } else if ((marker = _numbered.exec(full)) !== null) {
+    } else if ((marker = numberedPattern.exec(full)) !== null) {
       block = { list: 'ordered' };
-    } else if ((marker = _quote.exec(full)) !== null) {
+    } else if ((marker = quotePattern.exec(full)) !== null) {
       block = { blockquote: true };
     }
     const line = marker === null ? full : full.slice(marker[0].length);
-    for (const segment of _parseInline(line, {})) {
+    for (const segment of parseInline(line, {})) {
       if (segment.text === '') continue;
       const attributes = Object.keys(segment.attributes).length > 0 ? { ...segment.attributes } : undefined;
       insert(segment.text, attributes);

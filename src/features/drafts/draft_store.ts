@@ -47,7 +47,7 @@ export class DraftStore {
     private readonly dir: string = DIR,
   ) {}
 
-  async _dir(): Promise<string> {
+  async #dir(): Promise<string> {
     await this.files.mkdir('documents', this.dir);
     return this.dir;
   }
@@ -59,14 +59,14 @@ export class DraftStore {
 
   /** Writes the draft's file, replacing any earlier content (atomically, by the adapter). */
   async save(draft: LocalDraft): Promise<void> {
-    const dir = await this._dir();
+    const dir = await this.#dir();
     if (!isSafeClientId(draft.clientId)) throw new UnsafeClientIdError();
     await this.files.writeText('documents', `${dir}/${draft.clientId}.json`, JSON.stringify(draft.toJson()));
   }
 
   /** Removes the draft's file; a missing file is no error. */
   async delete(clientId: string): Promise<void> {
-    const dir = await this._dir();
+    const dir = await this.#dir();
     // No file can carry an unsafe id: loadAll skips such drafts and save refuses them.
     if (!isSafeClientId(clientId)) return;
     const name = `${clientId}.json`;
@@ -76,7 +76,7 @@ export class DraftStore {
 
   /** Every readable draft, newest first. Unreadable files are skipped and left alone. */
   async loadAll(): Promise<LocalDraft[]> {
-    const dir = await this._dir();
+    const dir = await this.#dir();
     const names = await this.files.list('documents', dir);
     // Read side by side: start-up waits for all of them.
     const read = await Promise.all(names.filter((n) => n.endsWith('.json')).map((n) => this.readOne(`${dir}/${n}`)));

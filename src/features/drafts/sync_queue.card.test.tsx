@@ -7,11 +7,11 @@ import { sessionControllerAtom } from '@/core/session/session_controller';
 import { renderScreen } from '@/test/render_screen';
 import { flush, siteStore } from '@/test/site_fixture';
 import { LocalDraft } from './draft';
-import { activeSiteDraftsAtom, _DraftQueueCard, draftSyncControllerAtom } from './sync_queue';
+import { activeSiteDraftsAtom, DraftQueueCard, draftSyncControllerAtom } from './sync_queue';
 
 function Card() {
   const drafts = useAtomValue(activeSiteDraftsAtom);
-  return drafts.length > 0 ? <_DraftQueueCard drafts={drafts} /> : null;
+  return drafts.length > 0 ? <DraftQueueCard drafts={drafts} /> : null;
 }
 
 async function show(drafts: LocalDraft[], files = createMemoryFileSystem()) {
@@ -19,7 +19,7 @@ async function show(drafts: LocalDraft[], files = createMemoryFileSystem()) {
   for (const d of drafts) await ctx.files.writeText('documents', `drafts/${d.clientId}.json`, JSON.stringify(d.toJson()));
   ctx.site.auto = () => jsonResponse(503, { message: 'Pemeliharaan' });
   const queue = ctx.store.get(draftSyncControllerAtom);
-  await queue._ready;
+  await queue.ready;
   ctx.site.requests.length = 0;
   renderScreen(ctx.store, <Card />);
   return { ...ctx, queue };
@@ -28,7 +28,7 @@ async function show(drafts: LocalDraft[], files = createMemoryFileSystem()) {
 const held = (id: string, retryable: boolean, errorMessage?: string) =>
   new LocalDraft({ clientId: id, siteId: 'hub-1', title: id === 'c' ? '' : `Draf ${id}`, retryable, errorMessage });
 
-describe('_DraftQueueCard', () => {
+describe('DraftQueueCard', () => {
   it('counts the drafts and offers sending where the rule allows', async () => {
     await show([held('a', true), held('b', false, 'Judul wajib diisi.'), held('c', true)]);
     expect(screen.getByText('Belum terkirim (3)')).toBeVisible();

@@ -31,7 +31,7 @@ async function queueSetup(drafts: LocalDraft[], options: Parameters<typeof siteS
   const ctx = await siteStore({ ...options, files });
   ctx.site.auto = () => answer();
   const queue = ctx.store.get(draftSyncControllerAtom);
-  await queue._ready;
+  await queue.ready;
   const list = () => {
     const v = ctx.store.get(draftQueueAtom);
     return v.state === 'hasData' ? v.data : [];
@@ -146,7 +146,7 @@ describe('DraftSyncController', () => {
     await queue.upsert(draft('new', { siteId: 'hub-2' }));
     await queue.upsert(draft('edited', { title: 'baru', siteId: 'hub-2' }));
     await queue.removeByClientId('gone');
-    await queue._ready;
+    await queue.ready;
     const v = store.get(draftQueueAtom);
     expect(v.state === 'hasData' && v.data.map((d) => [d.clientId, d.title])).toEqual([
       ['old', 'Judul old'],
@@ -203,7 +203,7 @@ describe('DraftSyncController with several writers on one device', () => {
       return jsonResponse(503, {});
     };
     const queue = ctx.store.get(draftSyncControllerAtom);
-    await queue._ready;
+    await queue.ready;
     const hub = ctx.store.get(hubSessionControllerAtom);
     const shown = async () => {
       await vi.waitFor(() => expect(ctx.store.get(draftQueueAtom).state).toBe('hasData'));

@@ -38,145 +38,145 @@ type Owner = string | null;
 export class DraftSyncController implements Controller<AsyncValue<readonly LocalDraft[]>> {
   readonly stateAtom = atom<AsyncValue<readonly LocalDraft[]>>({ state: 'loading' });
   /** The first load followed by its sends. */
-  readonly _ready: Promise<void>;
+  readonly ready: Promise<void>;
   /** The latest load alone: done when its list is set, it failed, or a newer load replaced it. */
-  private _loading: Promise<void> = Promise.resolve();
-  private _markLoaded: () => void = () => {};
+  #loading: Promise<void> = Promise.resolve();
+  #markLoaded: () => void = () => {};
   // Changes made while a load runs: client id to the new draft, or null when removed.
-  private _duringInit: Map<string, LocalDraft | null> | null = null;
-  private readonly _sends = new Map<string, Promise<void>>();
+  #duringInit: Map<string, LocalDraft | null> | null = null;
+  readonly #sends = new Map<string, Promise<void>>();
   /** Whose Hub drafts the list holds; undefined until the first load has read the Hub session. */
-  private _owner: Owner | undefined = undefined;
-  private readonly _ownerKnown: Promise<void>;
+  #owner: Owner | undefined = undefined;
+  readonly #ownerKnown: Promise<void>;
   /** The last writer signed in this run: a draft written after their sign-out is still theirs. */
-  private _lastOwner: Owner = null;
-  private _generation = 0;
+  #lastOwner: Owner = null;
+  #generation = 0;
 
-  constructor(private readonly _store: Store) {
-    this._startLoad();
+  constructor(private readonly store: Store) {
+    this.#startLoad();
     let known: () => void = () => {};
-    this._ownerKnown = new Promise((resolve) => (known = resolve));
-    this._ready = this._first(known);
+    this.#ownerKnown = new Promise((resolve) => (known = resolve));
+    this.ready = this.#first(known);
     // Subscribing inside the cell's first read would mount cells mid-read.
     queueMicrotask(() => {
-      let previous = _store.get(activeIdAtom);
-      _store.sub(activeIdAtom, () => {
-        const next = _store.get(activeIdAtom);
+      let previous = store.get(activeIdAtom);
+      store.sub(activeIdAtom, () => {
+        const next = store.get(activeIdAtom);
         const before = previous;
         previous = next;
         if (before !== null && next !== null && before !== next) void this.retryAll();
       });
-      _store.sub(hubSessionAtom, () => this._followHubUser());
+      store.sub(hubSessionAtom, () => this.#followHubUser());
     });
   }
 
-  private get _draftStore(): DraftStore {
-    return this._store.get(draftStoreAtom);
+  get #draftStore(): DraftStore {
+    return this.store.get(draftStoreAtom);
   }
 
-  private _list(): readonly LocalDraft[] {
-    const value = this._store.get(this.stateAtom);
+  #list(): readonly LocalDraft[] {
+    const value = this.store.get(this.stateAtom);
     return value.state === 'hasData' ? value.data : [];
   }
 
-  private _setList(list: readonly LocalDraft[]): void {
-    this._store.set(this.stateAtom, { state: 'hasData', data: Object.freeze([...list]) });
+  #setList(list: readonly LocalDraft[]): void {
+    this.store.set(this.stateAtom, { state: 'hasData', data: Object.freeze([...list]) });
   }
 
-  private _activeId(): string | null {
-    return this._store.get(activeAccountAtom)?.id ?? null;
+  #activeId(): string | null {
+    return this.store.get(activeAccountAtom)?.id ?? null;
   }
 
-  private _hubUserNow(): Owner {
-    const value = this._store.get(hubSessionAtom);
+  #hubUserNow(): Owner {
+    const value = this.store.get(hubSessionAtom);
     return value.state === 'hasData' ? (value.data?.user.id ?? null) : null;
   }
 
-  private _setOwner(owner: Owner): void {
-    this._owner = owner;
-    if (owner !== null) this._lastOwner = owner;
+  #setOwner(owner: Owner): void {
+    this.#owner = owner;
+    if (owner !== null) this.#lastOwner = owner;
   }
 
   /** The folder's owner for this draft: a Hub website's draft goes with its writer, every other one to "drafts". */
-  private _placeFor(draft: LocalDraft): Owner {
+  #placeFor(draft: LocalDraft): Owner {
     if (!isHubSiteDraft(draft)) return null;
-    if (this._owner !== null && this._owner !== undefined) return this._owner;
+    if (this.#owner !== null && this.#owner !== undefined) return this.#owner;
     // No one signed in: a listed draft stays where it is (older files of unknown writers);
     // a new one, such as an editor closing after the sign-out, stays with the writer who wrote it.
-    return this._list().some((d) => d.clientId === draft.clientId) ? null : this._lastOwner;
+    return this.#list().some((d) => d.clientId === draft.clientId) ? null : this.#lastOwner;
   }
 
   /** Whether drafts kept there belong on the list now. */
-  private _shows(place: Owner): boolean {
-    return place === null || place === this._owner;
+  #shows(place: Owner): boolean {
+    return place === null || place === this.#owner;
   }
 
-  private _storeFor(place: Owner): Promise<DraftStore> {
-    const shared = this._draftStore;
+  #storeFor(place: Owner): Promise<DraftStore> {
+    const shared = this.#draftStore;
     return place === null ? Promise.resolve(shared) : shared.forHubUser(place);
   }
 
-  private _startLoad(): void {
-    this._markLoaded();
-    this._generation++;
-    this._duringInit = new Map();
-    this._loading = new Promise((resolve) => (this._markLoaded = resolve));
+  #startLoad(): void {
+    this.#markLoaded();
+    this.#generation++;
+    this.#duringInit = new Map();
+    this.#loading = new Promise((resolve) => (this.#markLoaded = resolve));
   }
 
   /** Until the latest load has set its list. */
-  private async _settled(): Promise<void> {
+  async #settled(): Promise<void> {
     let loading: Promise<void>;
     do {
-      loading = this._loading;
+      loading = this.#loading;
       await loading;
-    } while (loading !== this._loading);
+    } while (loading !== this.#loading);
   }
 
-  private async _first(known: () => void): Promise<void> {
-    const generation = this._generation;
+  async #first(known: () => void): Promise<void> {
+    const generation = this.#generation;
     let owner: Owner = null;
     try {
-      await this._store.get(hubSessionControllerAtom).session();
-      owner = this._hubUserNow();
+      await this.store.get(hubSessionControllerAtom).session();
+      owner = this.#hubUserNow();
     } catch {
       // A session that cannot be read signs no one in.
     }
-    this._setOwner(owner);
+    this.#setOwner(owner);
     known();
-    await this._run(this._owner ?? null, generation, true);
+    await this.#run(this.#owner ?? null, generation, true);
   }
 
   // Another writer (or no one) now: the list goes at once, so nothing of the previous writer is
   // shown or sent, and loads afresh. Its drafts go out at the moments sends start (the next start,
   // a switch of website, by hand), not while the sign-in's sync is still bringing the websites.
-  private _followHubUser(): void {
-    if (this._owner === undefined) return;
-    const owner = this._hubUserNow();
-    if (owner === this._owner) return;
-    this._startLoad();
-    this._setOwner(owner);
-    this._store.set(this.stateAtom, { state: 'loading' });
-    void this._run(owner, this._generation, false);
+  #followHubUser(): void {
+    if (this.#owner === undefined) return;
+    const owner = this.#hubUserNow();
+    if (owner === this.#owner) return;
+    this.#startLoad();
+    this.#setOwner(owner);
+    this.store.set(this.stateAtom, { state: 'loading' });
+    void this.#run(owner, this.#generation, false);
   }
 
-  private async _run(owner: Owner, generation: number, send: boolean): Promise<void> {
+  async #run(owner: Owner, generation: number, send: boolean): Promise<void> {
     try {
-      await this._load(owner, generation, send);
+      await this.#load(owner, generation, send);
     } catch {
-      if (generation !== this._generation) return;
-      this._duringInit = null;
-      this._markLoaded();
+      if (generation !== this.#generation) return;
+      this.#duringInit = null;
+      this.#markLoaded();
     }
   }
 
-  private async _load(owner: Owner, generation: number, send: boolean): Promise<void> {
-    const marks = this._duringInit;
-    const current = () => generation === this._generation;
-    const shared = this._draftStore;
+  async #load(owner: Owner, generation: number, send: boolean): Promise<void> {
+    const marks = this.#duringInit;
+    const current = () => generation === this.#generation;
+    const shared = this.#draftStore;
     const mine = owner === null ? null : await shared.forHubUser(owner);
     const inShared = await shared.loadAll();
     const own = mine === null ? [] : await mine.loadAll();
-    await this._store.get(sessionControllerAtom).loaded();
+    await this.store.get(sessionControllerAtom).loaded();
     if (!current()) return;
     // A copy in the writer's folder wins over one left in "drafts" by a move that was cut short.
     const ownIds = new Set(own.map((d) => d.clientId));
@@ -185,7 +185,7 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     let drafts = [...inShared.filter((d) => fromShared.has(d.clientId)), ...own].sort(
       (a, b) => b.updatedAtEpochMicros - a.updatedAtEpochMicros,
     );
-    const activeId = this._activeId();
+    const activeId = this.#activeId();
     const assign = activeId !== null && drafts.some((d) => d.siteId === undefined);
     if (assign) drafts = drafts.map((d) => (d.siteId === undefined ? d.copyWith({ siteId: activeId }) : d));
     // Drafts of Hub websites in "drafts" (from before drafts had writers, or written while no one
@@ -197,60 +197,60 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
       if (!assign && from === to) continue;
       // A draft saved or removed meanwhile is newer than this copy of it.
       if (marks?.has(d.clientId)) continue;
-      await (await this._storeFor(to)).save(d);
-      if (from !== to) await (await this._storeFor(from)).delete(d.clientId);
+      await (await this.#storeFor(to)).save(d);
+      if (from !== to) await (await this.#storeFor(from)).delete(d.clientId);
       if (marks?.has(d.clientId)) {
         const latest = marks.get(d.clientId);
-        await (latest ? (await this._storeFor(to)).save(latest) : this._deleteFiles(owner, d.clientId));
+        await (latest ? (await this.#storeFor(to)).save(latest) : this.#deleteFiles(owner, d.clientId));
       }
     }
     for (const d of leftovers) if (current()) await shared.delete(d.clientId);
     if (!current()) return;
     const touched = marks ?? new Map<string, LocalDraft | null>();
-    this._duringInit = null;
+    this.#duringInit = null;
     const list = drafts.filter((d) => !touched.has(d.clientId));
     for (const d of touched.values()) if (d !== null) list.push(d);
-    this._setList(list);
-    this._markLoaded();
+    this.#setList(list);
+    this.#markLoaded();
     if (send) await this.retryAll();
   }
 
   /** Stores or replaces a draft, giving a draft without a site the active one. */
   async upsert(draft: LocalDraft): Promise<void> {
-    await this._ownerKnown;
-    const activeId = this._activeId();
+    await this.#ownerKnown;
+    const activeId = this.#activeId();
     const d = draft.siteId === undefined && activeId !== null ? draft.copyWith({ siteId: activeId }) : draft;
-    await this._upsertAt(this._placeFor(d), d);
+    await this.#upsertAt(this.#placeFor(d), d);
   }
 
-  private async _upsertAt(place: Owner, d: LocalDraft): Promise<void> {
-    const save = async () => (await this._storeFor(place)).save(d);
-    if (!this._shows(place)) return save();
-    await this._whileLoading(d.clientId, d, save);
+  async #upsertAt(place: Owner, d: LocalDraft): Promise<void> {
+    const save = async () => (await this.#storeFor(place)).save(d);
+    if (!this.#shows(place)) return save();
+    await this.#whileLoading(d.clientId, d, save);
     // Another writer signed in meanwhile: the draft is kept, but not on their list.
-    if (this._shows(place)) this._setList([...this._list().filter((x) => x.clientId !== d.clientId), d]);
+    if (this.#shows(place)) this.#setList([...this.#list().filter((x) => x.clientId !== d.clientId), d]);
   }
 
   async removeByClientId(clientId: string): Promise<void> {
-    await this._ownerKnown;
-    await this._removeAt(this._owner ?? this._lastOwner, clientId);
+    await this.#ownerKnown;
+    await this.#removeAt(this.#owner ?? this.#lastOwner, clientId);
   }
 
-  private async _removeAt(owner: Owner, clientId: string): Promise<void> {
-    await this._whileLoading(clientId, null, () => this._deleteFiles(owner, clientId));
-    this._setList(this._list().filter((d) => d.clientId !== clientId));
+  async #removeAt(owner: Owner, clientId: string): Promise<void> {
+    await this.#whileLoading(clientId, null, () => this.#deleteFiles(owner, clientId));
+    this.#setList(this.#list().filter((d) => d.clientId !== clientId));
   }
 
   /** A client id names one draft: its file goes from "drafts" and from the writer's folder. */
-  private async _deleteFiles(owner: Owner, clientId: string): Promise<void> {
-    await this._draftStore.delete(clientId);
-    if (owner !== null) await (await this._storeFor(owner)).delete(clientId);
+  async #deleteFiles(owner: Owner, clientId: string): Promise<void> {
+    await this.#draftStore.delete(clientId);
+    if (owner !== null) await (await this.#storeFor(owner)).delete(clientId);
   }
 
   // Marks the draft as changed before its file work starts, so the running load neither
   // rewrites it with its older copy nor brings it back; a failed change takes the mark back.
-  private async _whileLoading(clientId: string, next: LocalDraft | null, work: () => Promise<void>): Promise<void> {
-    const marks = this._duringInit;
+  async #whileLoading(clientId: string, next: LocalDraft | null, work: () => Promise<void>): Promise<void> {
+    const marks = this.#duringInit;
     const had = marks?.has(clientId) ?? false;
     const before = marks?.get(clientId);
     marks?.set(clientId, next);
@@ -267,46 +267,46 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
 
   /** Deletes every listed draft of one site account (after the latest load, so none is missed). */
   async removeForSite(siteId: string): Promise<void> {
-    await this._settled();
-    const owner = this._owner ?? null;
-    const doomed = this._list().filter((d) => d.siteId === siteId);
-    for (const d of doomed) await this._deleteFiles(owner, d.clientId);
+    await this.#settled();
+    const owner = this.#owner ?? null;
+    const doomed = this.#list().filter((d) => d.siteId === siteId);
+    for (const d of doomed) await this.#deleteFiles(owner, d.clientId);
     const gone = new Set(doomed.map((d) => d.clientId));
-    this._setList(this._list().filter((d) => !gone.has(d.clientId)));
+    this.#setList(this.#list().filter((d) => !gone.has(d.clientId)));
   }
 
   /** Sends the active website's retryable drafts, one after the other. */
   async retryAll(): Promise<void> {
-    const activeId = this._activeId();
-    for (const d of this._list()) {
+    const activeId = this.#activeId();
+    for (const d of this.#list()) {
       if (d.retryable && (d.siteId ?? null) === activeId) await this.retryOne(d.clientId);
     }
   }
 
   /** Sends one draft; a send already running for this client id is joined, not repeated. */
   retryOne(clientId: string): Promise<void> {
-    const running = this._sends.get(clientId);
+    const running = this.#sends.get(clientId);
     if (running) return running;
-    const send: Promise<void> = this._send(clientId).finally(() => {
-      if (this._sends.get(clientId) === send) this._sends.delete(clientId);
+    const send: Promise<void> = this.#send(clientId).finally(() => {
+      if (this.#sends.get(clientId) === send) this.#sends.delete(clientId);
     });
-    this._sends.set(clientId, send);
+    this.#sends.set(clientId, send);
     return send;
   }
 
-  private async _send(clientId: string): Promise<void> {
+  async #send(clientId: string): Promise<void> {
     try {
-      await this._store.get(sessionControllerAtom).loaded();
+      await this.store.get(sessionControllerAtom).loaded();
     } catch {
       return;
     }
-    const client = this._store.get(apiClientAtom);
-    const activeId = this._activeId();
+    const client = this.store.get(apiClientAtom);
+    const activeId = this.#activeId();
     if (client === null) return;
-    const draft = lastWith(this._list(), clientId);
+    const draft = lastWith(this.#list(), clientId);
     if (draft === undefined || draft.siteId !== activeId) return;
     // Where the draft is kept; its outcome goes there even if another writer signs in meanwhile.
-    const place = this._placeFor(draft);
+    const place = this.#placeFor(draft);
     try {
       let date: Date | undefined;
       if (draft.date !== undefined) {
@@ -326,15 +326,15 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
         date,
         clientId: draft.clientId,
       });
-      await this._removeAt(place, clientId);
+      await this.#removeAt(place, clientId);
     } catch (error) {
       // The draft as it stands now: an autosave during the send must not be overwritten.
-      const current = lastWith(this._list(), clientId);
+      const current = lastWith(this.#list(), clientId);
       if (current === undefined) return;
       try {
-        await this._upsertAt(
+        await this.#upsertAt(
           place,
-          current.copyWith({ errorMessage: describeError(error), retryable: this._isRetryable(error), updatedAt: new Date() }),
+          current.copyWith({ errorMessage: describeError(error), retryable: this.#isRetryable(error), updatedAt: new Date() }),
         );
       } catch {
         // The outcome stays unrecorded; the draft itself is unchanged on disk.
@@ -343,7 +343,7 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
   }
 
   /** A site that refused the draft itself (a 4xx other than 429) gets it only by hand. */
-  _isRetryable(error: unknown): boolean {
+  #isRetryable(error: unknown): boolean {
     return !(error instanceof ApiException && error.statusCode < 500 && error.statusCode !== 429);
   }
 }
@@ -375,7 +375,7 @@ export const activeSiteDraftsAtom: Atom<readonly LocalDraft[]> = atom((get) => {
 const amber = AppColors.warningAmber;
 
 /** The unsent drafts of the active website, with sending and discarding by hand. */
-function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
+export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
   const store = useStore();
   const mounted = useMounted();
   const { confirm, dialog } = useConfirmDialog();
@@ -441,4 +441,3 @@ function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
   );
 }
 
-export const _DraftQueueCard = DraftQueueCard;

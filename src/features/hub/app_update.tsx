@@ -40,17 +40,17 @@ export const appUpdateAtom = atom(async (get): Promise<AppUpdate | null> => {
 const UpdateBanner = lazy(async () => ({ default: (await import('./update_banner')).UpdateBanner }));
 
 // None while the answer is on its way; the cell itself never fails.
-const _appUpdateNow = unwrap(appUpdateAtom, () => null);
+const appUpdateNow = unwrap(appUpdateAtom, () => null);
 
 // Only a web address with a host goes to the outside application; anything else is no download.
-function _downloadUrl(update: AppUpdate): string | null {
+function downloadUrl(update: AppUpdate): string | null {
   const raw = update.info.apkUrl;
   return raw ? openableUrl(raw) : null;
 }
 
 /** Opens the download address in an outside application. */
-export async function _download(store: Store, update: AppUpdate): Promise<void> {
-  const url = _downloadUrl(update);
+export async function downloadUpdate(store: Store, update: AppUpdate): Promise<void> {
+  const url = downloadUrl(update);
   if (!url) return;
   await store.get(urlOpenerAtom).open(url);
 }
@@ -58,7 +58,7 @@ export async function _download(store: Store, update: AppUpdate): Promise<void> 
 /** Stands above every screen: a banner for a newer version, or a block when this one is too old. */
 export function AppUpdateGate({ children }: { children: ReactNode }) {
   const store = useStore();
-  const update = useAtomValue(_appUpdateNow);
+  const update = useAtomValue(appUpdateNow);
   const [dismissed, setDismissed] = useState(false);
   // Under the banner the screen adds no status-bar space of its own: the banner keeps clear of it.
   const frame = (banner: ReactNode, body: ReactNode) => (
@@ -70,9 +70,9 @@ export function AppUpdateGate({ children }: { children: ReactNode }) {
     </Box>
   );
   if (!update) return frame(null, children);
-  const canDownload = _downloadUrl(update) !== null;
+  const canDownload = downloadUrl(update) !== null;
   const download = () => {
-    void _download(store, update).catch(() => undefined);
+    void downloadUpdate(store, update).catch(() => undefined);
   };
   if (update.blocking) {
     return frame(

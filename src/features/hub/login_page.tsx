@@ -11,18 +11,18 @@ import { connectMessageAtom } from '@/core/session/session_controller';
 import { hubClientAtom, hubSessionControllerAtom } from './hub_controller';
 
 /** The text of a failed sign-in: the Hub's own message, except for too many attempts. */
-export function _describeLoginError(error: unknown): string {
+export function describeLoginError(error: unknown): string {
   if (error instanceof StateError) return error.message;
   if (error instanceof ApiException && error.statusCode !== 429 && error.message !== '') return error.message;
   return describeError(error);
 }
 
-interface _FieldErrors {
+interface FieldErrors {
   email: string | null;
   code: string | null;
 }
 
-function _validate(email: string, code: string): _FieldErrors {
+function validate(email: string, code: string): FieldErrors {
   return {
     email: email.includes('@') ? null : 'Masukkan email yang valid.',
     code: code.trim() === '' ? 'Masukkan lisensi.' : null,
@@ -39,7 +39,7 @@ export function LoginPage() {
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [fieldErrors, setFieldErrors] = useState<_FieldErrors>({ email: null, code: null });
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({ email: null, code: null });
   const [snack, setSnack] = useState<{ key: number; text: string } | null>(null);
   const mounted = useRef(true);
 
@@ -70,7 +70,7 @@ export function LoginPage() {
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
     if (busy) return;
-    const errors = _validate(email, code);
+    const errors = validate(email, code);
     setFieldErrors(errors);
     if (errors.email !== null || errors.code !== null) return;
     setBusy(true);
@@ -79,7 +79,7 @@ export function LoginPage() {
       await store.get(hubSessionControllerAtom).login(email, code);
       if (mounted.current && pushed) void navigate(-1);
     } catch (e) {
-      if (mounted.current) setError(_describeLoginError(e));
+      if (mounted.current) setError(describeLoginError(e));
     } finally {
       if (mounted.current) setBusy(false);
     }

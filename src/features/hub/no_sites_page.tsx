@@ -7,7 +7,7 @@ import InboxIcon from '@mui/icons-material/Inbox';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { hubSyncStatusAtom, hubSessionControllerAtom, hubSessionAtom } from './hub_controller';
 
-const _danger = AppColors.dangerRed;
+const danger = AppColors.dangerRed;
 
 /** Shown to a signed-in writer who has no website yet. */
 export function NoSitesPage() {
@@ -45,9 +45,9 @@ export function NoSitesPage() {
         <Typography>
           {`Akun ${email} belum punya website di aplikasi. Minta pemilik website menambahkan email ini di Mandalis (menu Penulis & lisensi), lalu muat ulang.`}
         </Typography>
-        {status.error !== null && <Typography sx={{ color: _danger }}>{status.error}</Typography>}
+        {status.error !== null && <Typography sx={{ color: danger }}>{status.error}</Typography>}
         {[...status.tokenErrors].map(([site, message]) => (
-          <Typography key={site} sx={{ color: _danger }}>{`${site}: ${message}`}</Typography>
+          <Typography key={site} sx={{ color: danger }}>{`${site}: ${message}`}</Typography>
         ))}
         <Button variant="contained" startIcon={<RefreshIcon />} disabled={busy} onClick={() => void sync()}>
           Muat ulang

@@ -119,101 +119,101 @@ export const activeAccountIdAtom = selectAtom(activeAccountAtom, (a) => a?.id ??
 export class PostsController implements Controller<PostsListState> {
   static readonly pageSize = PAGE_SIZE;
   readonly stateAtom = atom(new PostsListState());
-  private _query = 0;
-  private _disposed = false;
+  #query = 0;
+  #disposed = false;
   /** The query the posts in the state answer; none while there are none. */
-  private _shownQuery: string | null = null;
-  private _unwatch: () => void = () => {};
-  private _unwatchChanges: () => void = () => {};
+  #shownQuery: string | null = null;
+  #unwatch: () => void = () => {};
+  #unwatchChanges: () => void = () => {};
 
-  constructor(private readonly _store: Store) {
-    livePostsControllers.set(_store, this);
+  constructor(private readonly store: Store) {
+    livePostsControllers.set(store, this);
     // Watched once the accounts are there (not inside the cell's first read, which would
     // mount cells mid-read), so their first arrival does not load twice.
-    _store
+    store
       .get(sessionControllerAtom)
       .loaded()
       .then(
-        () => this._watchActiveAccount(),
-        () => this._watchActiveAccount(),
+        () => this.#watchActiveAccount(),
+        () => this.#watchActiveAccount(),
       );
-    void this._load();
+    void this.#load();
   }
 
-  private _watchActiveAccount(): void {
-    if (this._disposed) return;
-    this._unwatchChanges = this._store.sub(postListsChangedAtom, () => void this._load());
-    let previous = this._activeId();
-    this._unwatch = this._store.sub(activeAccountIdAtom, () => {
-      const next = this._activeId();
+  #watchActiveAccount(): void {
+    if (this.#disposed) return;
+    this.#unwatchChanges = this.store.sub(postListsChangedAtom, () => void this.#load());
+    let previous = this.#activeId();
+    this.#unwatch = this.store.sub(activeAccountIdAtom, () => {
+      const next = this.#activeId();
       if (next === previous) return;
       previous = next;
-      void this._load();
+      void this.#load();
     });
   }
 
   get state(): PostsListState {
-    return this._store.get(this.stateAtom);
+    return this.store.get(this.stateAtom);
   }
 
-  private _activeId(): string | null {
-    return this._store.get(activeAccountIdAtom);
+  #activeId(): string | null {
+    return this.store.get(activeAccountIdAtom);
   }
 
-  private _set(next: PostsListState): void {
-    if (!this._disposed) this._store.set(this.stateAtom, next);
+  #set(next: PostsListState): void {
+    if (!this.#disposed) this.store.set(this.stateAtom, next);
   }
 
-  private _isCurrent(query: number): boolean {
-    return !this._disposed && query === this._query;
+  #isCurrent(query: number): boolean {
+    return !this.#disposed && query === this.#query;
   }
 
-  private static _queryOf(s: PostsListState, accountId: string | null): string {
+  static #queryOf(s: PostsListState, accountId: string | null): string {
     return JSON.stringify([accountId, s.filter.name, s.search, s.scopeAll]);
   }
 
   /** Empties the list when its posts answer another query than the one about to load. */
-  private _dropUnlessShown(accountId: string | null): boolean {
+  #dropUnlessShown(accountId: string | null): boolean {
     const s = this.state;
-    if (this._shownQuery === PostsController._queryOf(s, accountId)) return false;
-    this._shownQuery = null;
+    if (this.#shownQuery === PostsController.#queryOf(s, accountId)) return false;
+    this.#shownQuery = null;
     if (s.posts.length === 0 && s.accountId === null) return false;
-    this._set(s.copyWith({ posts: [], page: 1, totalPages: 1, loading: true, loadingMore: false, error: null, accountId: null }));
+    this.#set(s.copyWith({ posts: [], page: 1, totalPages: 1, loading: true, loadingMore: false, error: null, accountId: null }));
     return true;
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._unwatch();
-    this._unwatchChanges();
-    if (livePostsControllers.get(this._store) === this) livePostsControllers.delete(this._store);
+    this.#disposed = true;
+    this.#unwatch();
+    this.#unwatchChanges();
+    if (livePostsControllers.get(this.store) === this) livePostsControllers.delete(this.store);
   }
 
   refresh(): Promise<void> {
-    return this._load();
+    return this.#load();
   }
 
-  async _load(): Promise<void> {
-    const query = ++this._query;
-    if (!this._dropUnlessShown(this._activeId())) {
+  async #load(): Promise<void> {
+    const query = ++this.#query;
+    if (!this.#dropUnlessShown(this.#activeId())) {
       const s = this.state;
       // A running next-page load belongs to the query this one replaces.
       if (!s.loading || s.loadingMore || s.error !== undefined) {
-        this._set(s.copyWith({ loading: true, loadingMore: false, error: null }));
+        this.#set(s.copyWith({ loading: true, loadingMore: false, error: null }));
       }
     }
     try {
-      await this._store.get(sessionControllerAtom).loaded();
+      await this.store.get(sessionControllerAtom).loaded();
       // Read together, so the posts are marked with the website they come from.
-      const client = this._store.get(apiClientAtom);
-      const accountId = this._activeId();
-      if (!this._isCurrent(query)) return;
+      const client = this.store.get(apiClientAtom);
+      const accountId = this.#activeId();
+      if (!this.#isCurrent(query)) return;
       if (client === null) {
-        this._shownQuery = null;
-        this._set(this.state.copyWith({ posts: [], loading: false, error: null, accountId: null }));
+        this.#shownQuery = null;
+        this.#set(this.state.copyWith({ posts: [], loading: false, error: null, accountId: null }));
         return;
       }
-      this._dropUnlessShown(accountId);
+      this.#dropUnlessShown(accountId);
       const q = this.state;
       const result = await client.listPosts(PAGE_SIZE, {
         status: q.filter.apiValue,
@@ -221,22 +221,22 @@ export class PostsController implements Controller<PostsListState> {
         search: q.search === '' ? undefined : q.search,
         scopeAll: q.scopeAll,
       });
-      if (!this._isCurrent(query)) return;
-      this._shownQuery = PostsController._queryOf(q, accountId);
-      this._set(this.state.copyWith({ posts: result.posts, page: 1, totalPages: result.totalPages, loading: false, error: null, accountId }));
+      if (!this.#isCurrent(query)) return;
+      this.#shownQuery = PostsController.#queryOf(q, accountId);
+      this.#set(this.state.copyWith({ posts: result.posts, page: 1, totalPages: result.totalPages, loading: false, error: null, accountId }));
     } catch (error) {
-      if (this._isCurrent(query)) this._set(this.state.copyWith({ loading: false, error }));
+      if (this.#isCurrent(query)) this.#set(this.state.copyWith({ loading: false, error }));
     }
   }
 
   async loadMore(): Promise<void> {
     const s = this.state;
     if (s.loadingMore || s.loading || s.page >= s.totalPages) return;
-    const client = this._store.get(apiClientAtom);
-    if (client === null || s.accountId !== this._activeId()) return;
-    const query = this._query;
+    const client = this.store.get(apiClientAtom);
+    if (client === null || s.accountId !== this.#activeId()) return;
+    const query = this.#query;
     const page = s.page + 1;
-    this._set(s.copyWith({ loadingMore: true }));
+    this.#set(s.copyWith({ loadingMore: true }));
     try {
       const result = await client.listPosts(PAGE_SIZE, {
         status: s.filter.apiValue,
@@ -244,30 +244,30 @@ export class PostsController implements Controller<PostsListState> {
         search: s.search === '' ? undefined : s.search,
         scopeAll: s.scopeAll,
       });
-      if (!this._isCurrent(query)) return;
+      if (!this.#isCurrent(query)) return;
       const now = this.state;
-      this._set(now.copyWith({ posts: [...now.posts, ...result.posts], page, totalPages: result.totalPages, loadingMore: false }));
+      this.#set(now.copyWith({ posts: [...now.posts, ...result.posts], page, totalPages: result.totalPages, loadingMore: false }));
     } catch (error) {
-      if (this._isCurrent(query)) this._set(this.state.copyWith({ loadingMore: false, error }));
+      if (this.#isCurrent(query)) this.#set(this.state.copyWith({ loadingMore: false, error }));
     }
   }
 
   setFilter(filter: PostStatusFilter): void {
     if (filter === this.state.filter) return;
-    this._set(this.state.copyWith({ filter }));
-    void this._load();
+    this.#set(this.state.copyWith({ filter }));
+    void this.#load();
   }
 
   setSearch(text: string): void {
     if (text === this.state.search) return;
-    this._set(this.state.copyWith({ search: text }));
-    void this._load();
+    this.#set(this.state.copyWith({ search: text }));
+    void this.#load();
   }
 
   setScopeAll(value: boolean): void {
     if (value === this.state.scopeAll) return;
-    this._set(this.state.copyWith({ scopeAll: value }));
-    void this._load();
+    this.#set(this.state.copyWith({ scopeAll: value }));
+    void this.#load();
   }
 
   /**
@@ -276,13 +276,13 @@ export class PostsController implements Controller<PostsListState> {
    * account is still the active one. Answers whether the move was made.
    */
   async trashPost(id: number, accountId?: string | null): Promise<boolean> {
-    const client = this._store.get(apiClientAtom);
-    const activeId = this._activeId();
+    const client = this.store.get(apiClientAtom);
+    const activeId = this.#activeId();
     if (client === null || (accountId !== undefined && accountId !== activeId)) return false;
     await client.deletePost(id);
     // Ids repeat across websites: only a list of that same website loses the article.
     const s = this.state;
-    if (s.accountId === activeId) this._set(s.copyWith({ posts: s.posts.filter((p) => p.id !== id) }));
+    if (s.accountId === activeId) this.#set(s.copyWith({ posts: s.posts.filter((p) => p.id !== id) }));
     return true;
   }
 }

@@ -19,7 +19,7 @@ import { PostSkeleton, SectionHeader, StateMessage, statusBarInset } from '@/cor
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { initialOf } from '@/core/util/initials';
 import { useUserAction } from '@/core/widgets/screen_feedback';
-import { activeSiteDraftsAtom, _DraftQueueCard } from '@/features/drafts/sync_queue';
+import { activeSiteDraftsAtom, DraftQueueCard } from '@/features/drafts/sync_queue';
 import { hubSessionControllerAtom } from '@/features/hub/hub_controller';
 import { confirmTrashPost, openEditor, useScreenContext } from './post_actions';
 import { PostTile, useCategoryNames } from './post_tile';
@@ -215,7 +215,7 @@ export function PostsPage() {
           </Box>
           {drafts.length > 0 && (
             <Box sx={{ mt: '16px' }}>
-              <_DraftQueueCard drafts={drafts} />
+              <DraftQueueCard drafts={drafts} />
             </Box>
           )}
           <Box sx={{ mt: '24px', mb: '4px' }}>

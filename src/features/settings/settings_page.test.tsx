@@ -34,7 +34,7 @@ async function show(options: SiteStoreOptions & { drafts?: LocalDraft[] } = {}) 
     if (r.method === 'POST') return jsonResponse(400, { message: 'Ditolak' });
     return jsonResponse(200, {});
   };
-  await ctx.store.get(draftSyncControllerAtom)._ready;
+  await ctx.store.get(draftSyncControllerAtom).ready;
   renderScreen(ctx.store, <SettingsPage />, '/settings');
   await act(() => flush(20));
   const tile = (name: string) => screen.getByRole('group', { name });

@@ -37,7 +37,7 @@ interface SiteTileProps {
 }
 
 /** One website: badge, name with "Aktif", host, user and role, unsent drafts, and its menu. */
-function SiteTile({ account, active, unsentDrafts, onUse, onRemove }: SiteTileProps) {
+export function SiteTile({ account, active, unsentDrafts, onUse, onRemove }: SiteTileProps) {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const hubLinked = account.hubSiteId !== null;
   const details = [account.host];
@@ -125,10 +125,9 @@ function SiteTile({ account, active, unsentDrafts, onUse, onRemove }: SiteTilePr
   );
 }
 
-export const _SiteTile = SiteTile;
 
 /** The Hub account: who is signed in, the last sync with its problems, manual sync and sign-out. */
-function HubAccountCard({ name, email, onLogout, onMessage }: { name: string; email: string; onLogout: () => void; onMessage?: (text: string) => void }) {
+export function HubAccountCard({ name, email, onLogout, onMessage }: { name: string; email: string; onLogout: () => void; onMessage?: (text: string) => void }) {
   const store = useStore();
   const status = useAtomValue(hubSyncStatusAtom);
   const mounted = useMounted();
@@ -174,7 +173,6 @@ function HubAccountCard({ name, email, onLogout, onMessage }: { name: string; em
   );
 }
 
-export const _HubAccountCard = HubAccountCard;
 
 const hubNotifier = (store: ReturnType<typeof useStore>): HubSessionController => store.get(hubSessionControllerAtom);
 
