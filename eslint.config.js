@@ -9,6 +9,34 @@ const storageBan = [
   { name: 'sessionStorage', message: 'Use the secure store adapter.' },
 ];
 
+const capacitorPreferences = [{ name: '@capacitor/preferences', message: 'Use the secure store adapter.' }];
+
+// Imports point down only: app/ composes the features, a feature reaches another through its
+// public module (its index), and core/ knows nothing above it.
+const up = (from, ...groups) => ({ group: groups, message: `${from} may not import from here: it sits above.` });
+const layers = {
+  'src/core': [up('core/', '@/features', '@/features/**', '@/app', '@/app/**', '**/features/**', '**/app/**')],
+  'src/core/util': [up('core/util (pure helpers)', '@/core/*/**', '../*/**', 'jotai', 'jotai/**', 'react', '@mui/**', '@capacitor/**')],
+  'src/core/platform': [up('core/platform', '@/core/*/**', '!@/core/platform/**', '!@/core/util/**', '../*/**', '!../util/**', 'jotai', 'react')],
+  'src/core/api': [up('core/api', '@/core/storage/**', '@/core/providers/**', '@/core/session/**', '@/core/widgets/**', '@/core/theme/**', '../storage/**', '../providers/**', '../session/**', '../widgets/**', '../theme/**', 'jotai', 'react')],
+  'src/core/storage': [up('core/storage (persistence only)', '@/core/providers/**', '@/core/session/**', '../providers/**', '../session/**', 'jotai', 'jotai/**', 'react')],
+  'src/features': [
+    up('A feature', '@/app', '@/app/**'),
+    { group: ['../**', '@/features/*/*'], message: 'Another feature is reached through its public module: @/features/<name>.' },
+  ],
+};
+// A later block replaces the rule of an earlier one, so a room also carries the rules of its floor.
+const layerRules = Object.entries(layers).map(([glob, patterns]) => ({
+  files: [`${glob}/**/*.{ts,tsx}`],
+  ignores: ['**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { paths: capacitorPreferences, patterns: glob.startsWith('src/core/') ? [...layers['src/core'], ...patterns] : patterns },
+    ],
+  },
+}));
+
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'test-results', 'playwright-report', 'devserver/data'] },
   js.configs.recommended,
@@ -33,10 +61,8 @@ export default tseslint.config(
         { object: 'globalThis', property: 'localStorage', message: 'Use the secure store adapter.' },
         { object: 'globalThis', property: 'sessionStorage', message: 'Use the secure store adapter.' },
       ],
-      'no-restricted-imports': [
-        'error',
-        { paths: [{ name: '@capacitor/preferences', message: 'Use the secure store adapter.' }] },
-      ],
+      'no-restricted-imports': ['error', { paths: capacitorPreferences }],
     },
   },
+  ...layerRules,
 );

@@ -2,14 +2,11 @@ import type { SecureStore } from '../platform/types';
 import {
   expectArray,
   expectObject,
-  isJsonObject,
   member,
-  optArray,
   optInt,
   optString,
   reqString,
   stringOr,
-  textForm,
   type JsonObject,
 } from '../util/json_read';
 import { listEquals } from '../util/equality';

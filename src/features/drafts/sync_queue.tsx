@@ -13,7 +13,7 @@ import { AppColors } from '@/core/theme/app_theme';
 import { describeError } from '@/core/api/error_messages';
 import { useConfirmDialog, useMounted, useUserAction } from '@/core/widgets/screen_feedback';
 import { activeAccountAtom, sessionControllerAtom } from '@/core/session/session_controller';
-import { hubSessionControllerAtom, hubSessionAtom } from '@/features/hub/hub_controller';
+import { hubSessionControllerAtom, hubSessionAtom } from '@/features/hub';
 import type { LocalDraft } from './draft';
 import { DraftStore, isHubSiteDraft } from './draft_store';
 

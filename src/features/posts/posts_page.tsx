@@ -19,8 +19,8 @@ import { PostSkeleton, SectionHeader, StateMessage, statusBarInset } from '@/cor
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { initialOf } from '@/core/util/initials';
 import { useUserAction } from '@/core/widgets/screen_feedback';
-import { activeSiteDraftsAtom, DraftQueueCard } from '@/features/drafts/sync_queue';
-import { hubSessionControllerAtom } from '@/features/hub/hub_controller';
+import { activeSiteDraftsAtom, DraftQueueCard } from '@/features/drafts';
+import { hubSessionControllerAtom } from '@/features/hub';
 import { confirmTrashPost, openEditor, useScreenContext } from './post_actions';
 import { PostTile, useCategoryNames } from './post_tile';
 import { activeAccountIdAtom, categoriesAtom, dashboardAtom, type DashboardData } from './posts_controller';

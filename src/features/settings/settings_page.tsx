@@ -13,8 +13,8 @@ import { formatRelativeDate } from '@/core/util/relative_date';
 import { SectionHeader, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { useConfirmDialog, useMounted, useSnackbar, useUserAction } from '@/core/widgets/screen_feedback';
 import { sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
-import { draftSyncControllerAtom, draftQueueAtom } from '@/features/drafts/sync_queue';
-import { HubSessionController, hubClientAtom, hubSyncStatusAtom, hubSessionControllerAtom, hubSessionAtom } from '@/features/hub/hub_controller';
+import { draftSyncControllerAtom, draftQueueAtom } from '@/features/drafts';
+import { HubSessionController, hubClientAtom, hubSyncStatusAtom, hubSessionControllerAtom, hubSessionAtom } from '@/features/hub';
 import { initialOf } from '@/core/util/initials';
 
 const ROLE_LABELS: Record<string, string> = {

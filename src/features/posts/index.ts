@@ -1,0 +1,2 @@
+// What other features may use of the articles: the article actions.
+export { confirmTrashPost, openEditor, refreshPostLists, useScreenContext } from './post_actions';
