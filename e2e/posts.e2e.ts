@@ -1,10 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, failNext, requests, sitePosts, siteOf, test, type TenantInfo } from './backend';
-import { draftFiles, placeDrafts } from './device_files';
-
-// The dev server serves the source modules, so a page can reach the real adapters.
-const SECURE = '/src/core/platform/secure_store.ts';
-type SecureModule = typeof import('../src/core/platform/secure_store');
+import { ADAPTERS, draftFiles, placeDrafts, type Adapters } from './device_files';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -71,7 +67,7 @@ test.describe('the article list', () => {
       await expect(tiles(page)).toHaveCount(count);
     }
     await expect(page.getByLabel('Memuat berita berikutnya')).toHaveCount(0);
-    // The dev build mounts each screen twice, so the first page may be asked for twice.
+    // A late reload of the list (the sync after sign-in) may ask for the first page again.
     const pages = (await requests(tenant)).filter((r) => r.scope === '11' && r.path.endsWith('/posts') && r.query['per_page'] === '20');
     expect([...new Set(pages.map((r) => r.query['page']))]).toEqual(['1', '2', '3', '4', '5']);
     expect(pages.filter((r) => r.query['page'] !== '1')).toHaveLength(4);
@@ -202,12 +198,12 @@ test.describe('settings', () => {
     await expect(page).toHaveURL(/\/login$/);
     await page.evaluate(
       async ({ path, baseUrl, token }) => {
-        const { createBrowserSecureStore } = (await import(/* @vite-ignore */ path)) as SecureModule;
+        const { createBrowserSecureStore } = (await import(path)) as Adapters;
         const store = createBrowserSecureStore();
         await store.write('tm_base_url', baseUrl);
         await store.write('tm_token', token);
       },
-      { path: SECURE, baseUrl: older.apiBase, token: older.token! },
+      { path: ADAPTERS, baseUrl: older.apiBase, token: older.token! },
     );
     // Without a site, the draft goes to the account active at start: the moved-over one.
     const { site_id: _site, ...withoutSite } = draftFile('0f0e5c1a-0000-4000-8000-000000000004', 'Draf situs lama', { retryable: false });
