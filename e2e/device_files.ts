@@ -32,3 +32,20 @@ export async function draftFiles(page: Page): Promise<string[]> {
     return (await walk('drafts', '')).sort();
   }, ADAPTERS);
 }
+
+/** A draft file for Kabar Ciamis as the app writes it; `extra` adds or replaces fields. */
+export const draftFile = (clientId: string, title: string, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
+  client_id: clientId,
+  site_id: 'hub-11',
+  title,
+  content: '<p>Isi berita dari perangkat.</p>',
+  excerpt: '',
+  slug: '',
+  focus_keyword: '',
+  categories: [],
+  tags: [],
+  status: 'draft',
+  updated_at: '2026-01-05T08:00:00.000',
+  retryable: true,
+  ...extra,
+});
