@@ -38,7 +38,7 @@ const layerRules = Object.entries(layers).map(([glob, patterns]) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'node_modules', 'test-results', 'playwright-report', 'devserver/data'] },
+  { ignores: ['dist', 'dist-e2e', 'android', 'node_modules', 'test-results', 'playwright-report', 'devserver/data'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -5,6 +5,12 @@ const port = Number(process.env.E2E_APP_PORT ?? 5179);
 // The demo backend in test mode; the app is served with it as its Hub (see e2e/backend.ts).
 const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 5181);
 const hubUrl = `http://127.0.0.1:${backendPort}`;
+// The app as it ships, built once against that backend, with the test pages beside it.
+const outDir = 'dist-e2e';
+const build = [
+  `vite build --outDir ${outDir} --emptyOutDir --logLevel warn`,
+  `vite build --config e2e/harness_config.ts --outDir ${outDir} --logLevel warn`,
+].join(' && ');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,11 +39,11 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `vite --port ${port} --strictPort --host 127.0.0.1`,
+      command: `${build} && vite preview --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1`,
       url: `http://127.0.0.1:${port}`,
       env: { HUB_URL: hubUrl },
       reuseExistingServer: false,
-      timeout: 60_000,
+      timeout: 120_000,
     },
   ],
 });

@@ -1,17 +1,5 @@
 import { expect, test } from '@playwright/test';
-
-// The dev server serves the source modules, so each page imports the real adapters.
-const SECURE = '/src/core/platform/secure_store.ts';
-const FILES = '/src/core/platform/file_system.ts';
-const OPFS = '/src/core/platform/file_system_browser.ts';
-const PICKER = '/src/core/platform/image_picker.ts';
-const JPEG = '/src/core/platform/jpeg_compressor.ts';
-
-type SecureModule = typeof import('../src/core/platform/secure_store');
-type FilesModule = typeof import('../src/core/platform/file_system');
-type OpfsModule = typeof import('../src/core/platform/file_system_browser');
-type PickerModule = typeof import('../src/core/platform/image_picker');
-type JpegModule = typeof import('../src/core/platform/jpeg_compressor');
+import { ADAPTERS, type Adapters } from './device_files';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
@@ -20,13 +8,13 @@ test.beforeEach(async ({ page }) => {
 test.describe('secure store', () => {
   test('keeps a value across page loads, sealed under a key that cannot be exported', async ({ page }) => {
     await page.evaluate(async (path) => {
-      const { createBrowserSecureStore } = (await import(/* @vite-ignore */ path)) as SecureModule;
+      const { createBrowserSecureStore } = (await import(path)) as Adapters;
       await createBrowserSecureStore().write('tm_hub_session', '{"token":"rahasia-hub"}');
-    }, SECURE);
+    }, ADAPTERS);
     await page.reload();
 
     const seen = await page.evaluate(async (path) => {
-      const { createBrowserSecureStore } = (await import(/* @vite-ignore */ path)) as SecureModule;
+      const { createBrowserSecureStore } = (await import(path)) as Adapters;
       const value = await createBrowserSecureStore().read('tm_hub_session');
       const db = await new Promise<IDBDatabase>((resolve) => {
         const open = indexedDB.open('kelanara-secure');
@@ -44,7 +32,7 @@ test.describe('secure store', () => {
         (error: Error) => error.name,
       );
       return { value, storedText: new TextDecoder().decode(sealed.data), extractable: key.extractable, exported };
-    }, SECURE);
+    }, ADAPTERS);
 
     expect(seen.value).toBe('{"token":"rahasia-hub"}');
     expect(seen.storedText).not.toContain('rahasia');
@@ -56,7 +44,7 @@ test.describe('secure store', () => {
     test(`wipes a value it cannot decrypt (${damage}) and reads it as absent`, async ({ page }) => {
       const seen = await page.evaluate(
         async ({ path, damage }) => {
-          const { createBrowserSecureStore } = (await import(/* @vite-ignore */ path)) as SecureModule;
+          const { createBrowserSecureStore } = (await import(path)) as Adapters;
           await createBrowserSecureStore().write('tm_token', 'rahasia');
 
           const db = await new Promise<IDBDatabase>((resolve) => {
@@ -85,7 +73,7 @@ test.describe('secure store', () => {
           await store.write('tm_token', 'baru');
           return { read, left, again: await store.read('tm_token') };
         },
-        { path: SECURE, damage },
+        { path: ADAPTERS, damage },
       );
 
       expect(seen).toEqual({ read: null, left: 0, again: 'baru' });
@@ -96,9 +84,8 @@ test.describe('secure store', () => {
 test.describe('files in the origin private file system', () => {
   test('an interrupted write leaves the previous copy, a finished leftover is recovered, a cut-off one dropped', async ({ page }) => {
     const failed = await page.evaluate(
-      async ({ files, opfs }) => {
-        const { createAtomicFileSystem } = (await import(/* @vite-ignore */ files)) as FilesModule;
-        const { createOpfsFiles, createBrowserFileSystem } = (await import(/* @vite-ignore */ opfs)) as OpfsModule;
+      async (path) => {
+        const { createAtomicFileSystem, createOpfsFiles, createBrowserFileSystem } = (await import(path)) as Adapters;
         const raw = createOpfsFiles();
         const fs = createBrowserFileSystem();
         await fs.writeText('documents', 'drafts/a.json', '{"title":"lama"}');
@@ -131,13 +118,13 @@ test.describe('files in the origin private file system', () => {
         await cut.writeText('documents', 'drafts/c.json', '{"title":"baru"}').catch(() => undefined);
         return { error, a: await fs.readText('documents', 'drafts/a.json') };
       },
-      { files: FILES, opfs: OPFS },
+      ADAPTERS,
     );
     expect(failed).toEqual({ error: 'power lost', a: '{"title":"lama"}' });
 
     await page.reload();
-    const recovered = await page.evaluate(async (opfs) => {
-      const { createBrowserFileSystem } = (await import(/* @vite-ignore */ opfs)) as OpfsModule;
+    const recovered = await page.evaluate(async (path) => {
+      const { createBrowserFileSystem } = (await import(path)) as Adapters;
       const fs = createBrowserFileSystem();
       const listed = await fs.list('documents', 'drafts');
       const b = await fs.readText('documents', 'drafts/b.json');
@@ -145,7 +132,7 @@ test.describe('files in the origin private file system', () => {
       const onDisk: string[] = [];
       for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) onDisk.push(name);
       return { listed, b, onDisk: onDisk.sort() };
-    }, OPFS);
+    }, ADAPTERS);
 
     expect(recovered.listed).toEqual(['a.json', 'b.json']);
     expect(recovered.b).toBe('{"title":"baru"}');
@@ -155,8 +142,8 @@ test.describe('files in the origin private file system', () => {
   });
 
   test('writes, lists and deletes under both roots', async ({ page }) => {
-    const seen = await page.evaluate(async (opfs) => {
-      const { createBrowserFileSystem } = (await import(/* @vite-ignore */ opfs)) as OpfsModule;
+    const seen = await page.evaluate(async (path) => {
+      const { createBrowserFileSystem } = (await import(path)) as Adapters;
       const fs = createBrowserFileSystem();
       await Promise.all(['1', '2', '3'].map((n) => fs.writeText('documents', 'drafts/x.json', n)));
       await fs.writeBytes('temporary', 'tm_upload_1.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
@@ -169,7 +156,7 @@ test.describe('files in the origin private file system', () => {
       await fs.delete('documents', 'drafts/x.json');
       await fs.delete('documents', 'drafts/missing.json');
       return { before, after: await fs.list('documents', 'drafts'), elsewhere: await fs.readText('temporary', 'drafts/x.json') };
-    }, OPFS);
+    }, ADAPTERS);
 
     expect(seen).toEqual({
       before: { x: '3', drafts: ['x.json'], upload: [0xff, 0xd8, 0xff] },
@@ -182,10 +169,10 @@ test.describe('files in the origin private file system', () => {
 test('the image picker offers the rear camera through a file input and hands back the file', async ({ page }) => {
   const chooser = page.waitForEvent('filechooser');
   const picked = page.evaluate(async (path) => {
-    const { createBrowserImagePicker } = (await import(/* @vite-ignore */ path)) as PickerModule;
+    const { createBrowserImagePicker } = (await import(path)) as Adapters;
     const image = await createBrowserImagePicker().pick('camera');
     return image && { name: image.name, mimeType: image.mimeType, bytes: [...image.bytes], inputsLeft: document.querySelectorAll('input[type=file]').length };
-  }, PICKER);
+  }, ADAPTERS);
   const fileChooser = await chooser;
   expect(await fileChooser.element().getAttribute('capture')).toBe('environment');
   expect(await fileChooser.element().getAttribute('accept')).toBe('image/*');
@@ -196,7 +183,7 @@ test('the image picker offers the rear camera through a file input and hands bac
 
 test('the JPEG compressor turns by the EXIF orientation, scales to cover the minimum and drops EXIF', async ({ page }) => {
   const seen = await page.evaluate(async (path) => {
-    const { createCanvasJpegCompressor } = (await import(/* @vite-ignore */ path)) as JpegModule;
+    const { createCanvasJpegCompressor } = (await import(path)) as Adapters;
     // A 400 x 200 photo whose EXIF says "turn 90° clockwise to view" (orientation 6).
     const canvas = new OffscreenCanvas(400, 200);
     const ctx = canvas.getContext('2d')!;
@@ -225,7 +212,7 @@ test('the JPEG compressor turns by the EXIF orientation, scales to cover the min
       exif: new TextDecoder('latin1').decode(out.subarray(0, 512)).includes('Exif'),
       garbage: await compressor.compress(new Uint8Array([1, 2, 3]), { minWidth: 50, minHeight: 50, quality: 80 }),
     };
-  }, JPEG);
+  }, ADAPTERS);
 
   expect(seen).toEqual({ size: [50, 100], topIsRed: true, jpeg: true, exif: false, garbage: null });
 });

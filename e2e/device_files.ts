@@ -1,25 +1,25 @@
 import type { Page } from '@playwright/test';
 
-// The dev server serves the source modules, so a page can reach the real file adapter.
-const OPFS = '/src/core/platform/file_system_browser.ts';
-type OpfsModule = typeof import('../src/core/platform/file_system_browser');
+/** The real platform adapters, built beside the app (adapters_harness.ts), for a page of its origin to import. */
+export const ADAPTERS = '/e2e/adapters.js';
+export type Adapters = typeof import('./adapters_harness');
 
 /** Draft files as the app writes them, put straight into the browser's private files. */
 export async function placeDrafts(page: Page, drafts: Record<string, unknown>[]): Promise<void> {
   await page.evaluate(
     async ({ path, drafts }) => {
-      const { createBrowserFileSystem } = (await import(/* @vite-ignore */ path)) as OpfsModule;
+      const { createBrowserFileSystem } = (await import(path)) as Adapters;
       const files = createBrowserFileSystem();
       for (const d of drafts) await files.writeText('documents', `drafts/${String(d['client_id'])}.json`, JSON.stringify(d));
     },
-    { path: OPFS, drafts },
+    { path: ADAPTERS, drafts },
   );
 }
 
 /** Every draft file, by its path under "drafts": the writers' folders ("hub-users/1/...") included. */
 export async function draftFiles(page: Page): Promise<string[]> {
   return page.evaluate(async (path) => {
-    const { createBrowserFileSystem, createOpfsFiles } = (await import(/* @vite-ignore */ path)) as OpfsModule;
+    const { createBrowserFileSystem, createOpfsFiles } = (await import(path)) as Adapters;
     const files = createBrowserFileSystem();
     const raw = createOpfsFiles();
     const walk = async (dir: string, prefix: string): Promise<string[]> => {
@@ -30,5 +30,22 @@ export async function draftFiles(page: Page): Promise<string[]> {
       return found;
     };
     return (await walk('drafts', '')).sort();
-  }, OPFS);
+  }, ADAPTERS);
 }
+
+/** A draft file for Kabar Ciamis as the app writes it; `extra` adds or replaces fields. */
+export const draftFile = (clientId: string, title: string, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
+  client_id: clientId,
+  site_id: 'hub-11',
+  title,
+  content: '<p>Isi berita dari perangkat.</p>',
+  excerpt: '',
+  slug: '',
+  focus_keyword: '',
+  categories: [],
+  tags: [],
+  status: 'draft',
+  updated_at: '2026-01-05T08:00:00.000',
+  retryable: true,
+  ...extra,
+});

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
+import { ADAPTERS, type Adapters } from './device_files';
 
 // The app's HTTP client in real Chromium against a site on 127.0.0.1 that allows the app's
 // origin, as a website's API must for the browser app.
@@ -10,6 +11,10 @@ interface Seen {
   headers: IncomingMessage['headers'];
   body: Buffer;
 }
+
+// The built page lets the app reach its Hub and HTTPS websites only; this plain-HTTP site on a
+// random port gets through with the page's policy set aside.
+test.use({ bypassCSP: true });
 
 let server: Server;
 let siteUrl: string;
@@ -49,8 +54,8 @@ test('sends, uploads and reports failures by kind in the browser', async ({ page
     });
   });
   const result = await page.evaluate(
-    async ({ siteUrl, closedPort }) => {
-      const { createHttpClient } = (await import('/src/core/platform/http.ts' as string)) as typeof import('../src/core/platform/http');
+    async ({ path, siteUrl, closedPort }) => {
+      const { createHttpClient } = (await import(path)) as Adapters;
       const http = createHttpClient();
       const answer = await http.send({
         method: 'POST',
@@ -76,7 +81,7 @@ test('sends, uploads and reports failures by kind in the browser', async ({ page
         badUrl: await failure(http.send({ method: 'GET', url: 'situs.example/ping', timeoutMs: 5000 })),
       };
     },
-    { siteUrl, closedPort },
+    { path: ADAPTERS, siteUrl, closedPort },
   );
   expect(result).toEqual({
     status: 201,

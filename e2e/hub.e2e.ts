@@ -1,14 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, expireSession, failNext, requests, revokeSite, setLatency, setVersion, test, type TenantInfo } from './backend';
-import { draftFiles, placeDrafts } from './device_files';
-
-async function signIn(page: Page, tenant: TenantInfo, code = tenant.accessCode): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel('Email').fill(tenant.email);
-  await page.getByLabel('Lisensi').fill(code);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-}
+import { expireSession, failNext, requests, revokeSite, setLatency, setVersion, type TenantInfo } from './backend';
+import { draftFiles } from './device_files';
+import { expect, test } from './fixtures';
 
 /** The page goes to the background and comes back, as the browser reports it. */
 async function leaveAndReturn(page: Page): Promise<void> {
@@ -23,18 +16,17 @@ async function leaveAndReturn(page: Page): Promise<void> {
 const syncCount = async (tenant: TenantInfo) =>
   (await requests(tenant)).filter((r) => r.scope === 'hub' && r.path.endsWith('/sync')).length;
 
-test('a fresh install signs in and lands on the home tab', async ({ page, tenant }) => {
-  await signIn(page, tenant);
+test('a fresh install signs in and lands on the home tab', async ({ app, page, tenant }) => {
+  await app.signIn();
   await expect(page).toHaveURL(/\/$/);
-  const nav = page.getByRole('navigation');
-  await expect(nav.getByRole('button')).toHaveText(['Home', 'Artikel', 'Tulis', 'Notifikasi', 'Profil']);
-  await expect(nav.locator('[aria-current="page"]')).toHaveText('Home');
+  await expect(app.nav.getByRole('button')).toHaveText(['Home', 'Artikel', 'Tulis', 'Notifikasi', 'Profil']);
+  await expect(app.nav.locator('[aria-current="page"]')).toHaveText('Home');
   expect(await syncCount(tenant)).toBe(1);
-  await nav.getByRole('button', { name: 'Notifikasi' }).click();
+  await app.openTab('Notifikasi');
   await expect(page.getByText('Belum ada notifikasi.')).toBeVisible();
 });
 
-test('during a slow first sync after sign-in the splash stays, never the no-sites screen, until home', async ({ page, tenant }) => {
+test('during a slow first sync after sign-in the splash stays, never the no-sites screen, until home', async ({ app, page, tenant }) => {
   // Every address the app goes to, and whether the no-sites text was ever in the page.
   await page.addInitScript(() => {
     const seen = { paths: [] as string[], noSitesText: false };
@@ -51,9 +43,9 @@ test('during a slow first sync after sign-in the splash stays, never the no-site
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
   await setLatency(tenant, 2000, { path: '/sync' });
-  await signIn(page, tenant);
+  await app.signIn();
   await expect(page).toHaveURL(/\/$/);
-  await expect(page.getByRole('navigation')).toBeVisible();
+  await expect(app.nav).toBeVisible();
   const seen = await page.evaluate(() => (window as unknown as { seen: { paths: string[]; noSitesText: boolean } }).seen);
   expect(seen.noSitesText).toBe(false);
   expect(seen.paths).not.toContain('/no-sites');
@@ -62,23 +54,23 @@ test('during a slow first sync after sign-in the splash stays, never the no-site
 });
 
 test.describe('a refused sign-in', () => {
-  test('shows the Hub message for a wrong access code', async ({ page, tenant }) => {
-    await signIn(page, tenant, 'SALAH-123');
+  test('shows the Hub message for a wrong access code', async ({ app, page, tenant }) => {
+    await app.signIn({ email: tenant.email, accessCode: 'SALAH-123' });
     await expect(page.getByText('Email atau lisensi tidak cocok.')).toBeVisible();
     await expect(page.getByLabel('Email')).toBeEnabled();
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('shows the fixed text for too many attempts', async ({ page, tenant }) => {
+  test('shows the fixed text for too many attempts', async ({ app, page, tenant }) => {
     await failNext(tenant, { path: '/auth/license', status: 429, body: { code: 'too_many_attempts', message: 'Slow down' } });
-    await signIn(page, tenant);
+    await app.signIn();
     await expect(page.getByText('Terlalu banyak percobaan gagal. Coba lagi beberapa menit lagi.')).toBeVisible();
     await expect(page.getByText('Slow down')).toHaveCount(0);
   });
 });
 
-test('a session that ends during a sync leads back to sign-in with the message once', async ({ page, tenant }) => {
-  await signIn(page, tenant);
+test('a session that ends during a sync leads back to sign-in with the message once', async ({ app, page, tenant }) => {
+  await app.signIn();
   await expect(page).toHaveURL(/\/$/);
   await expireSession(tenant);
   await page.reload();
@@ -90,20 +82,20 @@ test('a session that ends during a sync leads back to sign-in with the message o
 });
 
 test('revoking the only website deletes its drafts, leads to the no-sites screen, and says why after "Keluar"', async ({
+  app,
   page,
   tenant,
 }) => {
   await revokeSite(tenant, 12);
   await revokeSite(tenant, 13);
-  await signIn(page, tenant);
+  await app.signIn();
   await expect(page).toHaveURL(/\/$/);
   // A draft the site refused stays on the device, waiting.
-  await placeDrafts(page, [
-    { client_id: '5a1e0c2b-0000-4000-8000-000000000001', site_id: 'hub-11', title: 'Draf tertahan', status: 'draft' },
-  ]);
-  await failNext(tenant, { site: 11, path: '/posts', method: 'POST', status: 400, body: { code: 'invalid', message: 'Ditolak.' } });
-  await page.reload();
-  await expect(page.getByTestId('draft-queue-card').getByText('Draf tertahan')).toBeVisible();
+  await app.restartWithDrafts(
+    [{ client_id: '5a1e0c2b-0000-4000-8000-000000000001', site_id: 'hub-11', title: 'Draf tertahan', status: 'draft' }],
+    { status: 400, code: 'invalid', message: 'Ditolak.' },
+  );
+  await expect(app.draftCard.getByText('Draf tertahan')).toBeVisible();
   await revokeSite(tenant, 11);
   await page.reload();
   await expect(page).toHaveURL(/\/no-sites$/);
@@ -140,9 +132,9 @@ test.describe('the app version', () => {
   });
 });
 
-test('returning to the foreground within 15 minutes sends no sync; later it does', async ({ page, tenant }) => {
+test('returning to the foreground within 15 minutes sends no sync; later it does', async ({ app, page, tenant }) => {
   await page.clock.install();
-  await signIn(page, tenant);
+  await app.signIn();
   await expect(page).toHaveURL(/\/$/);
   expect(await syncCount(tenant)).toBe(1);
   await page.clock.fastForward('14:00');

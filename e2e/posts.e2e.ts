@@ -1,10 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, failNext, requests, sitePosts, siteOf, test, type TenantInfo } from './backend';
-import { draftFiles, placeDrafts } from './device_files';
-
-// The dev server serves the source modules, so a page can reach the real adapters.
-const SECURE = '/src/core/platform/secure_store.ts';
-type SecureModule = typeof import('../src/core/platform/secure_store');
+import type { Page } from '@playwright/test';
+import { requests, sitePosts, siteOf } from './backend';
+import { ADAPTERS, draftFile, draftFiles, placeDrafts, type Adapters } from './device_files';
+import { expect, test } from './fixtures';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -12,80 +9,46 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
 }
 
-async function signIn(page: Page, tenant: TenantInfo): Promise<void> {
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel('Email').fill(tenant.email);
-  await page.getByLabel('Lisensi').fill(tenant.accessCode);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-}
-
-async function signInFresh(page: Page, tenant: TenantInfo): Promise<void> {
-  await page.goto('/');
-  await signIn(page, tenant);
-  await expect(page.getByRole('heading', { name: /^Halo/ })).toBeVisible();
-  // The sync after sign-in republishes the accounts and the screens reload once more.
-  await page.waitForLoadState('networkidle');
-}
-
-const draftFile = (clientId: string, title: string, extra: Record<string, unknown> = {}) => ({
-  client_id: clientId,
-  site_id: 'hub-11',
-  title,
-  content: '<p>Isi berita dari perangkat.</p>',
-  excerpt: '',
-  slug: '',
-  focus_keyword: '',
-  categories: [],
-  tags: [],
-  status: 'draft',
-  updated_at: '2026-01-05T08:00:00.000',
-  retryable: true,
-  ...extra,
-});
-
-const nav = (page: Page) => page.getByRole('navigation');
-const tiles = (page: Page): Locator => page.getByRole('article');
-
-test('home greets the writer with the three counts and the five latest articles', async ({ page, tenant }) => {
-  await signInFresh(page, tenant);
+test('home greets the writer with the three counts and the five latest articles', async ({ app, page, tenant }) => {
+  await app.signInToHome();
   await expect(page.getByRole('heading', { name: `Halo, ${tenant.writer.name} 👋` })).toBeVisible();
   await expect(page.getByText('Tersambung ke Kabar Ciamis')).toBeVisible();
   await expect(page.getByTestId('count-Terbit')).toHaveText('30');
   await expect(page.getByTestId('count-Draft')).toHaveText('22');
   await expect(page.getByTestId('count-Review')).toHaveText('21');
-  await expect(tiles(page)).toHaveCount(5);
+  await expect(app.tiles).toHaveCount(5);
   await shot(page, 'home');
   await page.getByRole('button', { name: 'Lihat semua' }).click();
   await expect(page).toHaveURL(/\/articles$/);
 });
 
 test.describe('the article list', () => {
-  test('pages to the end by scrolling', async ({ page, tenant }) => {
-    await signInFresh(page, tenant);
-    await nav(page).getByRole('button', { name: 'Artikel' }).click();
-    await expect(tiles(page)).toHaveCount(20);
+  test('pages to the end by scrolling', async ({ app, page, tenant }) => {
+    await app.signInToHome();
+    await app.openTab('Artikel');
+    await expect(app.tiles).toHaveCount(20);
     await shot(page, 'articles');
     const list = page.getByTestId('pull-to-refresh');
     for (const count of [40, 60, 80, 95]) {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await expect(tiles(page)).toHaveCount(count);
+      await expect(app.tiles).toHaveCount(count);
     }
     await expect(page.getByLabel('Memuat berita berikutnya')).toHaveCount(0);
-    // The dev build mounts each screen twice, so the first page may be asked for twice.
+    // A late reload of the list (the sync after sign-in) may ask for the first page again.
     const pages = (await requests(tenant)).filter((r) => r.scope === '11' && r.path.endsWith('/posts') && r.query['per_page'] === '20');
     expect([...new Set(pages.map((r) => r.query['page']))]).toEqual(['1', '2', '3', '4', '5']);
     expect(pages.filter((r) => r.query['page'] !== '1')).toHaveLength(4);
   });
 
-  test('searches with one request per pause and filters by status', async ({ page, tenant }) => {
-    await signInFresh(page, tenant);
+  test('searches with one request per pause and filters by status', async ({ app, page, tenant }) => {
+    await app.signInToHome();
     // The page's timers run only when the test moves its clock.
     await page.clock.install();
     await page.reload();
-    await nav(page).getByRole('button', { name: 'Artikel' }).click();
-    await expect(tiles(page)).toHaveCount(20);
+    await app.openTab('Artikel');
+    await expect(app.tiles).toHaveCount(20);
     await page.clock.pauseAt(Date.now() + 60_000);
-    const firstTitle = (await tiles(page).first().getByRole('heading').textContent()) ?? '';
+    const firstTitle = (await app.tiles.first().getByRole('heading').textContent()) ?? '';
     const word = firstTitle.split(' ')[0]!;
     const field = page.getByRole('searchbox', { name: 'Cari judul berita' });
     for (const letter of word) {
@@ -93,7 +56,7 @@ test.describe('the article list', () => {
       await page.clock.runFor(399);
     }
     await page.clock.runFor(1);
-    await expect(tiles(page).first()).toContainText(word);
+    await expect(app.tiles.first()).toContainText(word);
     await field.press('Space');
     await page.clock.runFor(1000);
     await expect(field).toHaveValue(`${word} `);
@@ -102,40 +65,34 @@ test.describe('the article list', () => {
 
     await page.getByRole('button', { name: 'Hapus pencarian' }).click();
     await page.getByRole('button', { name: 'Menunggu review', exact: true }).click();
-    await expect(tiles(page)).toHaveCount(20);
+    await expect(app.tiles).toHaveCount(20);
     await expect(page.getByRole('article').getByText('Menunggu review', { exact: true })).toHaveCount(20);
     await page.getByTestId('pull-to-refresh').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(tiles(page)).toHaveCount(21);
+    await expect(app.tiles).toHaveCount(21);
   });
 
-  test('shows the all-writers switch only for an editor', async ({ page, tenant }) => {
-    await signInFresh(page, tenant);
-    await nav(page).getByRole('button', { name: 'Artikel' }).click();
+  test('shows the all-writers switch only for an editor', async ({ app, page, tenant }) => {
+    await app.signInToHome();
+    await app.openTab('Artikel');
     const toggle = page.getByLabel('Tampilkan berita semua penulis');
     await expect(toggle).toBeVisible();
     await toggle.check();
-    await expect(tiles(page).filter({ hasText: /• [^•]+$/ }).first()).toBeVisible();
+    await expect(app.tiles.filter({ hasText: /• [^•]+$/ }).first()).toBeVisible();
     const scoped = (await requests(tenant)).filter((r) => r.scope === '11' && r.query['scope'] === 'all');
     expect(scoped.length).toBeGreaterThan(0);
 
-    await nav(page).getByRole('button', { name: 'Profil' }).click();
-    await page.getByRole('group', { name: 'Suara Priangan' }).getByText('Suara Priangan').click();
-    await nav(page).getByRole('button', { name: 'Artikel' }).click();
-    await expect(tiles(page).first()).toBeVisible();
+    await app.switchSite('Suara Priangan');
+    await app.openTab('Artikel');
+    await expect(app.tiles.first()).toBeVisible();
     await expect(page.getByLabel('Tampilkan berita semua penulis')).toHaveCount(0);
   });
 
-  test('bins an article after the dialog', async ({ page, tenant }) => {
-    await signInFresh(page, tenant);
-    await nav(page).getByRole('button', { name: 'Artikel' }).click();
-    const tile = tiles(page).nth(1);
+  test('bins an article after the dialog', async ({ app, page, tenant }) => {
+    await app.signInToHome();
+    await app.openTab('Artikel');
+    const tile = app.tiles.nth(1);
     const title = (await tile.getByRole('heading').textContent()) ?? '';
-    // A late reload of the list (the sync after sign-in) may close a menu opened under a slow machine.
-    await expect(async () => {
-      await tile.getByRole('button', { name: 'Aksi' }).click();
-      await page.getByRole('menuitem', { name: 'Hapus (ke sampah)' }).click({ timeout: 3000 });
-    }).toPass({ timeout: 20_000 });
-    const dialog = page.getByRole('dialog', { name: 'Hapus berita?' });
+    const dialog = await app.openBinDialog(tile);
     await expect(dialog).toContainText(`"${title}" akan dipindahkan ke tempat sampah.`);
     await dialog.getByRole('button', { name: 'Hapus' }).click();
     await expect(page.getByRole('article', { name: title })).toHaveCount(0);
@@ -145,13 +102,15 @@ test.describe('the article list', () => {
 });
 
 test.describe('unsent drafts', () => {
-  test('show on the home card and are sent again by hand', async ({ page, tenant }) => {
-    await signInFresh(page, tenant);
-    await placeDrafts(page, [draftFile('0f0e5c1a-0000-4000-8000-000000000001', 'Draf dari perangkat')]);
+  test('show on the home card and are sent again by hand', async ({ app, page, tenant }) => {
+    await app.signInToHome();
     // The send at start-up fails, so the draft waits on the card.
-    await failNext(tenant, { site: 11, path: '/posts', method: 'POST', status: 503, body: { code: 'busy', message: 'Situs sedang pemeliharaan.' } });
-    await page.reload();
-    const card = page.getByTestId('draft-queue-card');
+    await app.restartWithDrafts([draftFile('0f0e5c1a-0000-4000-8000-000000000001', 'Draf dari perangkat')], {
+      status: 503,
+      code: 'busy',
+      message: 'Situs sedang pemeliharaan.',
+    });
+    const card = app.draftCard;
     await expect(card.getByText('Belum terkirim (1)')).toBeVisible();
     await expect(card.getByText('Situs sedang pemeliharaan.')).toBeVisible();
     await shot(page, 'home-drafts');
@@ -162,18 +121,22 @@ test.describe('unsent drafts', () => {
     expect(await draftFiles(page)).toEqual([]);
   });
 
-  test('a refused send is kept with the site message and no resend; a 503 stays retryable', async ({ page, tenant }) => {
-    await signInFresh(page, tenant);
-    await placeDrafts(page, [draftFile('0f0e5c1a-0000-4000-8000-000000000002', 'Draf ditolak')]);
-    await failNext(tenant, { site: 11, path: '/posts', method: 'POST', status: 400, body: { code: 'invalid', message: 'Judul terlalu pendek.' } });
-    await page.reload();
-    const card = page.getByTestId('draft-queue-card');
+  test('a refused send is kept with the site message and no resend; a 503 stays retryable', async ({ app, tenant }) => {
+    await app.signInToHome();
+    await app.restartWithDrafts([draftFile('0f0e5c1a-0000-4000-8000-000000000002', 'Draf ditolak')], {
+      status: 400,
+      code: 'invalid',
+      message: 'Judul terlalu pendek.',
+    });
+    const card = app.draftCard;
     await expect(card.getByText('Judul terlalu pendek.')).toBeVisible();
     await expect(card.getByRole('button', { name: 'Kirim ulang' })).toHaveCount(0);
 
-    await placeDrafts(page, [draftFile('0f0e5c1a-0000-4000-8000-000000000003', 'Draf tertunda')]);
-    await failNext(tenant, { site: 11, path: '/posts', method: 'POST', status: 503, body: { code: 'busy', message: 'Server penuh.' } });
-    await page.reload();
+    await app.restartWithDrafts([draftFile('0f0e5c1a-0000-4000-8000-000000000003', 'Draf tertunda')], {
+      status: 503,
+      code: 'busy',
+      message: 'Server penuh.',
+    });
     await expect(card.getByText('Belum terkirim (2)')).toBeVisible();
     const waiting = card.getByTestId('draft-row').filter({ hasText: 'Draf tertunda' });
     await expect(waiting.getByText('Server penuh.')).toBeVisible();
@@ -183,31 +146,31 @@ test.describe('unsent drafts', () => {
 });
 
 test.describe('settings', () => {
-  test('switch the active website and home follows', async ({ page, tenant }) => {
-    await signInFresh(page, tenant);
-    await nav(page).getByRole('button', { name: 'Profil' }).click();
-    await expect(page.getByRole('group', { name: 'Kabar Ciamis' }).getByText('Aktif')).toBeVisible();
+  test('switch the active website and home follows', async ({ app, page }) => {
+    await app.signInToHome();
+    await app.openTab('Profil');
+    await expect(app.site('Kabar Ciamis').getByText('Aktif')).toBeVisible();
     await shot(page, 'settings');
-    await page.getByRole('group', { name: 'Suara Priangan' }).getByText('Suara Priangan').click();
-    await expect(page.getByText('Sekarang memakai Suara Priangan.')).toBeVisible();
-    await expect(page.getByRole('group', { name: 'Suara Priangan' }).getByText('Aktif')).toBeVisible();
-    await nav(page).getByRole('button', { name: 'Home' }).click();
+    await app.site('Suara Priangan').getByText('Suara Priangan').click();
+    await expect(app.snackBar).toHaveText('Sekarang memakai Suara Priangan.');
+    await expect(app.site('Suara Priangan').getByText('Aktif')).toBeVisible();
+    await app.openTab('Home');
     await expect(page.getByText('Tersambung ke Suara Priangan')).toBeVisible();
     await expect(page.getByTestId('count-Terbit')).toHaveText('4');
   });
 
-  test('removes an older single-site account with its drafts, then signs out of the Hub', async ({ page, tenant }) => {
+  test('removes an older single-site account with its drafts, then signs out of the Hub', async ({ app, page, tenant }) => {
     const older = siteOf(tenant, 12);
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
     await page.evaluate(
       async ({ path, baseUrl, token }) => {
-        const { createBrowserSecureStore } = (await import(/* @vite-ignore */ path)) as SecureModule;
+        const { createBrowserSecureStore } = (await import(path)) as Adapters;
         const store = createBrowserSecureStore();
         await store.write('tm_base_url', baseUrl);
         await store.write('tm_token', token);
       },
-      { path: SECURE, baseUrl: older.apiBase, token: older.token! },
+      { path: ADAPTERS, baseUrl: older.apiBase, token: older.token! },
     );
     // Without a site, the draft goes to the account active at start: the moved-over one.
     const { site_id: _site, ...withoutSite } = draftFile('0f0e5c1a-0000-4000-8000-000000000004', 'Draf situs lama', { retryable: false });
@@ -215,14 +178,14 @@ test.describe('settings', () => {
     await page.reload();
     await expect(page.getByText('Tersambung ke Suara Priangan')).toBeVisible();
 
-    await nav(page).getByRole('button', { name: 'Profil' }).click();
+    await app.openTab('Profil');
     await page.getByRole('button', { name: 'Masuk dengan akun Hub' }).click();
-    await signIn(page, tenant);
+    await app.submitSignIn();
     await expect(page).toHaveURL(/\/$/);
-    await nav(page).getByRole('button', { name: 'Profil' }).click();
+    await app.openTab('Profil');
     await expect(page.getByTestId('hub-account-card')).toContainText(tenant.email);
     // The moved-over account took its site's name from the site itself.
-    const oldTile = page.getByRole('group', { name: 'Suara Priangan' }).filter({ hasText: 'Aktif' });
+    const oldTile = app.site('Suara Priangan').filter({ hasText: 'Aktif' });
     await expect(oldTile.getByText('1 draf belum terkirim')).toBeVisible();
     await oldTile.getByRole('button', { name: 'Aksi situs' }).click();
     await page.getByRole('menuitem', { name: 'Hapus dari aplikasi' }).click();
@@ -230,11 +193,9 @@ test.describe('settings', () => {
     await expect(dialog).toContainText('1 draf yang belum terkirim ke situs ini ikut terhapus.');
     await dialog.getByRole('button', { name: 'Hapus' }).click();
     await expect(oldTile).toHaveCount(0);
-    await expect(page.getByRole('group', { name: 'Kabar Ciamis' }).getByText('Aktif')).toBeVisible();
+    await expect(app.site('Kabar Ciamis').getByText('Aktif')).toBeVisible();
     expect(await draftFiles(page)).toEqual([]);
 
-    await page.getByTestId('hub-account-card').getByRole('button', { name: 'Keluar' }).click();
-    await page.getByRole('dialog', { name: 'Keluar dari akun Hub?' }).getByRole('button', { name: 'Keluar' }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await app.signOut();
   });
 });

@@ -1,49 +1,26 @@
-import type { Page } from '@playwright/test';
-import { expect, failNext, requests, setLatency, setVersion, sitePosts, test, type TenantInfo } from './backend';
+import { failNext, requests, setLatency, setVersion, sitePosts } from './backend';
+import { expect, test } from './fixtures';
 
-async function signInFresh(page: Page, tenant: TenantInfo): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel('Email').fill(tenant.email);
-  await page.getByLabel('Lisensi').fill(tenant.accessCode);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await expect(page.getByRole('heading', { name: /^Halo/ })).toBeVisible();
-  // The sync after sign-in republishes the accounts and the screens reload once more.
-  await page.waitForLoadState('networkidle');
-}
-
-const nav = (page: Page) => page.getByRole('navigation');
-
-async function binFromMenu(page: Page, title: string): Promise<void> {
-  // A late reload of the list (the sync after sign-in) may close a menu opened under a slow machine.
-  await expect(async () => {
-    await page.getByRole('article', { name: title }).getByRole('button', { name: 'Aksi' }).click();
-    await page.getByRole('menuitem', { name: 'Hapus (ke sampah)' }).click({ timeout: 3000 });
-  }).toPass({ timeout: 20_000 });
-  await page.getByRole('dialog', { name: 'Hapus berita?' }).getByRole('button', { name: 'Hapus' }).click();
-}
-
-test('after a switch, Home shows the new website only, and a bin goes to that website', async ({ page, tenant }) => {
-  await signInFresh(page, tenant);
-  await expect(page.getByRole('article')).toHaveCount(5);
+test('after a switch, Home shows the new website only, and a bin goes to that website', async ({ app, page, tenant }) => {
+  await app.signInToHome();
+  await expect(app.tiles).toHaveCount(5);
   // The second website answers its article lists slowly.
   await setLatency(tenant, 4000, { site: 12, path: '/posts' });
-  await nav(page).getByRole('button', { name: 'Profil' }).click();
-  await page.getByRole('group', { name: 'Suara Priangan' }).getByText('Suara Priangan').click();
-  await expect(page.getByText('Sekarang memakai Suara Priangan.')).toBeVisible();
-  await nav(page).getByRole('button', { name: 'Home' }).click();
+  await app.switchSite('Suara Priangan');
+  await expect(app.snackBar).toHaveText('Sekarang memakai Suara Priangan.');
+  await app.openTab('Home');
   await expect(page.getByText('Tersambung ke Suara Priangan')).toBeVisible();
   // No article of the first website is left on screen to tap or bin.
-  await expect(page.getByRole('article')).toHaveCount(0);
+  await expect(app.tiles).toHaveCount(0);
   await expect(page.getByTestId('post-skeleton')).toHaveCount(3);
   await setLatency(tenant, 0);
 
   const second = new Set((await sitePosts(tenant, 12)).map((p) => p.title));
-  await expect(page.getByRole('article')).toHaveCount(5, { timeout: 10_000 });
-  const titles = await page.getByRole('article').getByRole('heading').allTextContents();
+  await expect(app.tiles).toHaveCount(5, { timeout: 10_000 });
+  const titles = await app.tiles.getByRole('heading').allTextContents();
   expect(titles.every((t) => second.has(t))).toBe(true);
   const title = titles[0]!;
-  await binFromMenu(page, title);
+  await app.binFromMenu(title);
   await expect(page.getByRole('article', { name: title })).toHaveCount(0);
   expect((await sitePosts(tenant, 12)).find((p) => p.title === title)?.status).toBe('trash');
   const deletes = (await requests(tenant)).filter((r) => r.method === 'DELETE');
@@ -55,24 +32,24 @@ for (const [name, fault, sentence] of [
   ['a dropped connection', { kind: 'drop', count: 20 }, 'Tidak ada koneksi. Draf tetap aman di perangkat.'],
   ['a refusal', { status: 403 }, 'Akun ini tidak punya izin untuk aksi tersebut.'],
 ] as const) {
-  test(`a bin failing with ${name} says why and keeps the article`, async ({ page, tenant }) => {
-    await signInFresh(page, tenant);
-    await nav(page).getByRole('button', { name: 'Artikel' }).click();
-    const tile = page.getByRole('article').nth(1);
+  test(`a bin failing with ${name} says why and keeps the article`, async ({ app, page, tenant }) => {
+    await app.signInToHome();
+    await app.openTab('Artikel');
+    const tile = app.tiles.nth(1);
     const title = (await tile.getByRole('heading').textContent()) ?? '';
     await failNext(tenant, { site: 11, path: '/posts/*', method: 'DELETE', ...fault });
-    await binFromMenu(page, title);
-    await expect(page.getByText(sentence)).toBeVisible();
+    await app.binFromMenu(title);
+    await expect(app.snackBar).toHaveText(sentence);
     await expect(page.getByRole('article', { name: title })).toBeVisible();
     expect((await sitePosts(tenant, 11)).find((p) => p.title === title)?.status).not.toBe('trash');
   });
 }
 
-test('under the update banner Home adds no second status-bar space', async ({ page, tenant }) => {
+test('under the update banner Home adds no second status-bar space', async ({ app, page, tenant }) => {
   await setVersion(tenant, { latest: '0.2.0', min_supported: '', apk_url: 'https://unduh.example/kelanara.apk' });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24, bottom: 0, left: 0, right: 0 } });
-  await signInFresh(page, tenant);
+  await app.signInToHome();
   const banner = page.getByRole('status').filter({ hasText: 'Versi 0.2.0 tersedia.' });
   await expect(banner).toBeVisible();
   const bannerBox = (await banner.boundingBox())!;
