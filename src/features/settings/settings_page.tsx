@@ -13,7 +13,7 @@ import { formatRelativeDate } from '@/core/util/relative_date';
 import { SectionHeader, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { useConfirmDialog, useMounted, useSnackbar, useUserAction } from '@/core/widgets/screen_feedback';
 import { sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
-import { draftSyncControllerAtom, draftQueueAtom } from '@/features/drafts';
+import { draftQueueAtom } from '@/features/drafts';
 import { HubSessionController, hubClientAtom, hubSyncStatusAtom, hubSessionControllerAtom, hubSessionAtom } from '@/features/hub';
 import { initialOf } from '@/core/util/initials';
 
@@ -215,10 +215,7 @@ export function SettingsPage() {
     const yes = await confirm({ title: `Hapus ${account.displayName}?`, message: removalText(unsentDrafts), confirmLabel: 'Hapus', danger: true });
     if (!yes) return;
     // On a failure the list keeps showing what is stored.
-    await run(async () => {
-      await store.get(draftSyncControllerAtom).removeForSite(account.id);
-      await store.get(sessionControllerAtom).remove(account.id);
-    });
+    await run(() => store.get(sessionControllerAtom).removeSite(account.id));
   };
 
   const logoutHub = async () => {
