@@ -18,6 +18,7 @@ import { AppColors } from '@/core/theme/app_theme';
 import { PostSkeleton, SectionHeader, StateMessage, statusBarInset } from '@/core/widgets/app_widgets';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { initialOf } from '@/core/util/initials';
+import { paths } from '@/core/router/paths';
 import { useUserAction } from '@/core/widgets/screen_feedback';
 import { activeSiteDraftsAtom, DraftQueueCard } from '@/features/drafts';
 import { hubSessionControllerAtom } from '@/features/hub';
@@ -219,7 +220,7 @@ export function PostsPage() {
             </Box>
           )}
           <Box sx={{ mt: '24px', mb: '4px' }}>
-            <SectionHeader title="Berita terbaru" action={<Button onClick={() => void navigate('/articles', { replace: true })}>Lihat semua</Button>} />
+            <SectionHeader title="Berita terbaru" action={<Button onClick={() => void navigate(paths.articles, { replace: true })}>Lihat semua</Button>} />
           </Box>
           {recent}
         </Box>

@@ -16,6 +16,7 @@ import { sessionControllerAtom, sessionAtom } from '@/core/session/session_contr
 import { draftQueueAtom } from '@/features/drafts';
 import { HubSessionController, hubClientAtom, hubSyncStatusAtom, hubSessionControllerAtom, hubSessionAtom } from '@/features/hub';
 import { initialOf } from '@/core/util/initials';
+import { paths } from '@/core/router/paths';
 
 const ROLE_LABELS: Record<string, string> = {
   owner: 'Pemilik',
@@ -263,7 +264,7 @@ export function SettingsPage() {
         {tiles.length > 0 && <Card>{tiles}</Card>}
         <Box sx={{ height: 12 }} />
         {!hubSession && hubClient !== null && (
-          <Button variant="contained" fullWidth startIcon={<LoginIcon />} onClick={() => void navigate('/login')}>
+          <Button variant="contained" fullWidth startIcon={<LoginIcon />} onClick={() => void navigate(paths.login)}>
             Masuk dengan akun Hub
           </Button>
         )}
@@ -272,7 +273,7 @@ export function SettingsPage() {
             <Box sx={{ height: 24 }} />
             <SectionHeader title="Redaksi" />
             <Card>
-              <CardActionArea onClick={() => void navigate('/tag-templates')} sx={{ display: 'flex', alignItems: 'center', p: '16px', gap: '16px' }}>
+              <CardActionArea onClick={() => void navigate(paths.tagTemplates)} sx={{ display: 'flex', alignItems: 'center', p: '16px', gap: '16px' }}>
                 <LocalOfferOutlinedIcon sx={{ color: AppColors.deepGreen }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography variant="titleSmall">Template tag</Typography>
