@@ -11,7 +11,7 @@ import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import PersonIcon from '@mui/icons-material/Person';
 import PublicIcon from '@mui/icons-material/Public';
 import { currentPingInfoAtom } from '@/core/providers/api_providers';
-import { asyncValueOf } from '@/core/providers/async_value';
+import { asyncValueOf, keptValueOf } from '@/core/providers/async_value';
 import type { Store } from '@/core/providers/cells';
 import { describeError, StateError } from '@/core/api/error_messages';
 import { AppColors } from '@/core/theme/app_theme';
@@ -24,7 +24,7 @@ import { activeSiteDraftsAtom, DraftQueueCard } from '@/features/drafts';
 import { hubSessionControllerAtom } from '@/features/hub';
 import { confirmTrashPost, openEditor, useScreenContext } from './post_actions';
 import { PostTile, useCategoryNames } from './post_tile';
-import { activeAccountIdAtom, categoriesAtom, dashboardAtom, type DashboardData } from './posts_controller';
+import { activeAccountIdAtom, categoriesAtom, dashboardAtom } from './posts_controller';
 
 const dashboardCell = asyncValueOf(dashboardAtom);
 const pingCell = asyncValueOf(currentPingInfoAtom);
@@ -139,10 +139,9 @@ export function PostsPage() {
   // The last data of this visit: the counts keep it through a failed reload, the list through
   // a reload. It belongs to the screen, so leaving Home drops it, and it is shown only while
   // its website is the active one.
-  const [kept, setKept] = useState<DashboardData | null>(null);
-  const fresh = dashboard.state === 'hasData' && dashboard.data.accountId === activeId ? dashboard.data : null;
-  if (fresh && fresh !== kept) setKept(fresh);
-  const data = fresh ?? (kept?.accountId === activeId ? kept : null);
+  const [keptAtom] = useState(() => keptValueOf(dashboardCell, (d, get) => d.accountId === get(activeAccountIdAtom)));
+  const kept = useAtomValue(keptAtom);
+  const data = kept?.accountId === activeId ? kept : null;
   const pingInfo = ping.state === 'hasData' ? ping.data : undefined;
 
   // Losing the connection checks it again, so the greeting says so; its return reloads what
