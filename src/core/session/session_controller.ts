@@ -2,7 +2,7 @@
 // and the cells derived from it.
 import { atom, type Atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { controllerAtoms, type AsyncValue, type Controller, type Store } from '@/core/providers/cells';
+import { accountFamily, controllerAtoms, pruneAccountCells, type AsyncValue, type AtomFamily, type Controller, type Store } from '@/core/providers/cells';
 import { AccountsState, sameAccount, type CredentialsStore, SiteAccount } from '@/core/storage/credentials_store';
 import { credentialsStoreAtom } from '@/core/providers/storage_providers';
 import { type TagTemplate } from '@/core/api/hub_models';
@@ -61,10 +61,17 @@ export class SessionController implements Controller<AsyncValue<AccountsState>> 
     return run;
   }
 
-  /** Stores `next`, then publishes it. A failed save leaves the published value as it was. */
+  /**
+   * Stores `next`, then publishes it. A failed save leaves the published value as it was.
+   * The cells of accounts it no longer holds are forgotten.
+   */
   async #save(next: AccountsState): Promise<void> {
     await this.#credentials.saveAccounts(next);
+    const before = this.#value;
     this.store.set(this.stateAtom, { state: 'hasData', data: next });
+    if (before.state !== 'hasData') return;
+    const kept = new Set(next.accounts.map((a) => a.id));
+    pruneAccountCells(before.data.accounts.flatMap((a) => (kept.has(a.id) ? [] : [a.id])));
   }
 
   switchTo(id: string): Promise<void> {
@@ -232,17 +239,10 @@ export const activeAccountAtom: Atom<SiteAccount | null> = selectAtom(
   sameAccount,
 );
 
-const accountCells = new Map<string, Atom<SiteAccount | null>>();
-
 /** The account with this id, or none. Changes only by value. */
-export function accountByIdAtom(id: string): Atom<SiteAccount | null> {
-  let cell = accountCells.get(id);
-  if (!cell) {
-    cell = selectAtom(sessionAtom, (value) => loadedAccounts(value).find((a) => a.id === id) ?? null, sameAccount);
-    accountCells.set(id, cell);
-  }
-  return cell;
-}
+export const accountByIdAtom: AtomFamily<Atom<SiteAccount | null>> = accountFamily((id) =>
+  selectAtom(sessionAtom, (value) => loadedAccounts(value).find((a) => a.id === id) ?? null, sameAccount),
+);
 
 /** Why the user was signed out, for the sign-in screen to show once. */
 export const connectMessageAtom = atom<string | null>(null);
