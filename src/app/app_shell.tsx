@@ -13,30 +13,21 @@ import Notifications from '@mui/icons-material/Notifications';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import { paths, tabs, type Tab } from '@/core/router/paths';
 import { openEditor, useScreenContext } from '@/features/posts/post_actions';
 
-interface NavigationItem {
-  icon: ComponentType;
-  selectedIcon: ComponentType;
-  label: string;
-  /** None for "Tulis", which opens the editor instead of a tab. */
-  path: string | null;
-}
+const icons: Record<Tab['key'], { icon: ComponentType; selectedIcon: ComponentType }> = {
+  home: { icon: HomeOutlined, selectedIcon: Home },
+  articles: { icon: ArticleOutlined, selectedIcon: Article },
+  write: { icon: AddBoxOutlined, selectedIcon: AddBox },
+  notifications: { icon: NotificationsOutlined, selectedIcon: Notifications },
+  profile: { icon: PersonOutlined, selectedIcon: Person },
+};
 
-const items: readonly NavigationItem[] = [
-  { icon: HomeOutlined, selectedIcon: Home, label: 'Home', path: '/' },
-  { icon: ArticleOutlined, selectedIcon: Article, label: 'Artikel', path: '/articles' },
-  { icon: AddBoxOutlined, selectedIcon: AddBox, label: 'Tulis', path: null },
-  { icon: NotificationsOutlined, selectedIcon: Notifications, label: 'Notifikasi', path: '/notifications' },
-  { icon: PersonOutlined, selectedIcon: Person, label: 'Profil', path: '/settings' },
-];
-
-/** The tab of a location; "Tulis" (2) is never selected. */
+/** The tab of a location: the tab whose path it starts with, else Home; "Tulis" is never selected. */
 export function selectedTabIndex(path: string): number {
-  if (path.startsWith('/articles')) return 1;
-  if (path.startsWith('/notifications')) return 3;
-  if (path.startsWith('/settings')) return 4;
-  return 0;
+  const index = tabs.findIndex((t) => t.path !== null && t.path !== paths.home && path.startsWith(t.path));
+  return index < 0 ? 0 : index;
 }
 
 /** The tab screens with the bottom navigation under them. */
@@ -45,7 +36,7 @@ export function AppShell({ children }: { children: ReactNode }) {
   const store = useStore();
   const { context } = useScreenContext();
   const selected = selectedTabIndex(useLocation().pathname);
-  const choose = (item: NavigationItem) => {
+  const choose = (item: Tab) => {
     if (item.path === null) void openEditor(context, store);
     else void navigate(item.path, { replace: true });
   };
@@ -58,8 +49,8 @@ export function AppShell({ children }: { children: ReactNode }) {
         value={selected}
         sx={{ borderTop: `1px solid ${AppColors.line}`, flexShrink: 0, pb: 'env(safe-area-inset-bottom, 0px)' }}
       >
-        {items.map((item, index) => {
-          const Icon = index === selected ? item.selectedIcon : item.icon;
+        {tabs.map((item, index) => {
+          const Icon = index === selected ? icons[item.key].selectedIcon : icons[item.key].icon;
           return (
             <BottomNavigationAction
               key={item.label}

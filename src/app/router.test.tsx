@@ -7,6 +7,7 @@ import { createMemorySecureStore } from '@/core/platform/secure_store';
 import type { SecureStore } from '@/core/platform/types';
 import { createAppStore, type Store } from '@/core/providers/cells';
 import { platformHttpAtom, secureStoreAtom } from '@/core/providers/platform_providers';
+import { draftCleanupAtom } from '@/core/session/session_controller';
 import { hubBaseUrlAtom, hubSessionControllerAtom } from '@/features/hub/hub_controller';
 import { createFakeHub, hubSite, storedSession } from '@/test/fake_hub';
 import { createAppRouter, handleBackButton, type AppRouter } from './router';
@@ -27,6 +28,8 @@ function start(path: string, secure: SecureStore) {
     s.set(secureStoreAtom, secure);
     s.set(platformHttpAtom, hub.http);
     s.set(hubBaseUrlAtom, 'https://hub.example');
+    // No drafts on this device: a revoked website leaves with none.
+    s.set(draftCleanupAtom, { deleteDraftsForAccounts: async () => {} });
   });
   const router: AppRouter = createAppRouter(store, { initialEntries: [path] });
   render(

@@ -14,6 +14,7 @@ import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import { storeRefAtom, type Store } from '@/core/providers/cells';
 import { StateMessage, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { sessionAtom } from '@/core/session/session_controller';
+import { paths, tabPaths } from '@/core/router/paths';
 import { hubFirstSyncPendingAtom, hubSessionControllerAtom, hubSessionAtom } from '@/features/hub/hub_controller';
 import { AppShell } from './app_shell';
 import { EditorPage, TagTemplatesPage } from './placeholders';
@@ -84,7 +85,7 @@ export function NotificationsPage() {
 function EditorForPost() {
   const id = useParams()['id'] ?? '';
   // The app only ever links article ids here; any other address leads home.
-  if (!/^\d+$/.test(id)) return <Navigate to="/" replace />;
+  if (!/^\d+$/.test(id)) return <Navigate to={paths.home} replace />;
   return <EditorPage postId={Number.parseInt(id, 10)} />;
 }
 
@@ -127,31 +128,31 @@ export function appRoutes(store: Store): RouteObject[] {
       HydrateFallback: FirstLoad,
       Component: Outlet,
       children: [
-        { path: '/splash', Component: SplashPage },
-        { path: '/login', lazy: async () => ({ Component: (await import('@/features/hub/login_page')).LoginPage }) },
+        { path: paths.splash, Component: SplashPage },
+        { path: paths.login, lazy: async () => ({ Component: (await import('@/features/hub/login_page')).LoginPage }) },
         {
-          path: '/no-sites',
+          path: paths.noSites,
           lazy: async () => ({ Component: (await import('@/features/hub/no_sites_page')).NoSitesPage }),
         },
         {
           Component: Shell,
           children: [
-            { path: '/', lazy: async () => ({ Component: (await import('@/features/posts/posts_page')).PostsPage }) },
+            { path: paths.home, lazy: async () => ({ Component: (await import('@/features/posts/posts_page')).PostsPage }) },
             {
-              path: '/articles',
+              path: paths.articles,
               lazy: async () => ({ Component: (await import('@/features/posts/article_list_page')).ArticleListPage }),
             },
-            { path: '/notifications', Component: NotificationsPage },
+            { path: paths.notifications, Component: NotificationsPage },
             {
-              path: '/settings',
+              path: paths.settings,
               lazy: async () => ({ Component: (await import('@/features/settings/settings_page')).SettingsPage }),
             },
           ],
         },
-        { path: '/tag-templates', Component: TagTemplatesPage },
-        { path: '/editor', element: <EditorPage /> },
-        { path: '/editor/:id', Component: EditorForPost },
-        { path: '*', element: <Navigate to="/" replace /> },
+        { path: paths.tagTemplates, Component: TagTemplatesPage },
+        { path: paths.editor, element: <EditorPage /> },
+        { path: paths.editorForPost, Component: EditorForPost },
+        { path: '*', element: <Navigate to={paths.home} replace /> },
       ],
     },
   ];
@@ -181,8 +182,6 @@ export function createAppRouter(store: Store, options: { initialEntries?: string
   };
   return router;
 }
-
-const tabPaths = new Set(['/', '/articles', '/notifications', '/settings']);
 
 /**
  * The system back button: on a tab, or with nothing to go back to, the app is left (false);

@@ -1,3 +1,5 @@
+import { paths } from '@/core/router/paths';
+
 /** What the session guard knows about the two session cells. */
 export interface GuardFacts {
   /** The first load of the accounts or of the Hub session has not finished. */
@@ -12,7 +14,7 @@ export interface GuardFacts {
   firstSyncPending?: boolean;
 }
 
-const splash = (path: string): string | null => (path === '/splash' ? null : '/splash');
+const splash = (path: string): string | null => (path === paths.splash ? null : paths.splash);
 
 /**
  * Where the guard sends a navigation to `path`, or null to let it through.
@@ -22,13 +24,13 @@ export function sessionRedirect(facts: GuardFacts, path: string): string | null 
   // A failed read is no empty store: showing sign-in would invite replacing what is stored.
   if (facts.loading || facts.loadFailed === true) return splash(path);
   if (facts.activeAccount) {
-    if (path === '/splash' || path === '/no-sites') return '/';
-    if (path === '/login') return facts.signedIn ? '/' : null;
+    if (path === paths.splash || path === paths.noSites) return paths.home;
+    if (path === paths.login) return facts.signedIn ? paths.home : null;
     return null;
   }
   if (facts.signedIn) {
     if (facts.firstSyncPending === true) return splash(path);
-    return path === '/no-sites' ? null : '/no-sites';
+    return path === paths.noSites ? null : paths.noSites;
   }
-  return path === '/login' ? null : '/login';
+  return path === paths.login ? null : paths.login;
 }

@@ -13,7 +13,7 @@ import type { HttpResponse } from '../platform/types';
 import { AccountsState, SiteAccount } from '../storage/credentials_store';
 import { ApiException } from '../api/api_client';
 import { StateError } from '@/core/api/error_messages';
-import { activeAccountAtom, sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
+import { accountByIdAtom, activeAccountAtom, sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
 
 
 const a = new SiteAccount({ id: 'hub-1', baseUrl: 'https://a.example/api/', token: 'ta', siteName: 'A', userName: 'Sari', userId: 4 });
@@ -92,6 +92,22 @@ describe('site API client cells', () => {
     expect(store.get(apiClientForAccountAtom('hub-2'))).toBe(clientB);
     publish(new AccountsState([a, new SiteAccount({ ...b, token: 'tb-2' })], 'hub-1'));
     expect(store.get(apiClientForAccountAtom('hub-2'))?.token).toBe('tb-2');
+  });
+});
+
+describe('cells of one account', () => {
+  it.each<[string, (accountId: string) => unknown]>([
+    ['account', accountByIdAtom],
+    ['client', apiClientForAccountAtom],
+    ['ping', pingInfoForAccountAtom],
+  ])('go with their account (%s), the others stay', async (_name, family) => {
+    const { session } = await setup();
+    const kept = family('hub-1');
+    const gone = family('hub-2');
+    expect(family('hub-2')).toBe(gone);
+    await session.remove('hub-2');
+    expect(family('hub-1')).toBe(kept);
+    expect(family('hub-2')).not.toBe(gone);
   });
 });
 

@@ -7,7 +7,7 @@ import type { HttpClient } from '../platform/types';
 import type { SiteAccount } from '../storage/credentials_store';
 import { StateError } from '@/core/api/error_messages';
 import { accountByIdAtom, activeAccountAtom, sessionControllerAtom } from '@/core/session/session_controller';
-import { refreshableCell, type RefreshableCell, type Store } from './cells';
+import { accountFamily, refreshableCell, type AtomFamily, type RefreshableCell, type Store } from './cells';
 import { platformHttpAtom } from './platform_providers';
 
 /** Shared by every site API client and the Hub client; never closed. */
@@ -34,36 +34,22 @@ function clientCell(account: Atom<SiteAccount | null>): Atom<ApiClient | null> {
 /** The active account's client, or none without an active account. */
 export const apiClientAtom: Atom<ApiClient | null> = clientCell(activeAccountAtom);
 
-const clientCells = new Map<string, Atom<ApiClient | null>>();
-
 /** The client of the account with this id, or none. */
-export function apiClientForAccountAtom(accountId: string): Atom<ApiClient | null> {
-  let cell = clientCells.get(accountId);
-  if (!cell) {
-    cell = clientCell(accountByIdAtom(accountId));
-    clientCells.set(accountId, cell);
-  }
-  return cell;
-}
+export const apiClientForAccountAtom: AtomFamily<Atom<ApiClient | null>> = accountFamily((accountId) =>
+  clientCell(accountByIdAtom(accountId)),
+);
 
 /** The ping answer of an account: dropped when nothing watches it; setting it marks it stale. */
 export type PingCell = RefreshableCell<PingInfo>;
 
-const pingCells = new Map<string, PingCell>();
-
 /** The ping answer of the account with this id; fails with "Situs tidak ditemukan." without one. */
-export function pingInfoForAccountAtom(accountId: string): PingCell {
-  let cell = pingCells.get(accountId);
-  if (!cell) {
-    cell = refreshableCell(async (get) => {
-      const client = get(apiClientForAccountAtom(accountId));
-      if (client === null) throw new StateError('Situs tidak ditemukan.');
-      return client.ping();
-    });
-    pingCells.set(accountId, cell);
-  }
-  return cell;
-}
+export const pingInfoForAccountAtom: AtomFamily<PingCell> = accountFamily((accountId) =>
+  refreshableCell(async (get) => {
+    const client = get(apiClientForAccountAtom(accountId));
+    if (client === null) throw new StateError('Situs tidak ditemukan.');
+    return client.ping();
+  }),
+);
 
 /**
  * The active site's ping answer. On success the active account's site name, user name and

@@ -81,6 +81,43 @@ export function controllerAtoms<C extends Controller<unknown>>(
 }
 
 /**
+ * Atoms keyed by text, each made on first use. `remove` forgets one: the next use makes it
+ * afresh, and the old one goes once nothing holds it.
+ */
+export interface AtomFamily<A> {
+  (key: string): A;
+  remove(key: string): void;
+}
+
+export function keyedFamily<A>(create: (key: string) => A): AtomFamily<A> {
+  const members = new Map<string, A>();
+  const family = (key: string): A => {
+    let member = members.get(key);
+    if (member === undefined) {
+      member = create(key);
+      members.set(key, member);
+    }
+    return member;
+  };
+  family.remove = (key: string) => void members.delete(key);
+  return family;
+}
+
+const accountFamilies = new Set<AtomFamily<unknown>>();
+
+/** A family keyed by account id, whose members go when their account leaves the device. */
+export function accountFamily<A>(create: (accountId: string) => A): AtomFamily<A> {
+  const family = keyedFamily(create);
+  accountFamilies.add(family);
+  return family;
+}
+
+/** Forgets the members of these accounts in every account family (the accounts are gone). */
+export function pruneAccountCells(accountIds: Iterable<string>): void {
+  for (const id of accountIds) for (const family of accountFamilies) family.remove(id);
+}
+
+/**
  * An asynchronous cell computed afresh when it is watched again after nobody watched it.
  * Setting it (with no value) marks it stale.
  */

@@ -5,7 +5,16 @@ import { AccountsState, SiteAccount } from '@/core/storage/credentials_store';
 import { TagTemplate } from '@/core/api/hub_models';
 import { PingInfo } from '@/core/api/models';
 import { HubSyncResult } from '@/core/api/hub_client';
-import { accountByIdAtom, activeAccountAtom, connectMessageAtom, mergeHubSync, sessionControllerAtom, sessionAtom } from './session_controller';
+import {
+  accountByIdAtom,
+  activeAccountAtom,
+  connectMessageAtom,
+  draftCleanupAtom,
+  mergeHubSync,
+  type SessionController,
+  sessionControllerAtom,
+  sessionAtom,
+} from './session_controller';
 
 /** A secure store in memory that logs changes; `gate` holds reads back until opened. */
 class MemoryStore implements SecureStore {
@@ -182,6 +191,36 @@ describe('SessionController', () => {
     expect(store.get(accountByIdAtom('hub-2'))?.tagTemplates.map((t) => t.name)).toEqual(['Pemilu']);
     expect(store.get(accountByIdAtom('hub-1'))?.equals(a)).toBe(true);
     expect(storage.log).toEqual(['write tm_accounts', 'write tm_active_account']);
+  });
+});
+
+describe('removing a website', () => {
+  const storedIds = (storage: MemoryStore) => (JSON.parse(storage.values.get('tm_accounts')!) as { id: string }[]).map((x) => x.id);
+  const revoked = HubSyncResult.fromJson({ sites: [], revoked_site_ids: ['2'] });
+
+  it.each<[string, (session: SessionController) => Promise<unknown>]>([
+    ['by hand', (session) => session.removeSite('hub-2')],
+    ['revoked by a sync', (session) => session.applyHubSync(revoked)],
+  ])('%s deletes its drafts before the account, and keeps the account when that fails', async (_name, removal) => {
+    const { store, storage, session } = setup();
+    const calls: [string[], string[]][] = [];
+    let failing = true;
+    store.set(draftCleanupAtom, {
+      deleteDraftsForAccounts: async (accountIds) => {
+        calls.push([[...accountIds], storedIds(storage)]);
+        if (failing) throw new Error('disk full');
+      },
+    });
+    await session.loaded();
+    await expect(removal(session)).rejects.toThrow('disk full');
+    expect(ids(store)).toEqual([['hub-1', 'hub-2', 'u-3'], 'hub-1']);
+    expect(storage.log).toEqual([]);
+    failing = false;
+    await removal(session);
+    const before = ['hub-1', 'hub-2', 'u-3'];
+    expect(calls).toEqual([[['hub-2'], before], [['hub-2'], before]]);
+    expect(ids(store)).toEqual([['hub-1', 'u-3'], 'hub-1']);
+    expect(storedIds(storage)).toEqual(['hub-1', 'u-3']);
   });
 });
 

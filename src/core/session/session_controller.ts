@@ -2,7 +2,7 @@
 // and the cells derived from it.
 import { atom, type Atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { controllerAtoms, type AsyncValue, type Controller, type Store } from '@/core/providers/cells';
+import { accountFamily, controllerAtoms, pruneAccountCells, type AsyncValue, type AtomFamily, type Controller, type Store } from '@/core/providers/cells';
 import { AccountsState, sameAccount, type CredentialsStore, SiteAccount } from '@/core/storage/credentials_store';
 import { credentialsStoreAtom } from '@/core/providers/storage_providers';
 import { type TagTemplate } from '@/core/api/hub_models';
@@ -61,10 +61,17 @@ export class SessionController implements Controller<AsyncValue<AccountsState>> 
     return run;
   }
 
-  /** Stores `next`, then publishes it. A failed save leaves the published value as it was. */
+  /**
+   * Stores `next`, then publishes it. A failed save leaves the published value as it was.
+   * The cells of accounts it no longer holds are forgotten.
+   */
   async #save(next: AccountsState): Promise<void> {
     await this.#credentials.saveAccounts(next);
+    const before = this.#value;
     this.store.set(this.stateAtom, { state: 'hasData', data: next });
+    if (before.state !== 'hasData') return;
+    const kept = new Set(next.accounts.map((a) => a.id));
+    pruneAccountCells(before.data.accounts.flatMap((a) => (kept.has(a.id) ? [] : [a.id])));
   }
 
   switchTo(id: string): Promise<void> {
@@ -75,7 +82,7 @@ export class SessionController implements Controller<AsyncValue<AccountsState>> 
     });
   }
 
-  /** Removes the account; its local drafts are the caller's business. */
+  /** Removes the account alone; a website leaves the app through `removeSite`. */
   remove(id: string): Promise<void> {
     return this.#serial(async () => {
       // Saving from the empty stand-in of an unloaded state would wipe every stored account.
@@ -84,6 +91,20 @@ export class SessionController implements Controller<AsyncValue<AccountsState>> 
       const activeId = current.activeId === id ? (accounts[0]?.id ?? null) : current.activeId;
       await this.#save(new AccountsState(accounts, activeId));
     });
+  }
+
+  /**
+   * Removes a website from the app: its local drafts first, then its account. A failed draft
+   * deletion keeps the account, so the writer can try again and no drafts are left orphaned.
+   */
+  async removeSite(id: string): Promise<void> {
+    await this.#deleteDrafts([id]);
+    await this.remove(id);
+  }
+
+  /** Hands the drafts of websites leaving the app to the draft queue (through its hook). */
+  async #deleteDrafts(accountIds: readonly string[]): Promise<void> {
+    if (accountIds.length > 0) await this.store.get(draftCleanupAtom).deleteDraftsForAccounts(accountIds);
   }
 
   /** Refreshes the active account's site name, user name and user id from its ping answer. */
@@ -115,16 +136,23 @@ export class SessionController implements Controller<AsyncValue<AccountsState>> 
     });
   }
 
-  /** Merges a Hub sync into the loaded accounts and saves them; gives the ids removed as revoked. */
+  /**
+   * Merges a Hub sync into the loaded accounts and saves them; gives the ids removed as revoked.
+   * As with `removeSite`, the revoked websites' drafts go before the accounts are saved.
+   */
   applyHubSync(result: HubSyncResult): Promise<string[]> {
     return this.#serial(async () => {
       const merged = mergeHubSync(await this.loaded(), result);
+      await this.#deleteDrafts(merged.removed);
       await this.#save(merged.state);
       return merged.removed;
     });
   }
 
-  /** Drops every Hub-linked account (signed out of the Hub); older single-site accounts stay. */
+  /**
+   * Drops every Hub-linked account (signed out of the Hub); older single-site accounts stay.
+   * Their drafts stay too, for when the writer signs in again.
+   */
   removeHubAccounts(): Promise<void> {
     return this.#serial(async () => {
       const current = await this.loaded();
@@ -211,29 +239,23 @@ export const activeAccountAtom: Atom<SiteAccount | null> = selectAtom(
   sameAccount,
 );
 
-const accountCells = new Map<string, Atom<SiteAccount | null>>();
-
 /** The account with this id, or none. Changes only by value. */
-export function accountByIdAtom(id: string): Atom<SiteAccount | null> {
-  let cell = accountCells.get(id);
-  if (!cell) {
-    cell = selectAtom(sessionAtom, (value) => loadedAccounts(value).find((a) => a.id === id) ?? null, sameAccount);
-    accountCells.set(id, cell);
-  }
-  return cell;
-}
+export const accountByIdAtom: AtomFamily<Atom<SiteAccount | null>> = accountFamily((id) =>
+  selectAtom(sessionAtom, (value) => loadedAccounts(value).find((a) => a.id === id) ?? null, sameAccount),
+);
 
 /** Why the user was signed out, for the sign-in screen to show once. */
 export const connectMessageAtom = atom<string | null>(null);
 
-/** Deletes the local drafts of websites that are gone from the device. */
+/** Deletes the local drafts of websites that are leaving the device. */
 export interface DraftCleanup {
   deleteDraftsForAccounts(accountIds: readonly string[]): Promise<void>;
 }
 
 /**
- * Where a sync sends the ids of revoked accounts so their drafts go too. The app puts the
- * draft queue here at start; a test puts its own double with `store.set`.
+ * How the accounts controller deletes the drafts of the websites it removes (by hand or
+ * revoked by a sync). The app puts the draft queue here at start; a test puts its own double
+ * with `store.set`.
  */
 export const draftCleanupAtom = atom<DraftCleanup>({
   deleteDraftsForAccounts: () => Promise.reject(new Error('no draft cleanup set in this store')),

@@ -25,6 +25,16 @@ export const AppColors = {
   warningAmber: '#B7791F',
   /** Cards, fields, chips, navigation bar. */
   white: '#FFFFFF',
+  /** Fill of amber badges and of the unsent-drafts card. */
+  paleAmber: '#FFF4E0',
+  /** Scheduled articles. */
+  infoBlue: '#2F6FD6',
+  /** Fill of blue badges and of the update banner. */
+  paleBlue: '#E8F0FC',
+  /** A white veil on the brand gradient (the write card's icon square). */
+  whiteVeil: 'rgba(255,255,255,0.18)',
+  /** Secondary text on the brand gradient. */
+  whiteSubtext: 'rgba(255,255,255,0.85)',
 } as const;
 
 export type AppColor = keyof typeof AppColors;

@@ -405,7 +405,7 @@ export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
   return (
     <Card
       data-testid="draft-queue-card"
-      sx={{ bgcolor: '#FFF4E0', border: `1px solid ${amber}4D`, borderRadius: '14px', p: '12px 8px 8px 16px' }}
+      sx={{ bgcolor: AppColors.paleAmber, border: `1px solid ${amber}4D`, borderRadius: '14px', p: '12px 8px 8px 16px' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
         <CloudUploadOutlinedIcon sx={{ color: amber, fontSize: 22 }} />

@@ -7,7 +7,7 @@ import { SiteAccount } from '@/core/storage/credentials_store';
 import { credentialsStoreAtom } from '@/core/providers/storage_providers';
 import { type HubSession } from '@/core/api/hub_models';
 import { describeError, StateError } from '@/core/api/error_messages';
-import { connectMessageAtom, draftCleanupAtom, sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
+import { connectMessageAtom, sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
 
 /** Outcome of the last Hub sync, for the screens. */
 export class HubSyncStatus {
@@ -146,8 +146,8 @@ export class HubSessionController implements Controller<AsyncValue<HubSession | 
       const result = await client.sync(session.token, haveTokensFor);
       // Signed out (or in again) while the Hub answered: the answer belongs to a gone session.
       if (!this.#isCurrent(session)) return;
+      // The revoked websites leave with their drafts.
       const removed = await accounts.applyHubSync(result);
-      if (removed.length > 0) await this.store.get(draftCleanupAtom).deleteDraftsForAccounts(removed);
       const known = new Set(before.map((a) => a.id));
       const tokenErrors = new Map<string, string>();
       for (const site of result.sites) {

@@ -16,7 +16,7 @@ export function UpdateBanner({ latest, onDownload, onClose }: UpdateBannerProps)
     <Box
       role="status"
       sx={{
-        bgcolor: '#E8F0FC',
+        bgcolor: AppColors.paleBlue,
         pt: 'calc(env(safe-area-inset-top, 0px) + 4px)',
         pl: 2,
         pr: 0.5,

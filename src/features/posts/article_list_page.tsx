@@ -15,7 +15,7 @@ import { useUserAction } from '@/core/widgets/screen_feedback';
 import { activeAccountAtom } from '@/core/session/session_controller';
 import { confirmTrashPost, openEditor, useScreenContext } from './post_actions';
 import { PostTile, useCategoryNames } from './post_tile';
-import { categoriesAtom, PostStatusFilter, type PostsListState, postsControllerAtom, postsListAtom } from './posts_controller';
+import { categoriesAtom, PostStatusFilter, type PostsListState, postsControllerAtom, postsListAtom, shownPosts } from './posts_controller';
 
 const SEARCH_DELAY_MS = 400;
 const LOAD_MORE_WITHIN_PX = 300;
@@ -71,8 +71,9 @@ export function ArticleListPage() {
   const canEditAll = ping.state === 'hasData' && ping.data.user.canEditAll;
   const showAuthor = canEditAll && state.scopeAll;
 
+  const shown = shownPosts(state);
   let body: React.ReactNode;
-  if (state.loading && state.posts.length === 0) {
+  if (shown.state === 'loading') {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
         {Array.from({ length: 6 }, (_, i) => (
@@ -80,17 +81,14 @@ export function ArticleListPage() {
         ))}
       </Box>
     );
-  } else if (state.posts.length === 0) {
-    body =
-      state.error !== undefined ? (
-        <StateMessage icon={CloudOffOutlinedIcon} message={describeError(state.error)} actionLabel="Coba lagi" onAction={() => void reload()} />
-      ) : (
-        <StateMessage icon={ArticleOutlinedIcon} message={emptyText(state)} />
-      );
+  } else if (shown.state === 'hasError') {
+    body = <StateMessage icon={CloudOffOutlinedIcon} message={describeError(shown.error)} actionLabel="Coba lagi" onAction={() => void reload()} />;
+  } else if (shown.data.length === 0) {
+    body = <StateMessage icon={ArticleOutlinedIcon} message={emptyText(state)} />;
   } else {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', pb: '96px' }}>
-        {state.posts.map((post) => (
+        {shown.data.map((post) => (
           <PostTile
             key={post.id}
             post={post}

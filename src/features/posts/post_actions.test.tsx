@@ -2,6 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
+import { appRouterAtom } from '@/core/router/navigation';
 import { flush, postsAnswer, siteStore } from '@/test/site_fixture';
 import { openEditor, useScreenContext, type ScreenContext } from './post_actions';
 import { postsListAtom } from './posts_controller';
@@ -15,6 +16,7 @@ async function setup() {
     return <Outlet />;
   }
   const router = createMemoryRouter([{ Component: Caller, children: [{ path: '/', element: null }, { path: '/editor/*', element: <p>Editor</p> }] }]);
+  ctx.store.set(appRouterAtom, router);
   render(
     <Provider store={ctx.store}>
       <RouterProvider router={router} />

@@ -1,20 +1,17 @@
 // The article actions shared by the home screen, the article list and the app shell.
-import { useContext, useMemo } from 'react';
-import { UNSAFE_DataRouterContext, useNavigate } from 'react-router';
+import { useMemo } from 'react';
+import { useAtomValue } from 'jotai';
+import { useNavigate } from 'react-router';
 import type { Post } from '@/core/api/models';
 import type { Store } from '@/core/providers/cells';
 import { runUserAction, useConfirmDialog, useMounted, type ConfirmOptions } from '@/core/widgets/screen_feedback';
 import { refreshPostLists } from '@/core/providers/api_providers';
+import { appRouterAtom, type ActionRouter } from '@/core/router/navigation';
+import { editorPath, isEditorPath } from '@/core/router/paths';
 import { activeAccountIdAtom, dashboardAtom, livePostsController, postsControllerAtom, postsListAtom } from './posts_controller';
 
 export { refreshPostLists };
-
-/** The router as far as the actions need it: its location, its changes, and navigation. */
-export interface ActionRouter {
-  readonly state: { readonly location: { readonly pathname: string } };
-  subscribe(listener: (state: { location: { pathname: string } }) => void): () => void;
-  navigate(to: string): Promise<void>;
-}
+export type { ActionRouter };
 
 /** What an action needs from the screen that runs it. */
 export interface ScreenContext {
@@ -24,11 +21,9 @@ export interface ScreenContext {
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** Pushes a location. */
   navigate(to: string): void | Promise<void>;
-  /** The data router the screen is in, when there is one; lets an action wait for a screen to close. */
+  /** The app's router, when the screen is shown in it; lets an action wait for a screen to close. */
   router?: ActionRouter | null;
 }
-
-const isEditorPath = (path: string) => path === '/editor' || path.startsWith('/editor/');
 
 // Article ids repeat across websites: an article shown for a website that is no longer
 // the active one is never opened or binned on the active one.
@@ -43,7 +38,7 @@ const stillActive = (store: Store, accountId: string | null | undefined): boolea
  */
 export async function openEditor(context: ScreenContext, store: Store, postId?: number, accountId?: string | null): Promise<void> {
   if (postId !== undefined && !stillActive(store, accountId)) return;
-  const path = postId === undefined ? '/editor' : `/editor/${postId}`;
+  const path = editorPath(postId);
   const router = context.router;
   if (!router) {
     await context.navigate(path);
@@ -99,7 +94,7 @@ export async function confirmTrashPost(context: ScreenContext, store: Store, pos
 export function useScreenContext(): { context: ScreenContext; dialog: ReturnType<typeof useConfirmDialog>['dialog'] } {
   const mounted = useMounted();
   const navigate = useNavigate();
-  const router = useContext(UNSAFE_DataRouterContext)?.router ?? null;
+  const router = useAtomValue(appRouterAtom);
   const { confirm, dialog } = useConfirmDialog();
   const context = useMemo<ScreenContext>(() => ({ mounted, confirm, navigate, router }), [mounted, confirm, navigate, router]);
   return { context, dialog };

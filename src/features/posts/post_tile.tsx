@@ -5,16 +5,17 @@ import { Box, Card, CardActionArea, IconButton, Menu, MenuItem, Typography } fro
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import type { Category, Post } from '@/core/api/models';
+import { AppColors } from '@/core/theme/app_theme';
 import { formatRelativeDate } from '@/core/util/relative_date';
 import { categoriesAtom } from './posts_controller';
 
 const BADGES: Record<string, { label: string; color: string; fill: string }> = {
-  publish: { label: 'Terbit', color: '#0A7D5C', fill: '#EAF7F1' },
-  pending: { label: 'Menunggu review', color: '#B7791F', fill: '#FFF4E0' },
-  future: { label: 'Terjadwal', color: '#2F6FD6', fill: '#E8F0FC' },
-  private: { label: 'Privat', color: '#6B7A75', fill: '#F3F7F5' },
+  publish: { label: 'Terbit', color: AppColors.deepGreen, fill: AppColors.paleGreen },
+  pending: { label: 'Menunggu review', color: AppColors.warningAmber, fill: AppColors.paleAmber },
+  future: { label: 'Terjadwal', color: AppColors.infoBlue, fill: AppColors.paleBlue },
+  private: { label: 'Privat', color: AppColors.muted, fill: AppColors.canvas },
 };
-const DRAFT_BADGE = { label: 'Draft', color: '#6B7A75', fill: '#F3F7F5' };
+const DRAFT_BADGE = { label: 'Draft', color: AppColors.muted, fill: AppColors.canvas };
 
 /** A pill with the Indonesian name of a post status; unknown statuses read as "Draft". */
 export function StatusBadge({ status }: { status: string }) {
@@ -57,8 +58,8 @@ function Thumbnail({ src }: { src: string | undefined }) {
     );
   }
   return (
-    <Box data-testid="thumbnail-placeholder" sx={{ ...box, bgcolor: '#EAF7F1', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <ImageOutlinedIcon sx={{ color: '#0E9F76' }} />
+    <Box data-testid="thumbnail-placeholder" sx={{ ...box, bgcolor: AppColors.paleGreen, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <ImageOutlinedIcon sx={{ color: AppColors.brandGreen }} />
     </Box>
   );
 }
@@ -98,7 +99,7 @@ export function PostTile({ post, categoryNames, showAuthor, onTap, onTrash }: Po
             </Box>
           </Box>
         </CardActionArea>
-        <IconButton aria-label="Aksi" title="Aksi" onClick={(e) => setMenu(e.currentTarget)} sx={{ color: '#6B7A75', m: '4px' }}>
+        <IconButton aria-label="Aksi" title="Aksi" onClick={(e) => setMenu(e.currentTarget)} sx={{ color: AppColors.muted, m: '4px' }}>
           <MoreVertIcon />
         </IconButton>
       </Box>
@@ -113,7 +114,7 @@ export function PostTile({ post, categoryNames, showAuthor, onTap, onTrash }: Po
           Ubah
         </MenuItem>
         <MenuItem
-          sx={{ minHeight: 48, color: '#D14343' }}
+          sx={{ minHeight: 48, color: AppColors.dangerRed }}
           onClick={() => {
             setMenu(null);
             onTrash();

@@ -4,7 +4,16 @@ import { selectAtom } from 'jotai/utils';
 import type { ApiClient } from '@/core/api/api_client';
 import type { Category, Post } from '@/core/api/models';
 import { apiClientForAccountAtom, apiClientAtom, postListsChangedAtom } from '@/core/providers/api_providers';
-import { controllerAtoms, refreshableCell, type Controller, type RefreshableCell, type Store } from '@/core/providers/cells';
+import {
+  accountFamily,
+  controllerAtoms,
+  refreshableCell,
+  type AsyncValue,
+  type AtomFamily,
+  type Controller,
+  type RefreshableCell,
+  type Store,
+} from '@/core/providers/cells';
 import { StateError } from '@/core/api/error_messages';
 import { activeAccountAtom, sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
 
@@ -99,6 +108,18 @@ export class PostsListState implements PostsListFields {
       accountId: 'accountId' in changes ? (changes.accountId ?? null) : this.accountId,
     });
   }
+}
+
+/**
+ * The list as a screen shows it, in the shape of every asynchronous value on screen: loading
+ * while nothing is there yet, the error of a load that left no articles, else the articles.
+ */
+export function shownPosts(state: PostsListState): AsyncValue<readonly Post[]> {
+  if (state.posts.length === 0) {
+    if (state.loading) return { state: 'loading' };
+    if (state.error !== undefined) return { state: 'hasError', error: state.error };
+  }
+  return { state: 'hasData', data: state.posts };
 }
 
 const PAGE_SIZE = 20;
@@ -303,17 +324,10 @@ const categoriesOf = (client: ApiClient | null): Promise<readonly Category[]> =>
 /** The active website's categories; none without an active website. */
 export const categoriesAtom: RefreshableCell<readonly Category[]> = refreshableCell((get) => categoriesOf(get(apiClientAtom)));
 
-const categoryCells = new Map<string, RefreshableCell<readonly Category[]>>();
-
 /** The categories of one account's website. */
-export function categoriesForAccountAtom(accountId: string): RefreshableCell<readonly Category[]> {
-  let cell = categoryCells.get(accountId);
-  if (!cell) {
-    cell = refreshableCell((get) => categoriesOf(get(apiClientForAccountAtom(accountId))));
-    categoryCells.set(accountId, cell);
-  }
-  return cell;
-}
+export const categoriesForAccountAtom: AtomFamily<RefreshableCell<readonly Category[]>> = accountFamily((accountId) =>
+  refreshableCell((get) => categoriesOf(get(apiClientForAccountAtom(accountId)))),
+);
 
 /** The home screen's numbers: five recent articles and the writer's totals per status. */
 export class DashboardData {

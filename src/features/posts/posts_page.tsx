@@ -11,19 +11,20 @@ import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import PersonIcon from '@mui/icons-material/Person';
 import PublicIcon from '@mui/icons-material/Public';
 import { currentPingInfoAtom } from '@/core/providers/api_providers';
-import { asyncValueOf } from '@/core/providers/async_value';
+import { asyncValueOf, keptValueOf } from '@/core/providers/async_value';
 import type { Store } from '@/core/providers/cells';
 import { describeError, StateError } from '@/core/api/error_messages';
 import { AppColors } from '@/core/theme/app_theme';
 import { PostSkeleton, SectionHeader, StateMessage, statusBarInset } from '@/core/widgets/app_widgets';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { initialOf } from '@/core/util/initials';
+import { paths } from '@/core/router/paths';
 import { useUserAction } from '@/core/widgets/screen_feedback';
 import { activeSiteDraftsAtom, DraftQueueCard } from '@/features/drafts';
 import { hubSessionControllerAtom } from '@/features/hub';
 import { confirmTrashPost, openEditor, useScreenContext } from './post_actions';
 import { PostTile, useCategoryNames } from './post_tile';
-import { activeAccountIdAtom, categoriesAtom, dashboardAtom, type DashboardData } from './posts_controller';
+import { activeAccountIdAtom, categoriesAtom, dashboardAtom } from './posts_controller';
 
 const dashboardCell = asyncValueOf(dashboardAtom);
 const pingCell = asyncValueOf(currentPingInfoAtom);
@@ -37,13 +38,13 @@ function Greeting({ userName, siteName, problem }: { userName?: string; siteName
   const dot = siteName !== undefined ? AppColors.brandGreen : problem !== undefined ? AppColors.dangerRed : AppColors.muted;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <Avatar sx={{ width: 48, height: 48, bgcolor: '#EAF7F1', color: '#0A7D5C' }}>
+      <Avatar sx={{ width: 48, height: 48, bgcolor: AppColors.paleGreen, color: AppColors.deepGreen }}>
         {named ? (
-          <Typography variant="titleLarge" component="span" sx={{ color: '#0A7D5C' }}>
+          <Typography variant="titleLarge" component="span" sx={{ color: AppColors.deepGreen }}>
             {initialOf(userName)}
           </Typography>
         ) : (
-          <PersonIcon sx={{ color: '#0A7D5C' }} />
+          <PersonIcon sx={{ color: AppColors.deepGreen }} />
         )}
       </Avatar>
       <Box sx={{ ml: '12px', minWidth: 0, flex: 1 }}>
@@ -63,29 +64,29 @@ function Greeting({ userName, siteName, problem }: { userName?: string; siteName
 
 function WriteCard({ onTap }: { onTap: () => void }) {
   return (
-    <Card sx={{ borderRadius: '20px', border: 'none', background: 'linear-gradient(135deg, #0E9F76, #0A7D5C)' }}>
-      <CardActionArea onClick={onTap} sx={{ p: '20px', display: 'flex', alignItems: 'center', color: '#FFFFFF' }}>
+    <Card sx={{ borderRadius: '20px', border: 'none', background: `linear-gradient(135deg, ${AppColors.brandGreen}, ${AppColors.deepGreen})` }}>
+      <CardActionArea onClick={onTap} sx={{ p: '20px', display: 'flex', alignItems: 'center', color: AppColors.white }}>
         <Box
           sx={{
             width: 52,
             height: 52,
             borderRadius: '14px',
-            bgcolor: 'rgba(255,255,255,0.18)',
+            bgcolor: AppColors.whiteVeil,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             flexShrink: 0,
           }}
         >
-          <EditIcon sx={{ fontSize: 26, color: '#FFFFFF' }} />
+          <EditIcon sx={{ fontSize: 26, color: AppColors.white }} />
         </Box>
         <Box sx={{ ml: '16px', flex: 1, minWidth: 0 }}>
-          <Typography variant="titleMedium" sx={{ color: '#FFFFFF' }}>
+          <Typography variant="titleMedium" sx={{ color: AppColors.white }}>
             Tulis berita baru
           </Typography>
-          <Typography sx={{ mt: '4px', fontSize: 13, color: 'rgba(255,255,255,0.85)' }}>Tulisan tersimpan otomatis di perangkat.</Typography>
+          <Typography sx={{ mt: '4px', fontSize: 13, color: AppColors.whiteSubtext }}>Tulisan tersimpan otomatis di perangkat.</Typography>
         </Box>
-        <ArrowForwardIcon sx={{ color: '#FFFFFF' }} />
+        <ArrowForwardIcon sx={{ color: AppColors.white }} />
       </CardActionArea>
     </Card>
   );
@@ -138,10 +139,9 @@ export function PostsPage() {
   // The last data of this visit: the counts keep it through a failed reload, the list through
   // a reload. It belongs to the screen, so leaving Home drops it, and it is shown only while
   // its website is the active one.
-  const [kept, setKept] = useState<DashboardData | null>(null);
-  const fresh = dashboard.state === 'hasData' && dashboard.data.accountId === activeId ? dashboard.data : null;
-  if (fresh && fresh !== kept) setKept(fresh);
-  const data = fresh ?? (kept?.accountId === activeId ? kept : null);
+  const [keptAtom] = useState(() => keptValueOf(dashboardCell, (d, get) => d.accountId === get(activeAccountIdAtom)));
+  const kept = useAtomValue(keptAtom);
+  const data = kept?.accountId === activeId ? kept : null;
   const pingInfo = ping.state === 'hasData' ? ping.data : undefined;
 
   // Losing the connection checks it again, so the greeting says so; its return reloads what
@@ -209,9 +209,9 @@ export function PostsPage() {
           </Box>
           <SectionHeader title="Ringkasan berita saya" />
           <Box sx={{ mt: '4px', display: 'flex', gap: '12px' }}>
-            <StatCard label="Terbit" count={data?.published} icon={PublicIcon} color="#0E9F76" />
-            <StatCard label="Draft" count={data?.drafts} icon={EditNoteIcon} color="#6B7A75" />
-            <StatCard label="Review" count={data?.pending} icon={HourglassEmptyIcon} color="#B7791F" />
+            <StatCard label="Terbit" count={data?.published} icon={PublicIcon} color={AppColors.brandGreen} />
+            <StatCard label="Draft" count={data?.drafts} icon={EditNoteIcon} color={AppColors.muted} />
+            <StatCard label="Review" count={data?.pending} icon={HourglassEmptyIcon} color={AppColors.warningAmber} />
           </Box>
           {drafts.length > 0 && (
             <Box sx={{ mt: '16px' }}>
@@ -219,7 +219,7 @@ export function PostsPage() {
             </Box>
           )}
           <Box sx={{ mt: '24px', mb: '4px' }}>
-            <SectionHeader title="Berita terbaru" action={<Button onClick={() => void navigate('/articles', { replace: true })}>Lihat semua</Button>} />
+            <SectionHeader title="Berita terbaru" action={<Button onClick={() => void navigate(paths.articles, { replace: true })}>Lihat semua</Button>} />
           </Box>
           {recent}
         </Box>

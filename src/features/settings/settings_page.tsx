@@ -13,9 +13,10 @@ import { formatRelativeDate } from '@/core/util/relative_date';
 import { SectionHeader, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { useConfirmDialog, useMounted, useSnackbar, useUserAction } from '@/core/widgets/screen_feedback';
 import { sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
-import { draftSyncControllerAtom, draftQueueAtom } from '@/features/drafts';
+import { draftQueueAtom } from '@/features/drafts';
 import { HubSessionController, hubClientAtom, hubSyncStatusAtom, hubSessionControllerAtom, hubSessionAtom } from '@/features/hub';
 import { initialOf } from '@/core/util/initials';
+import { paths } from '@/core/router/paths';
 
 const ROLE_LABELS: Record<string, string> = {
   owner: 'Pemilik',
@@ -215,10 +216,7 @@ export function SettingsPage() {
     const yes = await confirm({ title: `Hapus ${account.displayName}?`, message: removalText(unsentDrafts), confirmLabel: 'Hapus', danger: true });
     if (!yes) return;
     // On a failure the list keeps showing what is stored.
-    await run(async () => {
-      await store.get(draftSyncControllerAtom).removeForSite(account.id);
-      await store.get(sessionControllerAtom).remove(account.id);
-    });
+    await run(() => store.get(sessionControllerAtom).removeSite(account.id));
   };
 
   const logoutHub = async () => {
@@ -266,7 +264,7 @@ export function SettingsPage() {
         {tiles.length > 0 && <Card>{tiles}</Card>}
         <Box sx={{ height: 12 }} />
         {!hubSession && hubClient !== null && (
-          <Button variant="contained" fullWidth startIcon={<LoginIcon />} onClick={() => void navigate('/login')}>
+          <Button variant="contained" fullWidth startIcon={<LoginIcon />} onClick={() => void navigate(paths.login)}>
             Masuk dengan akun Hub
           </Button>
         )}
@@ -275,7 +273,7 @@ export function SettingsPage() {
             <Box sx={{ height: 24 }} />
             <SectionHeader title="Redaksi" />
             <Card>
-              <CardActionArea onClick={() => void navigate('/tag-templates')} sx={{ display: 'flex', alignItems: 'center', p: '16px', gap: '16px' }}>
+              <CardActionArea onClick={() => void navigate(paths.tagTemplates)} sx={{ display: 'flex', alignItems: 'center', p: '16px', gap: '16px' }}>
                 <LocalOfferOutlinedIcon sx={{ color: AppColors.deepGreen }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography variant="titleSmall">Template tag</Typography>
