@@ -49,8 +49,8 @@ test('sends, uploads and reports failures by kind in the browser', async ({ page
     });
   });
   const result = await page.evaluate(
-    async ({ siteUrl, closedPort }) => {
-      const { createHttpClient } = (await import('/src/core/platform/http.ts' as string)) as typeof import('../src/core/platform/http');
+    async ({ siteUrl, closedPort, modulePath }) => {
+      const { createHttpClient } = (await import(/* @vite-ignore */ modulePath)) as typeof import('../src/core/platform/http');
       const http = createHttpClient();
       const answer = await http.send({
         method: 'POST',
@@ -76,7 +76,7 @@ test('sends, uploads and reports failures by kind in the browser', async ({ page
         badUrl: await failure(http.send({ method: 'GET', url: 'situs.example/ping', timeoutMs: 5000 })),
       };
     },
-    { siteUrl, closedPort },
+    { siteUrl, closedPort, modulePath: '/src/core/platform/http.ts' },
   );
   expect(result).toEqual({
     status: 201,
