@@ -40,8 +40,8 @@ export async function inChromium<T>(suite: string, args: unknown[], cpuSlowdown:
     await page.addScriptTag({ content: code });
     return (await page.evaluate(
       ([name, suiteName, suiteArgs]) => {
-        const suites = (globalThis as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[name as string]!;
-        return suites[suiteName as string]!(...(suiteArgs as unknown[]));
+        const suites = (globalThis as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[name]!;
+        return suites[suiteName]!(...suiteArgs);
       },
       [GLOBAL, suite, args] as const,
     )) as T;

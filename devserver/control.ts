@@ -1,4 +1,4 @@
-import { type Json, type JsonObject, HttpError, field, parseJsonObject } from './http.ts';
+import { type JsonObject, HttpError, field, parseJsonObject } from './http.ts';
 import { randomBytes } from 'node:crypto';
 import { hashAccessCode, setMeta } from './store.ts';
 import type { Reply } from './hub.ts';
@@ -73,12 +73,17 @@ export function tenantInfo(tenant: Tenant, publicUrl: string): TenantInfo {
   };
 }
 
+/** The "site" a rule is limited to, as its scope; undefined when none is given. */
+function siteScope(body: JsonObject): string | undefined {
+  const site = body.site;
+  if (site === undefined || site === null) return undefined;
+  if (typeof site !== 'string' && typeof site !== 'number') throw new HttpError(400, 'invalid_param', '"site" must be a site id.');
+  return String(site);
+}
+
 function failRule(body: JsonObject): FailRule {
   const path = field.requiredString(body, 'path');
-  const site = body.site;
-  if (site !== undefined && site !== null && typeof site !== 'string' && typeof site !== 'number') {
-    throw new HttpError(400, 'invalid_param', '"site" must be a site id.');
-  }
+  const site = siteScope(body);
   const kind = field.string(body, 'kind') ?? 'json';
   if (kind !== 'json' && kind !== 'html' && kind !== 'drop') {
     throw new HttpError(400, 'invalid_param', '"kind" must be json, html or drop.');
@@ -86,7 +91,7 @@ function failRule(body: JsonObject): FailRule {
   const count = field.int(body, 'count') ?? 1;
   const status = field.int(body, 'status') ?? (kind === 'html' ? 502 : 500);
   if (count < 1 || status < 200 || status > 599) throw new HttpError(400, 'invalid_param', 'Bad count or status.');
-  const scope = site === undefined || site === null ? 'hub' : String(site);
+  const scope = site ?? 'hub';
   const rule: FailRule = {
     scope,
     // Hub paths may be given with or without the API prefix.
@@ -149,14 +154,14 @@ export function handleControl(
       const b = body();
       const ms = field.int(b, 'ms') ?? 0;
       if (ms < 0 || ms > 120_000) throw new HttpError(400, 'invalid_param', '"ms" must be 0 to 120000.');
-      const site = b.site;
+      const site = siteScope(b);
       const path = field.string(b, 'path');
       tenant.latency =
         ms === 0
           ? undefined
           : {
               ms,
-              ...(site !== undefined && site !== null ? { scope: String(site) } : path !== undefined ? { scope: 'hub' } : {}),
+              ...(site !== undefined ? { scope: site } : path !== undefined ? { scope: 'hub' } : {}),
               ...(path !== undefined ? { path: path.startsWith('/api/app/') ? path.slice(8) : path } : {}),
             };
       return ok();
@@ -207,7 +212,7 @@ export function handleControl(
           `SELECT p.id, p.author_id, p.title, p.content, p.excerpt, p.slug, p.status, p.date, p.featured_media, p.client_id
            FROM posts p WHERE p.site_id = ? ORDER BY p.id`,
         )
-        .all(siteId) as JsonObject[];
+        .all(siteId) as (JsonObject & { id: number })[];
       const cats = db.prepare('SELECT category_id FROM post_categories WHERE post_id = ? ORDER BY position');
       const tags = db.prepare(
         'SELECT t.name FROM post_tags pt JOIN tags t ON t.id = pt.tag_id WHERE pt.post_id = ? ORDER BY pt.position',
@@ -215,8 +220,8 @@ export function handleControl(
       return ok(
         rows.map((r) => ({
           ...r,
-          categories: cats.all(r.id as number).map((c) => (c as { category_id: number }).category_id) as Json,
-          tags: tags.all(r.id as number).map((t) => (t as { name: string }).name) as Json,
+          categories: cats.all(r.id).map((c) => (c as { category_id: number }).category_id),
+          tags: tags.all(r.id).map((t) => (t as { name: string }).name),
         })),
       );
     }

@@ -82,7 +82,7 @@ export const field = {
     const v = body[key];
     if (v === undefined || v === null) return undefined;
     if (!Array.isArray(v) || !v.every((x) => typeof x === 'string')) throw invalid(key, 'berupa daftar teks');
-    return v as string[];
+    return v;
   },
 };
 

@@ -4,7 +4,7 @@ import { DEMO_ACCESS_CODE, DEMO_EMAIL } from './tenants.ts';
 
 const options = parseArgs(process.argv.slice(2), 8787);
 const server = await startOrExit(options);
-stopOnSignals(server.close);
+stopOnSignals(() => server.close());
 console.log(`Kelanara demo backend at ${server.url}${options.testMode ? ' (test mode)' : ''}`);
 console.log(`  Hub:          ${server.url}/api/app`);
 console.log(`  Demo sign-in: ${DEMO_EMAIL} / ${DEMO_ACCESS_CODE}`);

@@ -505,6 +505,9 @@ describe('test control', () => {
     await control(`/tenants/${a.tenant}/fail`, { path: '/version', status: 500, body: null });
     const empty = await call(`${hubUrl}/version`, { headers: { 'X-Kelanara-Tenant': a.tenant } });
     expect([empty.status, empty.text]).toEqual([500, '']);
+    for (const [path, json] of [['fail', { path: '/posts', site: [11] }], ['latency', { ms: 10, site: { id: 11 } }]] as const) {
+      expect((await call(`${server.url}/__control/tenants/${a.tenant}/${path}`, { json })).status, path).toBe(400);
+    }
 
     const wanted = { latest: '0.2.0', min_supported: '0.1.1', apk_url: 'http://127.0.0.1/k.apk', changelog: 'Baru' };
     await control(`/tenants/${a.tenant}/version`, wanted, 'PUT');

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
-import { type Json, type JsonObject, HttpError, field, parseJsonObject } from './http.ts';
+import { type JsonObject, HttpError, field, parseJsonObject } from './http.ts';
 import { hashToken, nowIso, transaction } from './store.ts';
 import { slugify } from './text.ts';
 import { sniffImage } from './media.ts';
@@ -478,7 +478,7 @@ function categories(ctx: Ctx): Reply {
        FROM categories c WHERE c.site_id = ? ORDER BY c.name`,
     )
     .all(ctx.site.id);
-  return { status: 200, json: rows as unknown as Json };
+  return { status: 200, json: rows };
 }
 
 function tags(ctx: Ctx): Reply {
@@ -491,7 +491,7 @@ function tags(ctx: Ctx): Reply {
        ORDER BY count DESC, t.name LIMIT ?`,
     )
     .all(ctx.site.id, likePattern(search), perPage);
-  return { status: 200, json: rows as unknown as Json };
+  return { status: 200, json: rows };
 }
 
 function ping(ctx: Ctx): Reply {

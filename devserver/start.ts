@@ -12,7 +12,7 @@ const appDir = resolve(appFlag >= 0 ? (argv[appFlag + 1] ?? '') : join(DEVSERVER
 
 // Listening first fixes the address (also for --port 0) that the build bakes in as HUB_URL.
 const server = await startOrExit({ ...options, appDir });
-stopOnSignals(server.close);
+stopOnSignals(() => server.close());
 console.log(`Building the app with HUB_URL=${server.url} ...`);
 const build = spawn(
   process.execPath,

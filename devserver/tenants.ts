@@ -5,8 +5,8 @@ import { randomBytes } from 'node:crypto';
 import { getMeta, hashToken, openDatabase } from './store.ts';
 import { DATA_VERSION, seed, type SeedResult } from './seed.ts';
 
-/** Where a request went: the Hub, or one website by its Hub site id. */
-export type Scope = 'hub' | string;
+/** Where a request went: "hub" for the Hub, or one website by its Hub site id. */
+export type Scope = string;
 
 export interface FailRule {
   scope: Scope;

@@ -55,7 +55,7 @@ test.describe('secure store', () => {
             new Promise((resolve, reject) => {
               const request = act(db.transaction(store, mode).objectStore(store));
               request.onsuccess = () => resolve(request.result);
-              request.onerror = () => reject(request.error);
+              request.onerror = () => reject(request.error ?? new Error('request failed'));
             });
           if (damage === 'damaged bytes') {
             const sealed = (await run('values', 'readonly', (s) => s.get('tm_token'))) as { iv: Uint8Array; data: ArrayBuffer };

@@ -35,7 +35,7 @@ export interface MemoryClipboard extends Clipboard {
 export function createMemoryClipboard(text: string | null = null): MemoryClipboard {
   let current = text;
   return {
-    readText: async () => current,
+    readText: () => Promise.resolve(current),
     setText(next) {
       current = next;
     },

@@ -197,22 +197,24 @@ export function createMemoryFiles(): RawFiles {
   };
 
   return {
-    async read(root, path) {
+    read(root, path) {
       const entry = files.get(key(root, path));
-      return entry === undefined ? null : entry.bytes.slice();
+      return Promise.resolve(entry === undefined ? null : entry.bytes.slice());
     },
-    async write(root, path, bytes) {
+    write(root, path, bytes) {
       addParents(root, path);
       files.set(key(root, path), { bytes: bytes.slice() });
+      return Promise.resolve();
     },
-    async rename(root, from, to) {
+    rename(root, from, to) {
       const entry = files.get(key(root, from));
-      if (entry === undefined) throw new Error(`no file at ${from}`);
+      if (entry === undefined) return Promise.reject(new Error(`no file at ${from}`));
       addParents(root, to);
       files.set(key(root, to), entry);
       files.delete(key(root, from));
+      return Promise.resolve();
     },
-    async list(root, dir) {
+    list(root, dir) {
       const prefix = key(root, dir === '' ? '' : `${dir}/`);
       const found = new Map<string, boolean>();
       const collect = (k: string, isFile: boolean): void => {
@@ -223,19 +225,20 @@ export function createMemoryFiles(): RawFiles {
       };
       for (const k of files.keys()) collect(k, true);
       for (const k of folders) collect(k, false);
-      return [...found].map(([name, isFile]) => ({ name, isFile }));
+      return Promise.resolve([...found].map(([name, isFile]) => ({ name, isFile })));
     },
-    async remove(root, path) {
+    remove(root, path) {
       const exact = key(root, path);
       const inside = `${exact}/`;
       files.delete(exact);
       folders.delete(exact);
       for (const k of [...files.keys()]) if (k.startsWith(inside)) files.delete(k);
       for (const k of [...folders]) if (k.startsWith(inside)) folders.delete(k);
+      return Promise.resolve();
     },
-    async mkdir(root, dir) {
-      if (dir === '') return;
-      addParents(root, `${dir}/x`);
+    mkdir(root, dir) {
+      if (dir !== '') addParents(root, `${dir}/x`);
+      return Promise.resolve();
     },
   };
 }

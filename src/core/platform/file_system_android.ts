@@ -9,8 +9,10 @@ const directories: Record<FileRoot, Directory> = {
   temporary: Directory.Cache,
 };
 
-const errorCode = (error: unknown): string =>
-  typeof error === 'object' && error !== null ? String((error as { code?: unknown }).code ?? '') : '';
+const errorCode = (error: unknown): string => {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : '';
+};
 
 // "does not exist" and "not supported for directories" (a folder where a file was asked for).
 const DOES_NOT_EXIST = 'OS-PLUG-FILE-0008';

@@ -89,9 +89,9 @@ export function createFakeImagePicker(image: PickedImage | null = null): FakeIma
   let next = image;
   const requests: Source[] = [];
   return {
-    async pick(source) {
+    pick(source) {
       requests.push(source);
-      return next;
+      return Promise.resolve(next);
     },
     setNext(value) {
       next = value;

@@ -69,9 +69,10 @@ export interface FakeJpegCompressor extends JpegCompressor {
 export function createFakeJpegCompressor(answer: (options: Options, bytes: Uint8Array) => Uint8Array | null): FakeJpegCompressor {
   const calls: Options[] = [];
   return {
-    async compress(bytes, options) {
+    compress(bytes, options) {
       calls.push(options);
-      return answer(options, bytes);
+      // A throwing answer is a failed compression, not a throw at the call.
+      return new Promise((resolve) => resolve(answer(options, bytes)));
     },
     calls,
   };

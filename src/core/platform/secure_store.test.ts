@@ -13,13 +13,13 @@ const freshName = (): string => `secure-test-${++db}`;
 function rawValues(name: string): Promise<{ get(key: string): Promise<unknown>; put(key: string, value: unknown): Promise<void> }> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(name);
-    open.onerror = () => reject(open.error);
+    open.onerror = () => reject(open.error ?? new Error('open failed'));
     open.onsuccess = () => {
       const store = (mode: IDBTransactionMode): IDBObjectStore => open.result.transaction('values', mode).objectStore('values');
       const wrap = <T>(r: IDBRequest<T>): Promise<T> =>
         new Promise((ok, fail) => {
           r.onsuccess = () => ok(r.result);
-          r.onerror = () => fail(r.error);
+          r.onerror = () => fail(r.error ?? new Error('request failed'));
         });
       resolve({
         get: (key) => wrap(store('readonly').get(key)),

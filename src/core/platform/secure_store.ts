@@ -5,12 +5,14 @@ import type { SecureStore } from './types';
 export function createMemorySecureStore(initial: Record<string, string> = {}): SecureStore {
   const values = new Map(Object.entries(initial));
   return {
-    read: async (key) => values.get(key) ?? null,
-    write: async (key, value) => {
+    read: (key) => Promise.resolve(values.get(key) ?? null),
+    write: (key, value) => {
       values.set(key, value);
+      return Promise.resolve();
     },
-    delete: async (key) => {
+    delete: (key) => {
       values.delete(key);
+      return Promise.resolve();
     },
   };
 }

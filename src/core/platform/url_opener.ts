@@ -35,9 +35,9 @@ export function createUrlOpener(launch: (href: string) => Promise<boolean>): Url
 
 /** Browser: a new tab that cannot reach back into the app (window.open answers null here). */
 export function createBrowserUrlOpener(): UrlOpener {
-  return createUrlOpener(async (href) => {
+  return createUrlOpener((href) => {
     window.open(href, '_blank', 'noopener');
-    return true;
+    return Promise.resolve(true);
   });
 }
 
@@ -54,9 +54,9 @@ export interface RecordingUrlOpener extends UrlOpener {
 export function createRecordingUrlOpener(): RecordingUrlOpener {
   const opened: string[] = [];
   return {
-    ...createUrlOpener(async (href) => {
+    ...createUrlOpener((href) => {
       opened.push(href);
-      return true;
+      return Promise.resolve(true);
     }),
     opened,
   };

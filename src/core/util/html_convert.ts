@@ -298,7 +298,8 @@ export function quillDeltaToHtml(ops: readonly unknown[]): string {
     blockContent = part;
   };
 
-  for (const op of ops) {
+  // Array.isArray above made the items any; they are unknown until checked.
+  for (const op of ops as readonly unknown[]) {
     if (typeof op !== 'object' || op === null) continue;
     const insert = (op as { insert?: unknown }).insert;
     if (typeof insert === 'string') {

@@ -63,7 +63,7 @@ export function optArray(map: JsonObject, key: string): readonly unknown[] | nul
   const value = member(map, key);
   if (value === undefined) return null;
   if (!Array.isArray(value)) throw wrongType(key, 'an array');
-  return value;
+  return value as unknown[];
 }
 
 export function optObject(map: JsonObject, key: string): JsonObject | null {

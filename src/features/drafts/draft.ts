@@ -122,7 +122,7 @@ export class LocalDraft {
       updatedAtMicros: stamp?.micros ?? 0,
       updatedAtIsUtc: stamp?.utc ?? false,
       errorMessage: text('error_message'),
-      retryable: (retryable as boolean | null | undefined) ?? undefined,
+      retryable: retryable ?? undefined,
     });
   }
 

@@ -1,7 +1,7 @@
 import { AppColors } from '@/core/theme/app_theme';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { useNavigate, useNavigationType } from 'react-router';
+import { NavigationType, useNavigate, useNavigationType } from 'react-router';
 import { Box, Button, CircularProgress, Snackbar, TextField, Typography } from '@mui/material';
 import { ScreenAppBar } from '@/core/widgets/app_widgets';
 import NewspaperIcon from '@mui/icons-material/Newspaper';
@@ -33,7 +33,7 @@ function validate(email: string, code: string): FieldErrors {
 export function LoginPage() {
   const store = useStore();
   const navigate = useNavigate();
-  const pushed = useNavigationType() === 'PUSH';
+  const pushed = useNavigationType() === NavigationType.Push;
   const hasHub = useAtomValue(hubClientAtom) !== null;
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');

@@ -62,7 +62,8 @@ export function ArticleListPage() {
       if (store.get(categoriesCell).state === 'hasError') store.set(categoriesAtom);
       await controller().refresh();
       const after = controller().state;
-      if (!after.loading && after.error !== undefined) throw after.error;
+      // Thrown on as it was caught.
+      if (!after.loading && after.error !== undefined) throw after.error as unknown;
     });
   const onScroll = (el: HTMLDivElement) => {
     if (el.scrollTop > el.scrollHeight - el.clientHeight - LOAD_MORE_WITHIN_PX) void controller().loadMore();

@@ -82,7 +82,7 @@ export async function confirmTrashPost(context: ScreenContext, store: Store, pos
     async () => {
       moved = await controller.trashPost(post.id, accountId);
     },
-    context.mounted,
+    () => context.mounted(),
   );
   // A controller made only for this move goes again, as no screen asked for it.
   if (!existed && livePostsController(store) === controller) store.set(postsListAtom);

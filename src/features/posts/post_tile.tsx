@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { Box, Card, CardActionArea, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import type { Category, Post } from '@/core/api/models';
+import type { Post } from '@/core/api/models';
 import { AppColors } from '@/core/theme/app_theme';
 import { formatRelativeDate } from '@/core/util/relative_date';
 import { categoriesAtom } from './posts_controller';
@@ -134,7 +134,7 @@ export function useCategoryNames(): (post: Post) => string[] {
   const categories = useAtomValue(categoriesCell);
   return useMemo(() => {
     const names = new Map<number, string>();
-    if (categories.state === 'hasData') for (const c of categories.data as readonly Category[]) names.set(c.id, c.name);
+    if (categories.state === 'hasData') for (const c of categories.data) names.set(c.id, c.name);
     return (post: Post) => post.categories.flatMap((id) => (names.has(id) ? [names.get(id)!] : []));
   }, [categories]);
 }

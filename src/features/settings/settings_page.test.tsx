@@ -87,7 +87,7 @@ describe('SettingsPage', () => {
     fireEvent.click(within(tile('lama.example')).getByRole('button', { name: 'Aksi situs' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Hapus dari aplikasi' }));
     const dialog = await screen.findByRole('dialog', { name: 'Hapus lama.example?' });
-    const text = within(dialog).getByText(/Situs ini dihapus dari aplikasi/).textContent!;
+    const text = within(dialog).getByText(/Situs ini dihapus dari aplikasi/).textContent;
     expect(text.split('\n\n')).toEqual([
       'Situs ini dihapus dari aplikasi. Untuk memakainya lagi, masukkan alamat API dan token kembali.',
       ...(paragraph ? [paragraph] : []),
