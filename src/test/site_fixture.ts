@@ -108,8 +108,3 @@ export async function siteStore(options: SiteStoreOptions = {}): Promise<{ store
   await store.get(sessionControllerAtom).loaded();
   return { store, site, files };
 }
-
-/** Lets pending promise callbacks run. */
-export async function flush(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}

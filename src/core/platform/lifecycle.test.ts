@@ -56,7 +56,7 @@ it('the double calls back when the test draws the frame or resumes the app', asy
   lifecycle.resume();
   lifecycle.drawFirstFrame();
   lifecycle.onFirstFrame(() => events.push('late frame'));
-  await Promise.resolve();
+  await vi.waitFor(() => expect(events).toContain('late frame'));
   stop();
   lifecycle.resume();
   expect(events).toEqual(['resume', 'frame', 'late frame']);

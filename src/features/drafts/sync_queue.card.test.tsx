@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useAtomValue } from 'jotai';
 import { createMemoryFileSystem } from '@/core/platform/file_system';
 import { jsonResponse } from '@/core/platform/http_fake';
 import { sessionControllerAtom } from '@/core/session/session_controller';
 import { renderScreen } from '@/test/render_screen';
-import { flush, siteStore } from '@/test/site_fixture';
+import { siteStore } from '@/test/site_fixture';
 import { LocalDraft } from './draft';
 import { activeSiteDraftsAtom, DraftQueueCard, draftSyncControllerAtom } from './sync_queue';
 
@@ -43,24 +43,27 @@ describe('DraftQueueCard', () => {
     const { site } = await show([held('a', true), held('b', false)]);
     expect(screen.queryByRole('button', { name: 'Kirim semua' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Kirim ulang' }));
-    await act(() => flush(30));
+    expect(await screen.findByText('Pemeliharaan')).toBeVisible();
     expect(site.requests.map((r) => `${r.method} ${r.path}`)).toContain('POST /posts');
-    expect(screen.getByText('Pemeliharaan')).toBeVisible();
   });
 
   it('throws a draft away only after the dialog says "Buang"', async () => {
     const { files } = await show([held('a', true), held('b', true)]);
-    const row = () => screen.getByText('Draf a').closest('[data-testid="draft-row"]') as HTMLElement;
-    for (const answer of ['Batal', 'Buang']) {
-      fireEvent.click(within(row()).getByRole('button', { name: 'Buang draf' }));
+    const row = (id: string) => screen.getByText(`Draf ${id}`).closest('[data-testid="draft-row"]') as HTMLElement;
+    for (const [id, answer] of [
+      ['a', 'Batal'],
+      ['b', 'Buang'],
+    ] as const) {
+      fireEvent.click(within(row(id)).getByRole('button', { name: 'Buang draf' }));
       const dialog = await screen.findByRole('dialog', { name: 'Buang draf?' });
       expect(within(dialog).getByText('Draf ini belum terkirim ke situs dan akan dihapus dari perangkat.')).toBeVisible();
       fireEvent.click(within(dialog).getByRole('button', { name: answer }));
-      await act(() => flush(30));
     }
-    expect(screen.queryByText('Draf a')).toBeNull();
+    // The cancelled dialog came first: once the confirmed draft is gone, a wrong discard would be done too.
+    await waitFor(() => expect(screen.queryByText('Draf b')).toBeNull());
+    expect(screen.getByText('Draf a')).toBeVisible();
     expect(screen.getByText('Belum terkirim (1)')).toBeVisible();
-    expect(await files.list('documents', 'drafts')).toEqual(['b.json']);
+    expect(await files.list('documents', 'drafts')).toEqual(['a.json']);
   });
 
   it('keeps a draft whose file cannot be deleted and says why', async () => {
@@ -68,7 +71,6 @@ describe('DraftQueueCard', () => {
     await show([held('a', true)], { ...files, delete: () => Promise.reject(new Error('disk penuh')) });
     fireEvent.click(screen.getByRole('button', { name: 'Buang draf' }));
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Buang draf?' })).getByRole('button', { name: 'Buang' }));
-    await act(() => flush(30));
     expect(await screen.findByText('Terjadi kesalahan tak terduga.')).toBeVisible();
     expect(screen.getByText('Draf a')).toBeVisible();
     expect(await files.list('documents', 'drafts')).toEqual(['a.json']);
@@ -78,14 +80,14 @@ describe('DraftQueueCard', () => {
     const { store, files } = await show([held('a', true), new LocalDraft({ clientId: 'z', siteId: 'hub-2', title: 'Draf z', retryable: false })]);
     fireEvent.click(screen.getByRole('button', { name: 'Buang draf' }));
     const dialog = await screen.findByRole('dialog', { name: 'Buang draf?' });
-    await act(async () => {
-      await store.get(sessionControllerAtom).switchTo('hub-2');
-      await flush(30);
-    });
-    expect(screen.getByText('Draf z')).toBeVisible();
+    await act(() => store.get(sessionControllerAtom).switchTo('hub-2'));
+    expect(await screen.findByText('Draf z')).toBeVisible();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Buang' }));
-    await act(() => flush(30));
-    expect(await files.list('documents', 'drafts')).toEqual(['a.json', 'z.json']);
     expect(screen.getByText('Draf z')).toBeVisible();
+    // Throwing away the draft now shown comes after: once it is gone, the first answer has been dealt with.
+    fireEvent.click(screen.getByRole('button', { name: 'Buang draf' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Buang draf?' })).getByRole('button', { name: 'Buang' }));
+    await waitFor(() => expect(screen.queryByText('Draf z')).toBeNull());
+    expect(await files.list('documents', 'drafts')).toEqual(['a.json']);
   });
 });

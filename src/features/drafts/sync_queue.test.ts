@@ -6,7 +6,7 @@ import { SiteAccount } from '@/core/storage/credentials_store';
 import { sessionControllerAtom } from '@/core/session/session_controller';
 import { hubSessionControllerAtom } from '@/features/hub/hub_controller';
 import { hubSite, storedSession } from '@/test/fake_hub';
-import { flush, siteA, siteB, siteStore, type PendingRequest } from '@/test/site_fixture';
+import { siteA, siteB, siteStore, type PendingRequest } from '@/test/site_fixture';
 import { LocalDraft } from './draft';
 import { activeSiteDraftsAtom, draftSyncControllerAtom, draftQueueAtom } from './sync_queue';
 
@@ -89,9 +89,8 @@ describe('DraftSyncController', () => {
     const { store, site, list } = await queueSetup([draft('a1', { siteId: 'hub-1', retryable: false }), draft('b1', { siteId: 'hub-2' })]);
     expect(site.requests).toHaveLength(0);
     await store.get(sessionControllerAtom).switchTo('hub-2');
-    await flush(30);
+    await vi.waitFor(() => expect(list().map((d) => d.clientId)).toEqual(['a1']));
     expect(site.requests.map((r) => r.url)).toEqual(['https://b.example/api/posts']);
-    expect(list().map((d) => d.clientId)).toEqual(['a1']);
 
     const none = await queueSetup([draft('x'), draft('y', { siteId: 'hub-1' })], { accounts: [], activeId: null });
     await none.queue.retryAll();
@@ -106,8 +105,7 @@ describe('DraftSyncController', () => {
     const first = queue.retryOne('d1');
     const second = queue.retryOne('d1');
     const all = queue.retryAll();
-    await flush();
-    expect(site.requests).toHaveLength(1);
+    await vi.waitFor(() => expect(site.requests).toHaveLength(1));
     site.requests[0]!.respond(created());
     await Promise.all([first, second, all]);
     expect(site.requests).toHaveLength(1);
@@ -120,7 +118,7 @@ describe('DraftSyncController', () => {
     await queue.upsert(draft('d1', { title: 'lama' }));
     await queue.upsert(draft('d2'));
     const sends = [queue.retryOne('d1'), queue.retryOne('d2')];
-    await flush();
+    await vi.waitFor(() => expect(site.requests).toHaveLength(2));
     // Meanwhile the editor autosaves d1 and the writer discards d2.
     await queue.upsert(draft('d1', { title: 'baru' }));
     await queue.removeByClientId('d2');

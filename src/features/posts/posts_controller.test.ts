@@ -1,7 +1,7 @@
 import { jsonResponse } from '@/core/platform/http_fake';
 import { sessionControllerAtom } from '@/core/session/session_controller';
 import { StateError } from '@/core/api/error_messages';
-import { flush, postsAnswer, siteStore } from '@/test/site_fixture';
+import { postsAnswer, siteStore } from '@/test/site_fixture';
 import { refreshPostLists } from './post_actions';
 import { dashboardAtom, livePostsController, PostStatusFilter, PostsListState, postsControllerAtom, postsListAtom } from './posts_controller';
 
@@ -9,9 +9,10 @@ async function listSetup(options: Parameters<typeof siteStore>[0] = {}) {
   const ctx = await siteStore(options);
   const unwatch = ctx.store.sub(postsListAtom, () => {});
   const controller = ctx.store.get(postsControllerAtom);
-  await flush();
   const state = () => ctx.store.get(postsListAtom);
   const ids = () => state().posts.map((p) => p.id);
+  // The first load has asked the website, or found none to ask.
+  await vi.waitFor(() => expect(ctx.site.requests.length > 0 || !state().loading).toBe(true));
   return { ...ctx, controller, state, ids, unwatch };
 }
 
@@ -32,8 +33,7 @@ describe('PostsController', () => {
     const { site, controller, state, ids } = await listSetup();
     expect(site.paths()).toEqual(['GET /posts?page=1&per_page=20']);
     site.requests[0]!.respond(postsAnswer(range(1, 20), { 'x-wp-totalpages': '3', 'x-wp-total': '45' }));
-    await flush();
-    expect(state()).toMatchObject({ loading: false, page: 1, totalPages: 3 });
+    await vi.waitFor(() => expect(state()).toMatchObject({ loading: false, page: 1, totalPages: 3 }));
     for (const page of [2, 3]) {
       const more = controller.loadMore();
       void controller.loadMore(); // ignored while the page loads
@@ -50,28 +50,30 @@ describe('PostsController', () => {
   it('asks for no further page when the site sends no totals', async () => {
     const { site, controller, state } = await listSetup();
     site.requests[0]!.respond(postsAnswer(range(1, 20)));
-    await flush();
+    await vi.waitFor(() => expect(state().loading).toBe(false));
     await controller.loadMore();
     expect(site.requests).toHaveLength(1);
     expect(state().totalPages).toBe(1);
   });
 
   it('reloads only on a real change of filter, search or scope, with their query', async () => {
-    const { site, controller } = await listSetup();
+    const { site, controller, state } = await listSetup();
+    // Each load here is answered at once, so a load has ended once the list is no longer loading.
+    const loaded = () => vi.waitFor(() => expect(state().loading).toBe(false));
     site.auto = () => postsAnswer([1]);
     site.requests[0]!.respond(postsAnswer([1]));
     controller.setFilter(PostStatusFilter.all);
     controller.setSearch('');
     controller.setScopeAll(false);
-    await flush();
+    await loaded();
     expect(site.requests).toHaveLength(1);
     controller.setFilter(PostStatusFilter.pending);
-    await flush();
+    await loaded();
     controller.setSearch('banjir bandang');
-    await flush();
+    await loaded();
     controller.setScopeAll(true);
     controller.setSearch('banjir bandang');
-    await flush();
+    await loaded();
     expect(site.paths().slice(1)).toEqual([
       'GET /posts?status=pending&page=1&per_page=20',
       'GET /posts?status=pending&page=1&per_page=20&search=banjir+bandang',
@@ -85,30 +87,30 @@ describe('PostsController', () => {
     controller.setFilter(PostStatusFilter.draft);
     controller.setSearch('ab');
     controller.setScopeAll(true);
-    await flush();
+    // Only the last load asks; the two it replaced have given up before it gets this far.
+    await vi.waitFor(() => expect(site.requests).toHaveLength(2));
     expect(site.paths().slice(1)).toEqual(['GET /posts?status=draft&page=1&per_page=20&search=ab&scope=all']);
     site.open[0]!.respond(postsAnswer([4]));
-    await flush();
-    expect(state()).toMatchObject({ loading: false, posts: [expect.objectContaining({ id: 4 })] });
+    await vi.waitFor(() => expect(state()).toMatchObject({ loading: false, posts: [expect.objectContaining({ id: 4 })] }));
   });
 
   it('drops the answers of a superseded query', async () => {
     const { site, controller, state, ids } = await listSetup();
     site.requests[0]!.respond(postsAnswer(range(1, 20), { 'x-wp-totalpages': '2' }));
-    await flush();
+    await vi.waitFor(() => expect(state()).toMatchObject({ loading: false, totalPages: 2 }));
     // A next page started before a filter change never lands in the new list.
     const more = controller.loadMore();
     controller.setFilter(PostStatusFilter.draft);
-    await flush();
+    await vi.waitFor(() => expect(site.open).toHaveLength(2));
     controller.setSearch('a');
-    await flush();
+    await vi.waitFor(() => expect(site.open).toHaveLength(3));
     const [next, draftLoad, searchLoad] = site.open;
     searchLoad!.respond(postsAnswer([7], { 'x-wp-totalpages': '2' }));
-    await flush();
+    await vi.waitFor(() => expect(ids()).toEqual([7]));
     draftLoad!.respond(postsAnswer([5, 6]));
     next!.respond(postsAnswer([21, 22]));
+    // The next page was answered last: once it is dropped, so is the draft answer before it.
     await more;
-    await flush();
     expect(ids()).toEqual([7]);
     expect(state()).toMatchObject({ loading: false, loadingMore: false, page: 1, totalPages: 2, search: 'a' });
     // Paging still works for the new query.
@@ -122,7 +124,7 @@ describe('PostsController', () => {
   it('keeps shown articles when a reload or next page fails, and asks for the same page again', async () => {
     const { site, controller, state, ids } = await listSetup();
     site.requests[0]!.respond(postsAnswer([1, 2], { 'x-wp-totalpages': '2' }));
-    await flush();
+    await vi.waitFor(() => expect(state()).toMatchObject({ loading: false, totalPages: 2 }));
     const more = controller.loadMore();
     site.open[0]!.respond(jsonResponse(500, { message: 'Server sibuk' }));
     await more;
@@ -130,7 +132,7 @@ describe('PostsController', () => {
     expect(state()).toMatchObject({ page: 1, loadingMore: false, error: expect.objectContaining({ statusCode: 500 }) });
     const reload = controller.refresh();
     expect(state()).toMatchObject({ loading: true, error: undefined });
-    await flush();
+    await vi.waitFor(() => expect(site.open).toHaveLength(1));
     site.open[0]!.fail(new TypeError('gagal'));
     await reload;
     expect(ids()).toEqual([1, 2]);
@@ -142,29 +144,28 @@ describe('PostsController', () => {
   it('shows only what the current query answered: another filter empties the list first, and its failure stays empty', async () => {
     const { site, controller, state, ids } = await listSetup();
     site.requests[0]!.respond(postsAnswer([1, 2], { 'x-wp-totalpages': '3' }));
-    await flush();
+    await vi.waitFor(() => expect(ids()).toEqual([1, 2]));
     controller.setFilter(PostStatusFilter.future);
     expect(state()).toMatchObject({ posts: [], loading: true, page: 1, totalPages: 1 });
-    await flush();
+    await vi.waitFor(() => expect(site.open).toHaveLength(1));
     site.open[0]!.respond(jsonResponse(503, { message: 'Sibuk' }));
-    await flush();
+    await vi.waitFor(() => expect(state()).toMatchObject({ loading: false, error: expect.objectContaining({ statusCode: 503 }) }));
     expect(ids()).toEqual([]);
-    expect(state()).toMatchObject({ loading: false, error: expect.objectContaining({ statusCode: 503 }) });
   });
 
   it('follows a switch of the active website: the old articles go at once and late answers or bins of the old site change nothing', async () => {
     const { store, site, controller, state, ids } = await listSetup();
     site.requests[0]!.respond(postsAnswer([1, 2]));
-    await flush();
-    expect(state().accountId).toBe('hub-1');
+    await vi.waitFor(() => expect(state()).toMatchObject({ loading: false, accountId: 'hub-1' }));
     const lateBin = controller.trashPost(2, 'hub-1');
     await store.get(sessionControllerAtom).switchTo('hub-2');
     expect(state()).toMatchObject({ posts: [], loading: true, accountId: null });
-    await flush();
-    const load = site.open.find((r) => r.url.startsWith('https://b.example/'))!;
+    const secondSite = () => site.open.find((r) => r.url.startsWith('https://b.example/'));
+    await vi.waitFor(() => expect(secondSite()).toBeDefined());
+    const load = secondSite()!;
     expect(load.path).toBe('/posts?page=1&per_page=20');
     load.respond(postsAnswer([2, 3]));
-    await flush();
+    await vi.waitFor(() => expect(state()).toMatchObject({ loading: false, accountId: 'hub-2' }));
     // The first website answers the bin only now: the second website's article 2 stays.
     site.open.find((r) => r.method === 'DELETE')!.respond(jsonResponse(200, {}));
     await lateBin;
@@ -178,14 +179,14 @@ describe('PostsController', () => {
 
   it('shows an empty list without error and asks nothing when no website is active', async () => {
     const { site, state } = await listSetup({ accounts: [], activeId: null });
-    expect(state()).toMatchObject({ posts: [], loading: false, error: undefined });
+    await vi.waitFor(() => expect(state()).toMatchObject({ posts: [], loading: false, error: undefined }));
     expect(site.requests).toHaveLength(0);
   });
 
   it('bins an article and passes a failed move on unchanged', async () => {
     const { site, controller, ids } = await listSetup();
     site.requests[0]!.respond(postsAnswer([1, 2, 3]));
-    await flush();
+    await vi.waitFor(() => expect(ids()).toEqual([1, 2, 3]));
     site.auto = () => jsonResponse(200, {});
     await controller.trashPost(2);
     await controller.trashPost(99);
@@ -204,9 +205,13 @@ describe('PostsController', () => {
     refreshPostLists(store); // does not create the controller
     expect(livePostsController(store)).toBeUndefined();
     site.open.forEach((r) => r.respond(postsAnswer([1])));
-    await flush();
     store.sub(postsListAtom, () => {});
     expect(store.get(postsListAtom)).toMatchObject({ filter: PostStatusFilter.all, posts: [], loading: true });
+    // The old answer came first: once the new list shows its own, the old one has been dropped.
+    await vi.waitFor(() => expect(site.open).toHaveLength(1));
+    site.open[0]!.respond(postsAnswer([2]));
+    await vi.waitFor(() => expect(store.get(postsListAtom).loading).toBe(false));
+    expect(store.get(postsListAtom).posts.map((p) => p.id)).toEqual([2]);
   });
 });
 
@@ -214,13 +219,14 @@ describe('dashboardAtom', () => {
   it('asks for recent articles and the three totals at once', async () => {
     const { store, site } = await siteStore();
     const data = store.get(dashboardAtom);
-    await flush();
-    expect(site.paths()).toEqual([
-      'GET /posts?page=1&per_page=5',
-      'GET /posts?status=publish&page=1&per_page=1',
-      'GET /posts?status=draft&page=1&per_page=1',
-      'GET /posts?status=pending&page=1&per_page=1',
-    ]);
+    await vi.waitFor(() =>
+      expect(site.paths()).toEqual([
+        'GET /posts?page=1&per_page=5',
+        'GET /posts?status=publish&page=1&per_page=1',
+        'GET /posts?status=draft&page=1&per_page=1',
+        'GET /posts?status=pending&page=1&per_page=1',
+      ]),
+    );
     const [recent, published, drafts, pending] = site.requests;
     pending!.respond(postsAnswer([9], { 'x-wp-total': '2' }));
     drafts!.respond(postsAnswer([]));

@@ -1,17 +1,24 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpConnectionError } from '@/core/platform/http';
 import { jsonResponse } from '@/core/platform/http_fake';
 import { sessionControllerAtom } from '@/core/session/session_controller';
 import { LocalDraft } from '@/features/drafts/draft';
 import { storedSession } from '@/test/fake_hub';
 import { renderScreen } from '@/test/render_screen';
-import { flush, postsAnswer, siteStore, type PendingRequest } from '@/test/site_fixture';
+import { postsAnswer, siteStore, type PendingRequest, type ScriptedSite } from '@/test/site_fixture';
 import { PostsPage } from './posts_page';
 
 type Answer = (r: PendingRequest) => ReturnType<typeof jsonResponse> | Error | null;
 
 const siteName = (r: PendingRequest) => (r.url.startsWith('https://b.example/') ? 'Berita B' : 'Berita A');
+
+/** Until the greeting and the latest articles (or why they could not load) are on screen. */
+const settled = () =>
+  waitFor(() => {
+    expect(screen.queryByText('Memeriksa sambungan…')).toBeNull();
+    expect(screen.queryAllByTestId('post-skeleton')).toHaveLength(0);
+  });
 
 /** `offline`: while it says so, every site request fails as a lost connection. */
 async function show(list: Answer, userName = 'sari', drafts: LocalDraft[] = [], offline = () => false) {
@@ -26,7 +33,7 @@ async function show(list: Answer, userName = 'sari', drafts: LocalDraft[] = [], 
     return list(r) as never;
   };
   const view = renderScreen(ctx.store, <PostsPage />);
-  await act(() => flush(30));
+  await settled();
   const counts = () => ['Terbit', 'Draft', 'Review'].map((l) => screen.getByTestId(`count-${l}`).textContent);
   return { ...ctx, counts, view };
 }
@@ -63,26 +70,22 @@ describe('PostsPage', () => {
     const { store, site, counts } = await show((r) => (failing && r.path.includes('pending') ? jsonResponse(500, { message: 'Situs sedang sibuk.' }) : totals(r)));
     failing = true;
     const { dashboardAtom } = await import('./posts_controller');
-    await act(async () => {
-      store.set(dashboardAtom);
-      await flush(30);
-    });
-    expect(screen.getAllByText('Situs sedang sibuk.')).toHaveLength(1);
+    act(() => store.set(dashboardAtom));
+    await waitFor(() => expect(screen.getAllByText('Situs sedang sibuk.')).toHaveLength(1));
     expect(screen.queryAllByRole('article')).toHaveLength(0);
     expect(counts()).toEqual(['41', '3', '2']);
     failing = false;
     const before = site.requests.length;
     fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
-    await act(() => flush(30));
     // The retry checks the connection again too.
-    expect(site.requests.slice(before).map((r) => r.path.split('?')[0])).toEqual(['/ping', '/posts', '/posts', '/posts', '/posts']);
+    await waitFor(() => expect(site.requests.slice(before).map((r) => r.path.split('?')[0])).toEqual(['/ping', '/posts', '/posts', '/posts', '/posts']));
     expect(screen.getAllByRole('article')).toHaveLength(5);
   });
 
   it('puts the card of unsent drafts between the counts and the latest articles', async () => {
     const drafts = ['x1', 'x2'].map((id) => new LocalDraft({ clientId: id, siteId: 'hub-1', title: `Draf ${id}` }));
     await show(totals, 'sari', drafts);
-    const card = screen.getByTestId('draft-queue-card');
+    const card = await screen.findByTestId('draft-queue-card');
     expect(within(card).getByText('Belum terkirim (2)')).toBeVisible();
     const order = [screen.getByText('Ringkasan berita saya'), card, screen.getByText('Berita terbaru')];
     for (let i = 1; i < order.length; i++) {
@@ -99,36 +102,38 @@ describe('pulling the home screen down', () => {
     fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(area, { touches: [{ clientY: 300 }] });
     fireEvent.touchEnd(area);
-    await act(() => flush(30));
-    const asked = site.requests.slice(before).map((r) => r.path);
+    const asked = () => site.requests.slice(before).map((r) => r.path);
     // The sync republishes the accounts, which the dashboard follows too.
-    expect(new Set(asked.filter((p) => p.startsWith('/posts')))).toEqual(
-      new Set(['/posts?page=1&per_page=5', '/posts?status=publish&page=1&per_page=1', '/posts?status=draft&page=1&per_page=1', '/posts?status=pending&page=1&per_page=1']),
+    await waitFor(() =>
+      expect(new Set(asked().filter((p) => p.startsWith('/posts')))).toEqual(
+        new Set(['/posts?page=1&per_page=5', '/posts?status=publish&page=1&per_page=1', '/posts?status=draft&page=1&per_page=1', '/posts?status=pending&page=1&per_page=1']),
+      ),
     );
-    expect(asked.filter((p) => p.endsWith('/sync'))).toHaveLength(1);
+    expect(asked().filter((p) => p.endsWith('/sync'))).toHaveLength(1);
   });
 });
 
 describe('the home screen shows only the active website', () => {
   // Each website's own articles, with ids that repeat across websites.
   const perSite: Answer = (r) => (r.url.startsWith('https://b.example/') ? null : totals(r));
+  const secondSite = (r: PendingRequest) => (r.path.includes('per_page=5') ? postsAnswer([7]) : postsAnswer([], { 'x-wp-total': '1' }));
+  /** From now on the second website answers for its articles, the requests it holds first. */
+  function answerSecondSite(site: ScriptedSite) {
+    const auto = site.auto!;
+    site.auto = (r) => (r.url.startsWith('https://b.example/') && r.path.startsWith('/posts') ? secondSite(r) : auto(r));
+    act(() => site.open.forEach((r) => r.respond(secondSite(r))));
+  }
 
   it('shows placeholders after a switch until the new website answers', async () => {
     const { store, site, counts } = await show(perSite);
     expect(screen.getAllByRole('article')).toHaveLength(5);
-    await act(async () => {
-      await store.get(sessionControllerAtom).switchTo('hub-2');
-      await flush(30);
-    });
-    expect(screen.getByText('Tersambung ke Berita B')).toBeVisible();
+    await act(() => store.get(sessionControllerAtom).switchTo('hub-2'));
+    expect(await screen.findByText('Tersambung ke Berita B')).toBeVisible();
     expect(screen.queryAllByRole('article')).toHaveLength(0);
     expect(screen.getAllByTestId('post-skeleton')).toHaveLength(3);
     expect(counts()).toEqual(['–', '–', '–']);
-    await act(async () => {
-      for (const r of site.open) r.respond(r.path.includes('per_page=5') ? postsAnswer([7]) : postsAnswer([], { 'x-wp-total': '1' }));
-      await flush(30);
-    });
-    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Berita 7']);
+    answerSecondSite(site);
+    await waitFor(() => expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Berita 7']));
     expect(counts()).toEqual(['1', '1', '1']);
   });
 
@@ -137,7 +142,8 @@ describe('the home screen shows only the active website', () => {
     view.unmount();
     site.auto = (r) => (r.path.startsWith('/posts') ? (null as never) : jsonResponse(200, []));
     renderScreen(store, <PostsPage />);
-    await act(() => flush(30));
+    // Coming back asks anew.
+    await waitFor(() => expect(site.open.filter((r) => r.path.startsWith('/posts'))).toHaveLength(4));
     expect(screen.queryAllByRole('article')).toHaveLength(0);
     expect(screen.getAllByTestId('post-skeleton')).toHaveLength(3);
   });
@@ -147,12 +153,11 @@ describe('the home screen shows only the active website', () => {
     fireEvent.click(within(screen.getByRole('article', { name: 'Berita 1' })).getByRole('button', { name: 'Aksi' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Hapus (ke sampah)' }));
     const dialog = await screen.findByRole('dialog', { name: 'Hapus berita?' });
-    await act(async () => {
-      await store.get(sessionControllerAtom).switchTo('hub-2');
-      await flush(30);
-    });
+    await act(() => store.get(sessionControllerAtom).switchTo('hub-2'));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Hapus' }));
-    await act(() => flush(30));
+    // Answered only after the bin was confirmed: once its articles show, a bin would have been sent.
+    answerSecondSite(site);
+    expect(await screen.findByRole('article', { name: 'Berita 7' })).toBeVisible();
     expect(site.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
     expect(screen.queryByRole('article', { name: 'Berita 1' })).toBeNull();
   });
@@ -171,14 +176,11 @@ describe('the home screen without a connection', () => {
     expect(screen.getAllByText(noConnection)).toHaveLength(2);
     expect(screen.getByTestId('connection-dot')).toHaveStyle({ backgroundColor: '#D14343' });
     offline = false;
-    await act(async () => {
-      retry();
-      await flush(40);
-    });
-    expect(screen.getByRole('heading', { name: 'Halo, sari 👋' })).toBeVisible();
+    await act(retry);
+    expect(await screen.findByRole('heading', { name: 'Halo, sari 👋' })).toBeVisible();
     expect(screen.getByText('Tersambung ke Berita A')).toBeVisible();
     expect(screen.getByTestId('connection-dot')).toHaveStyle({ backgroundColor: '#0E9F76' });
-    expect(within(screen.getByRole('article', { name: 'Berita 1' })).getByText('Baru saja • Kota')).toBeVisible();
+    expect(await within(await screen.findByRole('article', { name: 'Berita 1' })).findByText('Baru saja • Kota')).toBeVisible();
     expect(screen.queryByText(noConnection)).toBeNull();
   });
 
@@ -187,12 +189,9 @@ describe('the home screen without a connection', () => {
     await show(totals, 'sari', [], () => offline);
     expect(screen.getByText('Tersambung ke Berita A')).toBeVisible();
     offline = true;
-    await act(async () => {
-      window.dispatchEvent(new Event('offline'));
-      await flush(30);
-    });
+    act(() => void window.dispatchEvent(new Event('offline')));
+    expect(await screen.findByText('Tidak ada koneksi. Draf tetap aman di perangkat.')).toBeVisible();
     expect(screen.queryByText('Tersambung ke Berita A')).toBeNull();
-    expect(screen.getByText('Tidak ada koneksi. Draf tetap aman di perangkat.')).toBeVisible();
     expect(screen.getByTestId('connection-dot')).toHaveStyle({ backgroundColor: '#D14343' });
   });
 });

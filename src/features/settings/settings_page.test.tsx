@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { jsonResponse } from '@/core/platform/http_fake';
 import { SiteAccount } from '@/core/storage/credentials_store';
 import { TagTemplate } from '@/core/api/hub_models';
@@ -9,7 +9,7 @@ import { draftSyncControllerAtom } from '@/features/drafts/sync_queue';
 import { hubSessionControllerAtom, hubSessionAtom } from '@/features/hub/hub_controller';
 import { storedSession } from '@/test/fake_hub';
 import { renderScreen } from '@/test/render_screen';
-import { flush, siteStore, type SiteStoreOptions } from '@/test/site_fixture';
+import { siteStore, type SiteStoreOptions } from '@/test/site_fixture';
 import { SettingsPage } from './settings_page';
 
 const hubSite = new SiteAccount({
@@ -36,7 +36,8 @@ async function show(options: SiteStoreOptions & { drafts?: LocalDraft[] } = {}) 
   };
   await ctx.store.get(draftSyncControllerAtom).ready;
   renderScreen(ctx.store, <SettingsPage />, '/settings');
-  await act(() => flush(20));
+  // The Hub card or its sign-in button follows the stored Hub session.
+  await act(() => ctx.store.get(hubSessionControllerAtom).session());
   const tile = (name: string) => screen.getByRole('group', { name });
   return { ...ctx, tile };
 }
@@ -70,7 +71,6 @@ describe('SettingsPage', () => {
     expect(screen.queryByText('Template tag')).toBeNull();
     expect(await menuOf(tile('lama.example'))).toEqual(['Hapus dari aplikasi']);
     fireEvent.click(within(tile('Kabar Ciamis')).getByText('Kabar Ciamis'));
-    await act(() => flush(20));
     expect(await screen.findByText('Sekarang memakai Kabar Ciamis.')).toBeVisible();
     expect((await store.get(sessionControllerAtom).loaded()).activeId).toBe('hub-1');
     expect(screen.getByText('Template tag')).toBeVisible();
@@ -107,10 +107,9 @@ describe('SettingsPage', () => {
       await remove(id);
     });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Hapus' }));
-    await act(() => flush(30));
+    await waitFor(() => expect(screen.queryByRole('group', { name: 'lama.example' })).toBeNull());
     expect(order).toEqual(['drafts lama-1', 'account lama-1']);
     expect(await files.list('documents', 'drafts')).toEqual(['keep.json']);
-    expect(screen.queryByRole('group', { name: 'lama.example' })).toBeNull();
     expect(within(tile('Kabar Ciamis')).getByText('Aktif')).toBeVisible();
     expect(screen.getByText('Website lain muncul otomatis setelah pemiliknya menambahkan email Anda di Mandalis.')).toBeVisible();
   });
@@ -131,18 +130,18 @@ describe('SettingsPage', () => {
     expect(within(card).getByText('ayu@kabar.id')).toBeVisible();
     expect(within(card).getByText('Belum disinkronkan.')).toBeVisible();
     fireEvent.click(within(card).getByRole('button', { name: 'Sinkronkan' }));
-    await act(() => flush(30));
     expect(await screen.findByText('Sinkronisasi selesai.')).toBeVisible();
     expect(within(card).getByText('Terakhir disinkronkan: Baru saja')).toBeVisible();
 
     fireEvent.click(within(card).getByRole('button', { name: 'Keluar' }));
     const dialog = await screen.findByRole('dialog', { name: 'Keluar dari akun Hub?' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Keluar' }));
-    await act(() => flush(30));
+    await waitFor(() => {
+      expect(screen.queryByTestId('hub-account-card')).toBeNull();
+      expect(screen.queryByRole('group', { name: 'Kabar Ciamis' })).toBeNull();
+    });
     expect(site.requests.some((r) => r.url.endsWith('/auth/logout'))).toBe(true);
     expect(store.get(hubSessionAtom)).toEqual({ state: 'hasData', data: null });
-    expect(screen.queryByTestId('hub-account-card')).toBeNull();
-    expect(screen.queryByRole('group', { name: 'Kabar Ciamis' })).toBeNull();
     expect(screen.getByRole('group', { name: 'lama.example' })).toBeVisible();
   });
 
@@ -165,7 +164,6 @@ describe('SettingsPage', () => {
     } else {
       fireEvent.click(within(tile('lama.example')).getByText('lama.example'));
     }
-    await act(() => flush(30));
     expect(await screen.findByText('Terjadi kesalahan tak terduga.')).toBeVisible();
     expect(screen.getByTestId('hub-account-card')).toBeVisible();
     expect(within(tile('Kabar Ciamis')).getByText('Aktif')).toBeVisible();

@@ -136,7 +136,7 @@ export function HubAccountCard({ name, email, onLogout, onMessage }: { name: str
 
   const sync = async () => {
     setSyncing(true);
-    await hubNotifier(store).sync();
+    await hubController(store).sync();
     if (!mounted()) return;
     setSyncing(false);
     const after = store.get(hubSyncStatusAtom);
@@ -175,7 +175,7 @@ export function HubAccountCard({ name, email, onLogout, onMessage }: { name: str
 }
 
 
-const hubNotifier = (store: ReturnType<typeof useStore>): HubSessionController => store.get(hubSessionControllerAtom);
+const hubController = (store: ReturnType<typeof useStore>): HubSessionController => store.get(hubSessionControllerAtom);
 
 function removalText(unsentDrafts: number): string {
   const paragraphs = ['Situs ini dihapus dari aplikasi. Untuk memakainya lagi, masukkan alamat API dan token kembali.'];
@@ -227,7 +227,7 @@ export function SettingsPage() {
       confirmLabel: 'Keluar',
       danger: true,
     });
-    if (yes) await run(() => hubNotifier(store).logout());
+    if (yes) await run(() => hubController(store).logout());
   };
 
   const tiles: ReactNode[] = accounts.accounts.map((account, i) => (
