@@ -36,7 +36,7 @@ function setup(stored: { session?: boolean; accounts?: object[]; active?: string
   return { secure, hub, store, drafts };
 }
 
-const notifier = (store: Store) => store.get(hubSessionControllerAtom);
+const hubController = (store: Store) => store.get(hubSessionControllerAtom);
 const accounts = async (store: Store) => store.get(sessionControllerAtom).loaded();
 
 afterEach(() => {
@@ -48,13 +48,13 @@ describe('signing in', () => {
     const { hub, store, secure } = setup();
     hub.on('/auth/license', () => ({ json: { session_token: 'sess-9', user: { id: 9, name: 'Rina', email: 'r@w.id' } } }));
     hub.on('/sync', () => ({ json: { sites: [hubSite('1', { token: 'st1' }), hubSite('2')] } }));
-    await notifier(store).login('  r@w.id ', ' ab12cd ');
+    await hubController(store).login('  r@w.id ', ' ab12cd ');
     expect(hub.requests.map((r) => [r.path, r.body, r.authorization])).toEqual([
       ['/auth/license', { email: 'r@w.id', license: 'AB12CD', device_name: 'Aplikasi Kelanara (Android)' }, undefined],
       ['/sync', { have_tokens_for: [] }, 'Bearer sess-9'],
     ]);
     expect(JSON.parse((await secure.read('tm_hub_session')) ?? '{}')).toMatchObject({ token: 'sess-9' });
-    expect(await notifier(store).session()).toMatchObject({ token: 'sess-9' });
+    expect(await hubController(store).session()).toMatchObject({ token: 'sess-9' });
     expect((await accounts(store)).accounts.map((a) => a.id)).toEqual(['hub-1']);
     expect(store.get(hubSyncStatusAtom).lastSyncAt).not.toBeNull();
   });
@@ -62,10 +62,10 @@ describe('signing in', () => {
   it('stays signed out when the Hub refuses, and without a Hub address', async () => {
     const { hub, store, secure } = setup();
     hub.on('/auth/license', () => ({ status: 401, json: { message: 'Lisensi tidak cocok.' } }));
-    await expect(notifier(store).login('r@w.id', 'X')).rejects.toMatchObject({ statusCode: 401, message: 'Lisensi tidak cocok.' });
+    await expect(hubController(store).login('r@w.id', 'X')).rejects.toMatchObject({ statusCode: 401, message: 'Lisensi tidak cocok.' });
     store.set(hubBaseUrlAtom, '');
-    await expect(notifier(store).login('r@w.id', 'X')).rejects.toThrow('Alamat Hub belum diatur di aplikasi ini.');
-    expect(await notifier(store).session()).toBeNull();
+    await expect(hubController(store).login('r@w.id', 'X')).rejects.toThrow('Alamat Hub belum diatur di aplikasi ini.');
+    expect(await hubController(store).session()).toBeNull();
     expect(await secure.read('tm_hub_session')).toBeNull();
     expect(hub.count('/sync')).toBe(0);
   });
@@ -89,7 +89,7 @@ describe('the first sync of a sign-in', () => {
       const value = store.get(hubSessionAtom);
       if (value.state === 'hasData' && value.data !== null) seen.push(store.get(hubFirstSyncPendingAtom));
     });
-    const login = notifier(store).login('r@w.id', 'ab12');
+    const login = hubController(store).login('r@w.id', 'ab12');
     await vi.waitFor(() => expect(hub.count('/sync')).toBe(1));
     expect([seen, store.get(hubFirstSyncPendingAtom)]).toEqual([[true], true]);
     answer();
@@ -103,10 +103,10 @@ describe('the first sync of a sign-in', () => {
     hub.on('/auth/license', signedIn);
     let answerEarlier!: () => void;
     hub.on('/sync', () => new Promise((resolve) => (answerEarlier = () => resolve({ json: { sites: [] } }))));
-    void notifier(store).sync();
+    void hubController(store).sync();
     await vi.waitFor(() => expect(hub.count('/sync')).toBe(1));
-    await notifier(store).logout();
-    const login = notifier(store).login('r@w.id', 'ab12');
+    await hubController(store).logout();
+    const login = hubController(store).login('r@w.id', 'ab12');
     await vi.waitFor(() => expect(store.get(hubFirstSyncPendingAtom)).toBe(true));
     hub.on('/sync', () => ({ json: { sites: [hubSite('1', { token: 'st1' })] } }));
     answerEarlier();
@@ -119,8 +119,8 @@ describe('the first sync of a sign-in', () => {
 describe('sync', () => {
   it('makes no request without a stored session', async () => {
     const { hub, store } = setup();
-    await notifier(store).syncIfDue();
-    await notifier(store).sync();
+    await hubController(store).syncIfDue();
+    await hubController(store).sync();
     expect(hub.requests).toEqual([]);
     expect(store.get(hubSyncStatusAtom)).toBe(HubSyncStatus.empty);
   });
@@ -129,15 +129,15 @@ describe('sync', () => {
     const { hub, store } = setup({ session: true, accounts: [hubAccount('1'), legacyAccount] });
     let answer!: () => void;
     hub.on('/sync', () => new Promise((resolve) => (answer = () => resolve({ json: { sites: [] } }))));
-    const first = notifier(store).sync();
-    const second = notifier(store).syncIfDue();
-    expect(notifier(store).sync()).toBe(first);
+    const first = hubController(store).sync();
+    const second = hubController(store).syncIfDue();
+    expect(hubController(store).sync()).toBe(first);
     await vi.waitFor(() => expect(hub.count('/sync')).toBe(1));
     answer();
     await Promise.all([first, second]);
     expect(hub.requests[0]?.body).toEqual({ have_tokens_for: ['1'] });
     hub.on('/sync', () => ({ json: {} }));
-    await notifier(store).sync();
+    await hubController(store).sync();
     expect(hub.count('/sync')).toBe(2);
   });
 
@@ -146,14 +146,14 @@ describe('sync', () => {
     vi.setSystemTime(new Date('2026-03-02T08:00:00+07:00'));
     const { hub, store } = setup({ session: true });
     hub.on('/sync', () => ({ json: {} }));
-    await notifier(store).syncIfDue();
+    await hubController(store).syncIfDue();
     vi.setSystemTime(new Date('2026-03-02T08:10:00+07:00'));
-    await notifier(store).syncIfDue();
+    await hubController(store).syncIfDue();
     expect(hub.count('/sync')).toBe(1);
     vi.setSystemTime(new Date('2026-03-02T08:16:00+07:00'));
     hub.on('/sync', () => ({ status: 503, json: {} }));
-    await notifier(store).syncIfDue();
-    await notifier(store).syncIfDue();
+    await hubController(store).syncIfDue();
+    await hubController(store).syncIfDue();
     expect(hub.count('/sync')).toBe(3);
     expect(store.get(hubSyncStatusAtom).lastSyncAt).toEqual(new Date('2026-03-02T08:00:00+07:00'));
   });
@@ -164,8 +164,8 @@ describe('sync', () => {
   ])('signs out locally on 401 %s', async (_name, stored, active, left, message) => {
     const { hub, store, secure } = setup({ session: true, accounts: stored, active });
     hub.on('/sync', () => ({ status: 401, json: { code: 'session_expired' } }));
-    await notifier(store).sync();
-    expect(await notifier(store).session()).toBeNull();
+    await hubController(store).sync();
+    expect(await hubController(store).session()).toBeNull();
     expect(await secure.read('tm_hub_session')).toBeNull();
     const after = await accounts(store);
     expect(after.accounts.map((a) => a.id)).toEqual(left);
@@ -184,26 +184,26 @@ describe('sync', () => {
   ])('keeps everything but records the error on %s', async (_name, reply, text) => {
     const { hub, store } = setup({ session: true, accounts: [hubAccount('1')] });
     hub.on('/sync', () => ({ json: { sites: [hubSite('2', { token_error: { message: 'Kuota habis' } })] } }));
-    await notifier(store).sync();
+    await hubController(store).sync();
     const before = store.get(hubSyncStatusAtom);
     hub.on('/sync', () => reply);
-    await notifier(store).sync();
+    await hubController(store).sync();
     const status = store.get(hubSyncStatusAtom);
     expect(status.error).toBe(text);
     expect(status.lastSyncAt).toBe(before.lastSyncAt);
     expect(status.tokenErrors).toBe(before.tokenErrors);
-    expect(await notifier(store).session()).not.toBeNull();
+    expect(await hubController(store).session()).not.toBeNull();
     expect((await accounts(store)).accounts.map((a) => a.id)).toEqual(['hub-1']);
   });
 
   it('deletes the drafts of the revoked only website and leaves the message', async () => {
     const { hub, store, drafts } = setup({ session: true, accounts: [hubAccount('1')] });
     hub.on('/sync', () => ({ json: { sites: [], revoked_site_ids: [1] } }));
-    await notifier(store).sync();
+    await hubController(store).sync();
     expect(drafts).toEqual([['hub-1']]);
     expect((await accounts(store)).accounts).toEqual([]);
     expect(store.get(connectMessageAtom)).toBe('Akses Anda ke website dicabut oleh pemiliknya.');
-    expect(await notifier(store).session()).not.toBeNull();
+    expect(await hubController(store).session()).not.toBeNull();
   });
 
   it('lists token errors only for sites the device had no account for', async () => {
@@ -217,7 +217,7 @@ describe('sync', () => {
         ],
       },
     }));
-    await notifier(store).sync();
+    await hubController(store).sync();
     const status = store.get(hubSyncStatusAtom);
     expect([...status.tokenErrors]).toEqual([['Warta', 'Kuota habis'], ['Kabar', 'Belum aktif']]);
     expect(status.error).toBeNull();
@@ -236,7 +236,7 @@ describe('sync', () => {
         ],
       },
     }));
-    await notifier(store).sync();
+    await hubController(store).sync();
     const after = await accounts(store);
     expect(after.accounts.map((a) => [a.id, a.baseUrl, a.token])).toEqual([
       ['hub-2', 'https://s2.example/api', 't2'],
@@ -247,7 +247,7 @@ describe('sync', () => {
     expect([...store.get(hubSyncStatusAtom).tokenErrors]).toEqual([['Bocor', refused], ['Asing', refused]]);
     // Holding no token for the moved site, the next sync asks for one and takes it there.
     hub.on('/sync', () => ({ json: { sites: [hubSite('1', { api_base: 'https://baru.example/api', token: 'baru' })] } }));
-    await notifier(store).sync();
+    await hubController(store).sync();
     expect(hub.requests.at(-1)?.body).toEqual({ have_tokens_for: ['2', '3'] });
     expect((await accounts(store)).accounts.map((a) => [a.id, a.baseUrl, a.token]).at(-1)).toEqual(['hub-1', 'https://baru.example/api', 'baru']);
   });
@@ -255,7 +255,7 @@ describe('sync', () => {
   it('records the build problem when the Hub address is empty', async () => {
     const { hub, store } = setup({ session: true });
     store.set(hubBaseUrlAtom, '');
-    await notifier(store).sync();
+    await hubController(store).sync();
     expect(store.get(hubSyncStatusAtom).error).toMatch(/^Alamat Hub kosong di build aplikasi ini\. /);
     expect(hub.requests).toEqual([]);
   });
@@ -265,9 +265,9 @@ describe('sync', () => {
     let answer!: () => void;
     hub.on('/sync', () => new Promise((resolve) => (answer = () => resolve({ json: { sites: [hubSite('1', { token: 'x' })] } }))));
     hub.on('/auth/logout', () => ({ json: {} }));
-    const running = notifier(store).sync();
+    const running = hubController(store).sync();
     await vi.waitFor(() => expect(hub.count('/sync')).toBe(1));
-    await notifier(store).logout();
+    await hubController(store).logout();
     answer();
     await running;
     expect((await accounts(store)).accounts.map((a) => a.id)).toEqual(['lama']);
@@ -279,10 +279,10 @@ describe('signing out', () => {
   it('tells the Hub, ignores its failure, and drops the session and the Hub accounts', async () => {
     const { hub, store, secure } = setup({ session: true, accounts: [hubAccount('1'), legacyAccount], active: 'hub-1' });
     hub.on('/auth/logout', () => new TypeError('fetch failed'));
-    await notifier(store).logout();
+    await hubController(store).logout();
     expect(hub.requests.map((r) => [r.path, r.authorization])).toEqual([['/auth/logout', 'Bearer sess-1']]);
     expect(await secure.read('tm_hub_session')).toBeNull();
-    expect(await notifier(store).session()).toBeNull();
+    expect(await hubController(store).session()).toBeNull();
     expect(await accounts(store)).toMatchObject({ activeId: 'lama' });
     expect(store.get(connectMessageAtom)).toBeNull();
   });

@@ -24,12 +24,12 @@ export function NoSitesPage() {
   }, []);
 
   const email = session.state === 'hasData' && session.data ? session.data.user.email : '';
-  const notifier = () => store.get(hubSessionControllerAtom);
+  const hubController = () => store.get(hubSessionControllerAtom);
 
   const sync = async () => {
     setBusy(true);
     try {
-      await notifier().sync();
+      await hubController().sync();
     } catch {
       // The sync records its own failures in the status.
     } finally {
@@ -52,7 +52,7 @@ export function NoSitesPage() {
         <Button variant="contained" startIcon={<RefreshIcon />} disabled={busy} onClick={() => void sync()}>
           Muat ulang
         </Button>
-        <Button variant="text" disabled={busy} onClick={() => void notifier().logout().catch(() => undefined)}>
+        <Button variant="text" disabled={busy} onClick={() => void hubController().logout().catch(() => undefined)}>
           Keluar
         </Button>
       </Box>
