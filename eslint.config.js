@@ -16,7 +16,8 @@ const capacitorPreferences = [{ name: '@capacitor/preferences', message: 'Use th
 const up = (from, ...groups) => ({ group: groups, message: `${from} may not import from here: it sits above.` });
 const layers = {
   'src/core': [up('core/', '@/features', '@/features/**', '@/app', '@/app/**', '**/features/**', '**/app/**')],
-  'src/core/util': [up('core/util (pure helpers)', '@/core/*/**', '../*/**', 'jotai', 'jotai/**', 'react', '@mui/**', '@capacitor/**')],
+  // The platform's types alone (no code) may be named, for helpers that are handed an adapter.
+  'src/core/util': [up('core/util (pure helpers)', '@/core/*/**', '../*/**', '!../platform/types', 'jotai', 'jotai/**', 'react', '@mui/**', '@capacitor/**')],
   'src/core/platform': [up('core/platform', '@/core/*/**', '!@/core/platform/**', '!@/core/util/**', '../*/**', '!../util/**', 'jotai', 'react')],
   'src/core/api': [up('core/api', '@/core/storage/**', '@/core/providers/**', '@/core/session/**', '@/core/widgets/**', '@/core/theme/**', '../storage/**', '../providers/**', '../session/**', '../widgets/**', '../theme/**', 'jotai', 'react')],
   'src/core/storage': [up('core/storage (persistence only)', '@/core/providers/**', '@/core/session/**', '../providers/**', '../session/**', 'jotai', 'jotai/**', 'react')],

@@ -2,8 +2,9 @@
 // and screen tests.
 import { createAppStore, type Store } from '@/core/providers/cells';
 import { connectAppServices } from '@/app/app_services';
-import { fileSystemAtom, platformHttpAtom, secureStoreAtom } from '@/core/providers/platform_providers';
+import { appLifecycleAtom, fileSystemAtom, platformHttpAtom, secureStoreAtom } from '@/core/providers/platform_providers';
 import { createMemoryFileSystem } from '@/core/platform/file_system';
+import { createFakeLifecycle, type FakeLifecycle } from '@/core/platform/lifecycle';
 import { jsonResponse, type RecordedRequest } from '@/core/platform/http_fake';
 import { createMemorySecureStore } from '@/core/platform/secure_store';
 import type { FileSystem, HttpClient, HttpResponse } from '@/core/platform/types';
@@ -28,18 +29,30 @@ export interface PendingRequest extends RecordedRequest {
  */
 export class ScriptedSite implements HttpClient {
   readonly requests: PendingRequest[] = [];
-  auto: ((request: PendingRequest) => HttpResponse | Error) | null = null;
+  /** Answers at once; null leaves that request open. */
+  auto: ((request: PendingRequest) => HttpResponse | Error | null) | null = null;
 
   send(request: Parameters<HttpClient['send']>[0]): Promise<HttpResponse> {
+    return this.#pending({
+      method: request.method,
+      url: request.url,
+      headers: { ...request.headers },
+      timeoutMs: request.timeoutMs,
+      ...(request.body === undefined ? {} : { body: request.body }),
+    });
+  }
+
+  /** Recorded like any request: method POST, `file` set. */
+  upload(request: Parameters<HttpClient['upload']>[0]): Promise<HttpResponse> {
+    return this.#pending({ method: 'POST', url: request.url, headers: { ...request.headers }, file: request.file, timeoutMs: request.timeoutMs });
+  }
+
+  #pending(recorded: RecordedRequest): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
-      const url = new URL(request.url);
+      const url = new URL(recorded.url);
       let done = false;
       const pending: PendingRequest = {
-        method: request.method,
-        url: request.url,
-        headers: { ...request.headers },
-        timeoutMs: request.timeoutMs,
-        ...(request.body === undefined ? {} : { body: request.body }),
+        ...recorded,
         path: url.pathname.replace(/^\/api/, '') + url.search,
         respond: (response) => {
           done = true;
@@ -58,10 +71,6 @@ export class ScriptedSite implements HttpClient {
       if (answer instanceof Error) pending.fail(answer);
       else if (answer) pending.respond(answer);
     });
-  }
-
-  upload(): Promise<HttpResponse> {
-    return Promise.reject(new Error('no uploads here'));
   }
 
   /** Requests not yet answered. */
@@ -88,7 +97,9 @@ export interface SiteStoreOptions {
 }
 
 /** A store whose accounts have loaded. */
-export async function siteStore(options: SiteStoreOptions = {}): Promise<{ store: Store; site: ScriptedSite; files: FileSystem }> {
+export async function siteStore(
+  options: SiteStoreOptions = {},
+): Promise<{ store: Store; site: ScriptedSite; files: FileSystem; lifecycle: FakeLifecycle }> {
   const accounts = options.accounts ?? [siteA, siteB];
   const activeId = options.activeId === undefined ? (accounts[0]?.id ?? null) : options.activeId;
   const secure = createMemorySecureStore({
@@ -98,13 +109,15 @@ export async function siteStore(options: SiteStoreOptions = {}): Promise<{ store
   });
   const site = new ScriptedSite();
   const files = options.files ?? createMemoryFileSystem();
+  const lifecycle = createFakeLifecycle();
   const store = createAppStore((s) => {
     s.set(secureStoreAtom, secure);
     s.set(platformHttpAtom, site);
     s.set(fileSystemAtom, files);
+    s.set(appLifecycleAtom, lifecycle);
     s.set(hubBaseUrlAtom, options.hubUrl ?? 'https://hub.example');
     connectAppServices(s);
   });
   await store.get(sessionControllerAtom).loaded();
-  return { store, site, files };
+  return { store, site, files, lifecycle };
 }

@@ -1,16 +1,7 @@
 import { ApiException } from './api_client';
 import { HttpConnectionError, HttpTimeoutError } from '@/core/platform/http';
 
-/**
- * A failure the app raises itself, carrying the Indonesian text for the writer. Screens that
- * show state errors show this message as it is; `describeError` treats it as unexpected.
- */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-}
+export { StateError } from '../util/state_error';
 
 const noConnection = 'Tidak ada koneksi. Draf tetap aman di perangkat.';
 

@@ -17,6 +17,13 @@ export function createBrowserLifecycle(): AppLifecycle {
       document.addEventListener('visibilitychange', listener);
       return () => document.removeEventListener('visibilitychange', listener);
     },
+    onBackground(callback) {
+      const listener = (): void => {
+        if (document.visibilityState === 'hidden') callback();
+      };
+      document.addEventListener('visibilitychange', listener);
+      return () => document.removeEventListener('visibilitychange', listener);
+    },
     // The browser keeps its own back button and history.
     onBackButton: () => () => undefined,
   };
@@ -27,6 +34,12 @@ export function createAndroidLifecycle(): AppLifecycle {
     onFirstFrame: afterNextFrame,
     onResume(callback) {
       const handle = App.addListener('resume', callback);
+      return () => {
+        void handle.then((h) => h.remove());
+      };
+    },
+    onBackground(callback) {
+      const handle = App.addListener('pause', callback);
       return () => {
         void handle.then((h) => h.remove());
       };
@@ -46,6 +59,8 @@ export function createAndroidLifecycle(): AppLifecycle {
 export interface FakeLifecycle extends AppLifecycle {
   drawFirstFrame(): void;
   resume(): void;
+  /** Sends the app to the background. */
+  goToBackground(): void;
   /** Presses the back button; true when the app handled it, false when it would be left. */
   pressBack(): boolean;
   /** Resume listeners still attached. */
@@ -56,6 +71,7 @@ export function createFakeLifecycle(): FakeLifecycle {
   let firstFrame: (() => void)[] = [];
   let drawn = false;
   const resumeListeners = new Set<() => void>();
+  const backgroundListeners = new Set<() => void>();
   const backHandlers = new Set<() => boolean>();
   return {
     onFirstFrame(callback) {
@@ -66,6 +82,11 @@ export function createFakeLifecycle(): FakeLifecycle {
       const listener = (): void => callback();
       resumeListeners.add(listener);
       return () => resumeListeners.delete(listener);
+    },
+    onBackground(callback) {
+      const listener = (): void => callback();
+      backgroundListeners.add(listener);
+      return () => backgroundListeners.delete(listener);
     },
     onBackButton(handler) {
       const own = (): boolean => handler();
@@ -83,6 +104,9 @@ export function createFakeLifecycle(): FakeLifecycle {
     },
     resume() {
       for (const listener of [...resumeListeners]) listener();
+    },
+    goToBackground() {
+      for (const listener of [...backgroundListeners]) listener();
     },
     get listeners() {
       return resumeListeners.size;

@@ -72,6 +72,8 @@ export interface AppLifecycle {
   onFirstFrame(callback: () => void): void;
   /** Calls back on every return to the foreground; the result stops listening. */
   onResume(callback: () => void): () => void;
+  /** Calls back every time the app goes to the background, where the system may end it; the result stops listening. */
+  onBackground(callback: () => void): () => void;
   /**
    * The system back button (Android). `handler` answers whether it went back inside the app;
    * when it did not, the app is left. The result stops listening. No such button in the browser.

@@ -252,6 +252,23 @@ describe('DraftSyncController with several writers on one device', () => {
     expect(await again.shown()).toEqual(['dedi-1', 'lama']);
   });
 
+  it('keeps a draft written for a named writer with that writer, whoever is signed in when it is written', async () => {
+    const { queue, files, signIn, signOut } = await device();
+    await signIn('rina');
+    await signOut();
+    expect(await signIn('dedi')).toEqual([]);
+    // Rina's editor writes and removes her drafts after Dedi signed in.
+    await queue.upsert(draft('r1', { siteId: 'hub-1' }), 'rina');
+    await queue.upsert(draft('r2', { siteId: 'hub-1' }), 'rina');
+    await queue.upsert(draft('lama-r', { siteId: 'lama-1' }), 'rina');
+    expect(await signIn('dedi')).toEqual(['lama-r']);
+    await queue.removeByClientId('r2', 'rina');
+    expect(await files.list('documents', 'drafts/hub-users/rina')).toEqual(['r1.json']);
+    expect(await files.list('documents', 'drafts/hub-users/dedi')).toEqual([]);
+    await signOut();
+    expect(await signIn('rina')).toEqual(['lama-r', 'r1']);
+  });
+
   it('removes a draft sent for a writer who signed out before the answer came from that writer\'s folder', async () => {
     const { site, queue, files, signIn, signOut } = await device();
     await signIn('rina');

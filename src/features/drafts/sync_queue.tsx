@@ -215,12 +215,17 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     if (send) await this.retryAll();
   }
 
-  /** Stores or replaces a draft, giving a draft without a site the active one. */
-  async upsert(draft: LocalDraft): Promise<void> {
+  /**
+   * Stores or replaces a draft, giving a draft without a site the active one. `writer`, when
+   * given, is the Hub user who wrote it (null: no one): a draft of a Hub website then stays with
+   * that writer, whoever is signed in by the time it is written.
+   */
+  async upsert(draft: LocalDraft, writer?: Owner): Promise<void> {
     await this.#ownerKnown;
     const activeId = this.#activeId();
     const d = draft.siteId === undefined && activeId !== null ? draft.copyWith({ siteId: activeId }) : draft;
-    await this.#upsertAt(this.#placeFor(d), d);
+    const place = writer === undefined ? this.#placeFor(d) : isHubSiteDraft(d) ? writer : null;
+    await this.#upsertAt(place, d);
   }
 
   async #upsertAt(place: Owner, d: LocalDraft): Promise<void> {
@@ -231,9 +236,10 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     if (this.#shows(place)) this.#setList([...this.#list().filter((x) => x.clientId !== d.clientId), d]);
   }
 
-  async removeByClientId(clientId: string): Promise<void> {
+  /** Deletes a draft; `writer` as for `upsert`. */
+  async removeByClientId(clientId: string, writer?: Owner): Promise<void> {
     await this.#ownerKnown;
-    await this.#removeAt(this.#owner ?? this.#lastOwner, clientId);
+    await this.#removeAt(writer === undefined ? (this.#owner ?? this.#lastOwner) : writer, clientId);
   }
 
   async #removeAt(owner: Owner, clientId: string): Promise<void> {
