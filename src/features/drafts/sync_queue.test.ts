@@ -274,7 +274,7 @@ describe('DraftSyncController with several writers on one device', () => {
     await signIn('rina');
     await queue.upsert(draft('d1', { siteId: 'hub-1' }));
     await queue.upsert(draft('d2', { siteId: 'hub-1' }));
-    site.auto = hubAnswers as never;
+    site.auto = hubAnswers;
     const sends = [queue.retryOne('d1'), queue.retryOne('d2')];
     await vi.waitFor(() => expect(site.open.map((r) => r.path)).toEqual(['/posts', '/posts']));
     const [first, second] = site.open;

@@ -15,7 +15,7 @@ async function show(answer: (r: PendingRequest) => ReturnType<typeof jsonRespons
   ctx.site.auto = (r) => {
     if (r.path === '/ping') return ping(canEditAll);
     if (r.path === '/categories') return jsonResponse(200, [{ id: 3, name: 'Kota' }]);
-    return answer(r) as never;
+    return answer(r);
   };
   renderScreen(ctx.store, <ArticleListPage />, '/articles');
   const isList = (r: PendingRequest) => r.path.startsWith('/posts');

@@ -30,7 +30,7 @@ async function show(list: Answer, userName = 'sari', drafts: LocalDraft[] = [], 
     if (r.path === '/categories') return jsonResponse(200, [{ id: 3, name: 'Kota' }]);
     if (r.url.endsWith('/api/app/sync')) return jsonResponse(200, { sites: [] });
     if (r.method === 'POST') return jsonResponse(503, { message: 'Pemeliharaan' });
-    return list(r) as never;
+    return list(r);
   };
   const view = renderScreen(ctx.store, <PostsPage />);
   await settled();
@@ -140,7 +140,7 @@ describe('the home screen shows only the active website', () => {
   it('throws the dashboard away when Home is left, so coming back shows placeholders until new data arrives', async () => {
     const { store, site, view } = await show(totals);
     view.unmount();
-    site.auto = (r) => (r.path.startsWith('/posts') ? (null as never) : jsonResponse(200, []));
+    site.auto = (r) => (r.path.startsWith('/posts') ? (null) : jsonResponse(200, []));
     renderScreen(store, <PostsPage />);
     // Coming back asks anew.
     await waitFor(() => expect(site.open.filter((r) => r.path.startsWith('/posts'))).toHaveLength(4));
