@@ -6,3 +6,4 @@ export { createBrowserFileSystem, createOpfsFiles } from '../src/core/platform/f
 export { createBrowserImagePicker } from '../src/core/platform/image_picker';
 export { createCanvasJpegCompressor } from '../src/core/platform/jpeg_compressor';
 export { createHttpClient } from '../src/core/platform/http';
+export { compressImageForUpload, uploadSizeLimit } from '../src/core/util/image_compress';

@@ -1,21 +1,14 @@
 import { expect, test } from '@playwright/test';
-
-// The dev server serves the source modules, so the page runs the real pipeline.
-const COMPRESS = '/src/core/util/image_compress.ts';
-const JPEG = '/src/core/platform/jpeg_compressor.ts';
-const OPFS = '/src/core/platform/file_system_browser.ts';
-
-type CompressModule = typeof import('../src/core/util/image_compress');
-type JpegModule = typeof import('../src/core/platform/jpeg_compressor');
-type OpfsModule = typeof import('../src/core/platform/file_system_browser');
+import { ADAPTERS, type Adapters } from './device_files';
 
 test('a large phone photo turned by EXIF and carrying a location is uploaded upright, within 1.5 MiB and without EXIF', async ({ page }) => {
   await page.goto('/');
   const seen = await page.evaluate(
-    async ({ compress, jpeg, opfs }) => {
-      const { compressImageForUpload, uploadSizeLimit } = (await import(/* @vite-ignore */ compress)) as CompressModule;
-      const { createCanvasJpegCompressor } = (await import(/* @vite-ignore */ jpeg)) as JpegModule;
-      const { createBrowserFileSystem } = (await import(/* @vite-ignore */ opfs)) as OpfsModule;
+    async (path) => {
+      // The page runs the real pipeline, built beside the app.
+      const { compressImageForUpload, uploadSizeLimit, createCanvasJpegCompressor, createBrowserFileSystem } = (await import(
+        path
+      )) as Adapters;
 
       // The sensor's 4000 x 3000 picture: red on the left, blue on the right, with grain like a real photo.
       const width = 4000;
@@ -117,7 +110,7 @@ test('a large phone photo turned by EXIF and carrying a location is uploaded upr
         attempts,
       };
     },
-    { compress: COMPRESS, jpeg: JPEG, opfs: OPFS },
+    ADAPTERS,
   );
 
   // The browser reads the photo as the phone means it: upright, 3000 x 4000.
