@@ -17,10 +17,51 @@ const up = (from, ...groups) => ({ group: groups, message: `${from} may not impo
 const layers = {
   'src/core': [up('core/', '@/features', '@/features/**', '@/app', '@/app/**', '**/features/**', '**/app/**')],
   // The platform's types alone (no code) may be named, for helpers that are handed an adapter.
-  'src/core/util': [up('core/util (pure helpers)', '@/core/*/**', '../*/**', '!../platform/types', 'jotai', 'jotai/**', 'react', '@mui/**', '@capacitor/**')],
-  'src/core/platform': [up('core/platform', '@/core/*/**', '!@/core/platform/**', '!@/core/util/**', '../*/**', '!../util/**', 'jotai', 'react')],
-  'src/core/api': [up('core/api', '@/core/storage/**', '@/core/providers/**', '@/core/session/**', '@/core/widgets/**', '@/core/theme/**', '../storage/**', '../providers/**', '../session/**', '../widgets/**', '../theme/**', 'jotai', 'react')],
-  'src/core/storage': [up('core/storage (persistence only)', '@/core/providers/**', '@/core/session/**', '../providers/**', '../session/**', 'jotai', 'jotai/**', 'react')],
+  'src/core/util': [
+    up(
+      'core/util (pure helpers)',
+      '@/core/*/**',
+      '../*/**',
+      '!../platform/types',
+      'jotai',
+      'jotai/**',
+      'react',
+      '@mui/**',
+      '@capacitor/**',
+    ),
+  ],
+  'src/core/platform': [
+    up('core/platform', '@/core/*/**', '!@/core/platform/**', '!@/core/util/**', '../*/**', '!../util/**', 'jotai', 'react'),
+  ],
+  'src/core/api': [
+    up(
+      'core/api',
+      '@/core/storage/**',
+      '@/core/providers/**',
+      '@/core/session/**',
+      '@/core/widgets/**',
+      '@/core/theme/**',
+      '../storage/**',
+      '../providers/**',
+      '../session/**',
+      '../widgets/**',
+      '../theme/**',
+      'jotai',
+      'react',
+    ),
+  ],
+  'src/core/storage': [
+    up(
+      'core/storage (persistence only)',
+      '@/core/providers/**',
+      '@/core/session/**',
+      '../providers/**',
+      '../session/**',
+      'jotai',
+      'jotai/**',
+      'react',
+    ),
+  ],
   'src/features': [
     up('A feature', '@/app', '@/app/**'),
     { group: ['../**', '@/features/*/*'], message: 'Another feature is reached through its public module: @/features/<name>.' },

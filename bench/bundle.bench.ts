@@ -64,11 +64,16 @@ export async function run(): Promise<void> {
       if (s.code.includes('ql-editor')) editorInFirstLoad = true;
       rows.push([chunk.file, kB(s.raw), kB(s.gz)]);
     }
-    const lazy = Object.values(manifest).filter(
-      (c, i) => c.file.endsWith('.js') && !first.has(Object.keys(manifest)[i]!),
-    );
+    const lazy = Object.values(manifest).filter((c, i) => c.file.endsWith('.js') && !first.has(Object.keys(manifest)[i]!));
 
-    const line = (cells: string[]) => console.log(cells[0]!.padEnd(46) + cells.slice(1).map((c) => c.padStart(12)).join(''));
+    const line = (cells: string[]) =>
+      console.log(
+        cells[0]!.padEnd(46) +
+          cells
+            .slice(1)
+            .map((c) => c.padStart(12))
+            .join(''),
+      );
     line(['first-load chunk', 'raw', 'gzip']);
     for (const r of rows) line(r);
     line(['total first load', kB(raw), kB(gz)]);

@@ -12,18 +12,35 @@ const BODY = '<p>' + 'Kabar terbaru dari daerah hari ini. '.repeat(150) + '</p>'
 
 export async function run(): Promise<void> {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-  const server = await createServer({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
+  const server = await createServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { middlewareMode: true, hmr: false },
+    appType: 'custom',
+  });
   try {
-    const { DraftStore } = (await server.ssrLoadModule('/src/features/drafts/draft_store.ts')) as typeof import('../src/features/drafts/draft_store');
+    const { DraftStore } = (await server.ssrLoadModule(
+      '/src/features/drafts/draft_store.ts',
+    )) as typeof import('../src/features/drafts/draft_store');
     const { LocalDraft } = (await server.ssrLoadModule('/src/features/drafts/draft.ts')) as typeof import('../src/features/drafts/draft');
-    const { createNodeFileSystem } = (await server.ssrLoadModule('/src/core/platform/file_system_node.ts')) as typeof import('../src/core/platform/file_system_node');
+    const { createNodeFileSystem } = (await server.ssrLoadModule(
+      '/src/core/platform/file_system_node.ts',
+    )) as typeof import('../src/core/platform/file_system_node');
     const rows: Array<Array<string | number>> = [];
     for (const count of COUNTS) {
       const dir = mkdtempSync(join(tmpdir(), 'kelanara-drafts-'));
       try {
         const store = new DraftStore(createNodeFileSystem(dir));
         const draft = (i: number) =>
-          new LocalDraft({ clientId: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, siteId: 'hub-11', title: `Berita ${i}`, content: BODY, tags: ['daerah'], categories: [1] });
+          new LocalDraft({
+            clientId: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+            siteId: 'hub-11',
+            title: `Berita ${i}`,
+            content: BODY,
+            tags: ['daerah'],
+            categories: [1],
+          });
         const saves: number[] = [];
         for (let i = 0; i < count; i++) {
           const t = performance.now();

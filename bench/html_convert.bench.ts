@@ -14,7 +14,10 @@ const probe = fileURLToPath(new URL('./heap_probe.ts', import.meta.url));
 /** Heap allocated per conversion, ours and theirs, measured in a Node of its own. */
 function heapKb(words: number): { ours: number; theirs: number } {
   const flags = ['--expose-gc', '--min-semi-space-size=512', '--max-semi-space-size=512'];
-  return JSON.parse(execFileSync(process.execPath, [...flags, probe, String(words)], { encoding: 'utf8' })) as { ours: number; theirs: number };
+  return JSON.parse(execFileSync(process.execPath, [...flags, probe, String(words)], { encoding: 'utf8' })) as {
+    ours: number;
+    theirs: number;
+  };
 }
 
 function print(title: string, rows: HtmlRow[], memory: boolean): void {
@@ -25,7 +28,16 @@ function print(title: string, rows: HtmlRow[], memory: boolean): void {
     table(
       headers,
       rows.map((r) => {
-        const row: Array<string | number> = [r.words, r.ops, r.htmlKb.toFixed(0), ms(r.ours.median), ms(r.ours.p95), ms(r.theirs.median), ms(r.theirs.p95), `${(r.theirs.median / r.ours.median).toFixed(1)}x`];
+        const row: Array<string | number> = [
+          r.words,
+          r.ops,
+          r.htmlKb.toFixed(0),
+          ms(r.ours.median),
+          ms(r.ours.p95),
+          ms(r.theirs.median),
+          ms(r.theirs.p95),
+          `${(r.theirs.median / r.ours.median).toFixed(1)}x`,
+        ];
         if (memory) {
           const heap = heapKb(r.words);
           row.push(heap.ours.toFixed(0), heap.theirs.toFixed(0));

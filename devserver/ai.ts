@@ -108,7 +108,9 @@ function rewrite(html: string): string {
   for (const m of html.matchAll(pattern)) {
     matched = true;
     if (m[1]) {
-      const text = plainText(m[2] ?? '').replace(/\s+/g, ' ').trim();
+      const text = plainText(m[2] ?? '')
+        .replace(/\s+/g, ' ')
+        .trim();
       if (text) blocks.push(`<h2>${escapeHtml(text.replace(/[.]$/u, ''))}</h2>`);
     } else {
       const text = tidy(plainText(m[4] ?? ''));

@@ -115,9 +115,7 @@ function siteMember(tenant: Tenant, siteId: string): number {
 
 /** Lets another Hub user of the seed (a colleague of the writer) sign in, with a fresh access code. */
 function giveAccessCode(tenant: Tenant, hubUserId: number): TenantInfo['writer'] & { accessCode: string } {
-  const user = tenant.db.prepare('SELECT id, name, email FROM hub_users WHERE id = ?').get(hubUserId) as
-    | TenantInfo['writer']
-    | undefined;
+  const user = tenant.db.prepare('SELECT id, name, email FROM hub_users WHERE id = ?').get(hubUserId) as TenantInfo['writer'] | undefined;
   if (!user) throw new HttpError(404, 'not_found', `No Hub user ${hubUserId}.`);
   const accessCode = 'UJI-' + randomBytes(4).toString('hex').toUpperCase();
   tenant.db.prepare('UPDATE hub_users SET code_hash = ? WHERE id = ?').run(hashAccessCode(accessCode), hubUserId);
@@ -125,13 +123,7 @@ function giveAccessCode(tenant: Tenant, hubUserId: number): TenantInfo['writer']
 }
 
 /** The fault and tenant control of test mode; the caller has checked that it is allowed. */
-export function handleControl(
-  tenants: Tenants,
-  publicUrl: string,
-  method: string,
-  path: string,
-  bodyBytes: Buffer,
-): Reply {
+export function handleControl(tenants: Tenants, publicUrl: string, method: string, path: string, bodyBytes: Buffer): Reply {
   const ok = (json: unknown = { ok: true }, status = 200): Reply => ({ status, json });
   if (path === '/health') return ok();
   if (path === '/tenants' && method === 'POST') return ok(tenantInfo(tenants.create(), publicUrl), 201);
@@ -214,9 +206,7 @@ export function handleControl(
         )
         .all(siteId) as (JsonObject & { id: number })[];
       const cats = db.prepare('SELECT category_id FROM post_categories WHERE post_id = ? ORDER BY position');
-      const tags = db.prepare(
-        'SELECT t.name FROM post_tags pt JOIN tags t ON t.id = pt.tag_id WHERE pt.post_id = ? ORDER BY pt.position',
-      );
+      const tags = db.prepare('SELECT t.name FROM post_tags pt JOIN tags t ON t.id = pt.tag_id WHERE pt.post_id = ? ORDER BY pt.position');
       return ok(
         rows.map((r) => ({
           ...r,

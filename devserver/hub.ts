@@ -44,9 +44,8 @@ interface MembershipRow {
 function session(req: HubRequest): Session {
   if (!req.token) throw new HttpError(401, 'missing_token', 'Sesi Hub tidak ada. Silakan masuk.');
   const tokenHash = hashToken(req.token);
-  const row = req.tenant.db
-    .prepare('SELECT user_id, device_name, expired FROM hub_sessions WHERE token_hash = ?')
-    .get(tokenHash) as { user_id: number; device_name: string; expired: number } | undefined;
+  const row = req.tenant.db.prepare('SELECT user_id, device_name, expired FROM hub_sessions WHERE token_hash = ?').get(tokenHash) as
+    { user_id: number; device_name: string; expired: number } | undefined;
   if (!row) throw new HttpError(401, 'invalid_session', 'Sesi Hub tidak dikenal. Silakan masuk lagi.');
   if (row.expired) throw new HttpError(401, 'session_expired', 'Sesi Hub berakhir. Silakan masuk lagi.');
   return { userId: row.user_id, deviceName: row.device_name, tokenHash };
@@ -80,8 +79,7 @@ function login(req: HubRequest): Reply {
     throw new HttpError(429, 'too_many_attempts', 'Terlalu banyak percobaan. Coba lagi nanti.');
   }
   const user = db.prepare('SELECT id, name, email, code_hash FROM hub_users WHERE email = ?').get(email) as
-    | { id: number; name: string; email: string; code_hash: string | null }
-    | undefined;
+    { id: number; name: string; email: string; code_hash: string | null } | undefined;
   if (!user || !user.code_hash || !accessCodeMatches(code, user.code_hash)) {
     db.prepare('INSERT INTO login_failures (email, client, at) VALUES (?, ?, ?)').run(email, req.client, Date.now());
     throw new HttpError(401, 'invalid_credentials', 'Email atau lisensi tidak cocok.');
@@ -109,9 +107,12 @@ function logout(req: HubRequest): Reply {
 }
 
 function templatesOf(req: HubRequest, siteId: number): Json[] {
-  const rows = req.tenant.db
-    .prepare('SELECT id, name, tags, created_by FROM tag_templates WHERE site_id = ? ORDER BY id')
-    .all(siteId) as { id: number; name: string; tags: string; created_by: number }[];
+  const rows = req.tenant.db.prepare('SELECT id, name, tags, created_by FROM tag_templates WHERE site_id = ? ORDER BY id').all(siteId) as {
+    id: number;
+    name: string;
+    tags: string;
+    created_by: number;
+  }[];
   return rows.map((r) => ({ id: r.id, name: r.name, tags: JSON.parse(r.tags) as string[], created_by: r.created_by }));
 }
 
@@ -217,8 +218,7 @@ function tagTemplates(req: HubRequest, siteId: string, templateId: string | unde
   if (req.method !== 'PUT' && req.method !== 'DELETE') throw methodNotAllowed();
   const template = /^\d+$/.test(templateId)
     ? (db.prepare('SELECT id, created_by FROM tag_templates WHERE id = ? AND site_id = ?').get(Number(templateId), site.site_id) as
-        | { id: number; created_by: number }
-        | undefined)
+        { id: number; created_by: number } | undefined)
     : undefined;
   const input = req.method === 'PUT' ? templateInput(parseJsonObject(req.body)) : undefined;
   if (!template) throw new HttpError(404, 'template_not_found', 'Template tidak ditemukan.');

@@ -219,9 +219,7 @@ export function seed(db: DatabaseSync, options: SeedOptions): SeedResult {
       `INSERT INTO memberships (hub_user_id, site_id, site_user_id, role, can_publish, can_upload, can_edit_all, token_error)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const addToken = db.prepare(
-      'INSERT INTO site_tokens (token_hash, site_id, site_user_id, label, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
+    const addToken = db.prepare('INSERT INTO site_tokens (token_hash, site_id, site_user_id, label, created_at) VALUES (?, ?, ?, ?, ?)');
     const addCategory = db.prepare('INSERT INTO categories (site_id, name, slug) VALUES (?, ?, ?)');
     const addTag = db.prepare('INSERT INTO tags (site_id, name, slug) VALUES (?, ?, ?)');
     const addPost = db.prepare(
@@ -271,7 +269,7 @@ export function seed(db: DatabaseSync, options: SeedOptions): SeedResult {
         for (const letter of author.posts) {
           const status = STATUS[letter] ?? 'draft';
           const title = headline(n++);
-          const date = status === 'future' ? now + (++future) * 24 * HOUR : now - (++past * 7 + 1) * HOUR;
+          const date = status === 'future' ? now + ++future * 24 * HOUR : now - (++past * 7 + 1) * HOUR;
           const id = Number(
             addPost.run(
               plan.id,

@@ -80,9 +80,7 @@ const signInFrom = (localAddress: string, json: unknown): Promise<Answer> =>
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: new Headers(), text, body: JSON.parse(text) as unknown }),
-      );
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: new Headers(), text, body: JSON.parse(text) as unknown }));
     });
     req.on('error', reject);
     req.end(payload);
@@ -167,8 +165,7 @@ describe('Hub', () => {
     expect(blocked.body.code).toBe('too_many_attempts');
 
     // The writer elsewhere still gets in, and a wrong code there starts its own count.
-    const elsewhere = (license: string): Promise<Answer> =>
-      signInFrom('127.0.0.2', { email: t.email, license, device_name: 'x' });
+    const elsewhere = (license: string): Promise<Answer> => signInFrom('127.0.0.2', { email: t.email, license, device_name: 'x' });
     expect((await elsewhere('SALAH')).status).toBe(401);
     expect((await elsewhere(t.accessCode)).status).toBe(200);
     expect((await attempt(t.accessCode)).status).toBe(429);
@@ -197,8 +194,7 @@ describe('Hub', () => {
   it('keeps tag templates by role: authors change their own, contributors only read', async () => {
     const t = await newTenant();
     const session = await signIn(t);
-    const path = (site: string, id?: number): string =>
-      `${hubUrl}/sites/${site}/tag-templates${id === undefined ? '' : `/${id}`}`;
+    const path = (site: string, id?: number): string => `${hubUrl}/sites/${site}/tag-templates${id === undefined ? '' : `/${id}`}`;
     const list = async (site: string): Promise<{ id: number; name: string; created_by: number }[]> =>
       (await call(path(site), { token: session })).body.tag_templates;
 
@@ -505,7 +501,10 @@ describe('test control', () => {
     await control(`/tenants/${a.tenant}/fail`, { path: '/version', status: 500, body: null });
     const empty = await call(`${hubUrl}/version`, { headers: { 'X-Kelanara-Tenant': a.tenant } });
     expect([empty.status, empty.text]).toEqual([500, '']);
-    for (const [path, json] of [['fail', { path: '/posts', site: [11] }], ['latency', { ms: 10, site: { id: 11 } }]] as const) {
+    for (const [path, json] of [
+      ['fail', { path: '/posts', site: [11] }],
+      ['latency', { ms: 10, site: { id: 11 } }],
+    ] as const) {
       expect((await call(`${server.url}/__control/tenants/${a.tenant}/${path}`, { json })).status, path).toBe(400);
     }
 
@@ -528,9 +527,13 @@ describe('test control', () => {
     expect((await call(`${hubUrl}/version`, { headers: { 'X-Kelanara-Tenant': a.tenant } })).body.latest).toBe('0.1.0');
   });
 
-  it('lets a colleague of the writer sign in, to the colleague\'s own websites', async () => {
+  it("lets a colleague of the writer sign in, to the colleague's own websites", async () => {
     const t = await newTenant();
-    const rina = (await control(`/tenants/${t.tenant}/hub-users/2/access-code`, {})).body as { id: number; email: string; accessCode: string };
+    const rina = (await control(`/tenants/${t.tenant}/hub-users/2/access-code`, {})).body as {
+      id: number;
+      email: string;
+      accessCode: string;
+    };
     expect(rina).toMatchObject({ id: 2, name: 'Rina Kartika', email: `rina.${t.email}` });
     const session = await signIn({ ...t, email: rina.email, accessCode: rina.accessCode });
     const sync = await call(`${hubUrl}/sync`, { token: session, json: { have_tokens_for: [] } });

@@ -3,17 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import {
-  CORS_HEADERS,
-  HttpError,
-  JSON_LIMIT,
-  UPLOAD_LIMIT,
-  bearerToken,
-  isLoopback,
-  readBody,
-  sendError,
-  sendJson,
-} from './http.ts';
+import { CORS_HEADERS, HttpError, JSON_LIMIT, UPLOAD_LIMIT, bearerToken, isLoopback, readBody, sendError, sendJson } from './http.ts';
 import { handleHub, type Reply } from './hub.ts';
 import { handleSite } from './site.ts';
 import { handleControl } from './control.ts';
@@ -192,20 +182,28 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (site) {
       const [, tenantId = '', siteId = '', rest] = site;
       const sub = rest ?? '/';
-      return answer(req, res, () => tenants.get(tenantId), siteId, sub, url.searchParams, (tenant, body) => {
-        if (!/^\d{1,9}$/.test(siteId)) throw new HttpError(404, 'site_not_found', 'Website tidak dikenal.');
-        return handleSite({
-          tenant,
-          siteId: Number(siteId),
-          method,
-          path: sub,
-          query: url.searchParams,
-          token: bearerToken(req),
-          contentType: req.headers['content-type'] ?? '',
-          body,
-          tenantUrl: `${publicUrl}/t/${tenant.id}`,
-        });
-      });
+      return answer(
+        req,
+        res,
+        () => tenants.get(tenantId),
+        siteId,
+        sub,
+        url.searchParams,
+        (tenant, body) => {
+          if (!/^\d{1,9}$/.test(siteId)) throw new HttpError(404, 'site_not_found', 'Website tidak dikenal.');
+          return handleSite({
+            tenant,
+            siteId: Number(siteId),
+            method,
+            path: sub,
+            query: url.searchParams,
+            token: bearerToken(req),
+            contentType: req.headers['content-type'] ?? '',
+            body,
+            tenantUrl: `${publicUrl}/t/${tenant.id}`,
+          });
+        },
+      );
     }
 
     if (method === 'GET' || method === 'HEAD') {

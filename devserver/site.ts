@@ -372,8 +372,19 @@ function createPost(ctx: Ctx): Reply {
           `INSERT INTO posts (site_id, author_id, title, content, excerpt, slug, status, date, modified, featured_media, client_id)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(site.id, me.userId, title, content, input.excerpt ?? '', slug, status, nowIso(date), nowIso(), input.featuredMedia ?? 0, input.clientId ?? null)
-        .lastInsertRowid,
+        .run(
+          site.id,
+          me.userId,
+          title,
+          content,
+          input.excerpt ?? '',
+          slug,
+          status,
+          nowIso(date),
+          nowIso(),
+          input.featuredMedia ?? 0,
+          input.clientId ?? null,
+        ).lastInsertRowid,
     );
     writeTerms(ctx, id, { ...input, categories: input.categories ?? [], tags: input.tags ?? [] });
     return { status: 201, json: { ...readPost(ctx, id), duplicate: false } };

@@ -24,9 +24,7 @@ function page(title: string, inner: string): string {
 
 /** The public pages of a demo website: its list of published articles and each article. */
 export function serveWebPage(res: ServerResponse, tenant: Tenant, siteSlug: string, postSlug: string | undefined): void {
-  const site = tenant.db.prepare('SELECT id, name FROM sites WHERE slug = ?').get(siteSlug) as
-    | { id: number; name: string }
-    | undefined;
+  const site = tenant.db.prepare('SELECT id, name FROM sites WHERE slug = ?').get(siteSlug) as { id: number; name: string } | undefined;
   if (!site) return sendHtml(res, 404, page('Tidak ditemukan', '<h1>Halaman tidak ditemukan</h1>'));
   if (postSlug === undefined) {
     const rows = tenant.db

@@ -83,43 +83,40 @@ test.describe('secure store', () => {
 
 test.describe('files in the origin private file system', () => {
   test('an interrupted write leaves the previous copy, a finished leftover is recovered, a cut-off one dropped', async ({ page }) => {
-    const failed = await page.evaluate(
-      async (path) => {
-        const { createAtomicFileSystem, createOpfsFiles, createBrowserFileSystem } = (await import(path)) as Adapters;
-        const raw = createOpfsFiles();
-        const fs = createBrowserFileSystem();
-        await fs.writeText('documents', 'drafts/a.json', '{"title":"lama"}');
-        await fs.writeText('documents', 'drafts/b.json', '{"title":"lama"}');
+    const failed = await page.evaluate(async (path) => {
+      const { createAtomicFileSystem, createOpfsFiles, createBrowserFileSystem } = (await import(path)) as Adapters;
+      const raw = createOpfsFiles();
+      const fs = createBrowserFileSystem();
+      await fs.writeText('documents', 'drafts/a.json', '{"title":"lama"}');
+      await fs.writeText('documents', 'drafts/b.json', '{"title":"lama"}');
 
-        // The move fails with the target untouched: the old copy must stay.
-        const stuck = createAtomicFileSystem({ ...raw, rename: () => Promise.reject(new Error('power lost')) });
-        const error = await stuck.writeText('documents', 'drafts/a.json', '{"title":"baru"}').then(
-          () => 'written',
-          (e: Error) => e.message,
-        );
-        // The move removed the target first and then stopped: only the finished copy is left.
-        const halfway = createAtomicFileSystem({
-          ...raw,
-          rename: async (root, _from, to) => {
-            await raw.remove(root, to);
-            throw new Error('power lost');
-          },
-        });
-        await halfway.writeText('documents', 'drafts/b.json', '{"title":"baru"}').catch(() => undefined);
-        // A first save stopped partway through its temporary copy, with nothing run after it.
-        const cut = createAtomicFileSystem({
-          ...raw,
-          write: async (root, path, bytes) => {
-            await raw.write(root, path, bytes.subarray(0, 5));
-            throw new Error('power lost');
-          },
-          remove: () => Promise.reject(new Error('power lost')),
-        });
-        await cut.writeText('documents', 'drafts/c.json', '{"title":"baru"}').catch(() => undefined);
-        return { error, a: await fs.readText('documents', 'drafts/a.json') };
-      },
-      ADAPTERS,
-    );
+      // The move fails with the target untouched: the old copy must stay.
+      const stuck = createAtomicFileSystem({ ...raw, rename: () => Promise.reject(new Error('power lost')) });
+      const error = await stuck.writeText('documents', 'drafts/a.json', '{"title":"baru"}').then(
+        () => 'written',
+        (e: Error) => e.message,
+      );
+      // The move removed the target first and then stopped: only the finished copy is left.
+      const halfway = createAtomicFileSystem({
+        ...raw,
+        rename: async (root, _from, to) => {
+          await raw.remove(root, to);
+          throw new Error('power lost');
+        },
+      });
+      await halfway.writeText('documents', 'drafts/b.json', '{"title":"baru"}').catch(() => undefined);
+      // A first save stopped partway through its temporary copy, with nothing run after it.
+      const cut = createAtomicFileSystem({
+        ...raw,
+        write: async (root, path, bytes) => {
+          await raw.write(root, path, bytes.subarray(0, 5));
+          throw new Error('power lost');
+        },
+        remove: () => Promise.reject(new Error('power lost')),
+      });
+      await cut.writeText('documents', 'drafts/c.json', '{"title":"baru"}').catch(() => undefined);
+      return { error, a: await fs.readText('documents', 'drafts/a.json') };
+    }, ADAPTERS);
     expect(failed).toEqual({ error: 'power lost', a: '{"title":"lama"}' });
 
     await page.reload();
@@ -171,7 +168,14 @@ test('the image picker offers the rear camera through a file input and hands bac
   const picked = page.evaluate(async (path) => {
     const { createBrowserImagePicker } = (await import(path)) as Adapters;
     const image = await createBrowserImagePicker().pick('camera');
-    return image && { name: image.name, mimeType: image.mimeType, bytes: [...image.bytes], inputsLeft: document.querySelectorAll('input[type=file]').length };
+    return (
+      image && {
+        name: image.name,
+        mimeType: image.mimeType,
+        bytes: [...image.bytes],
+        inputsLeft: document.querySelectorAll('input[type=file]').length,
+      }
+    );
   }, ADAPTERS);
   const fileChooser = await chooser;
   expect(await fileChooser.element().getAttribute('capture')).toBe('environment');

@@ -106,7 +106,10 @@ export function expireSession(t: TenantRef): Promise<void> {
 /** The Hub's "/version" answer for this tenant, sent as given. */
 export function setVersion(
   t: TenantRef,
-  answer: { latest?: string | null; min_supported?: string | null; apk_url?: string | null; changelog?: string | null } & Record<string, unknown>,
+  answer: { latest?: string | null; min_supported?: string | null; apk_url?: string | null; changelog?: string | null } & Record<
+    string,
+    unknown
+  >,
 ): Promise<void> {
   return control('PUT', `/tenants/${idOf(t)}/version`, answer);
 }

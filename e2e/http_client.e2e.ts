@@ -70,7 +70,11 @@ test('sends, uploads and reports failures by kind in the browser', async ({ page
         file: { field: 'file', filename: 'foto.jpg', contentType: 'application/octet-stream', bytes: new Uint8Array([255, 0, 1]) },
         timeoutMs: 5000,
       });
-      const failure = (p: Promise<unknown>) => p.then(() => 'answered', (e: Error) => e.name);
+      const failure = (p: Promise<unknown>) =>
+        p.then(
+          () => 'answered',
+          (e: Error) => e.name,
+        );
       return {
         status: answer.status,
         reason: answer.reasonPhrase,
@@ -101,6 +105,8 @@ test('sends, uploads and reports failures by kind in the browser', async ({ page
   ]);
   expect(upload?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   const part = upload!.body.toString('latin1');
-  expect(part).toContain('Content-Disposition: form-data; name="file"; filename="foto.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n\xff\x00\x01\r\n');
+  expect(part).toContain(
+    'Content-Disposition: form-data; name="file"; filename="foto.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n\xff\x00\x01\r\n',
+  );
   expect(upload?.headers['authorization']).toBe('Bearer t');
 });

@@ -60,7 +60,9 @@ test.describe('the article list', () => {
     await field.press('Space');
     await page.clock.runFor(1000);
     await expect(field).toHaveValue(`${word} `);
-    const searches = (await requests(tenant)).filter((r) => r.scope === '11' && r.path.endsWith('/posts') && r.query['search'] !== undefined);
+    const searches = (await requests(tenant)).filter(
+      (r) => r.scope === '11' && r.path.endsWith('/posts') && r.query['search'] !== undefined,
+    );
     expect(searches.map((r) => r.query['search'])).toEqual([word]);
 
     await page.getByRole('button', { name: 'Hapus pencarian' }).click();

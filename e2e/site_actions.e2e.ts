@@ -53,13 +53,17 @@ test('under the update banner Home adds no second status-bar space', async ({ ap
   const banner = page.getByRole('status').filter({ hasText: 'Versi 0.2.0 tersedia.' });
   await expect(banner).toBeVisible();
   const bannerBox = (await banner.boundingBox())!;
-  const avatarTop = await page.getByRole('heading', { name: /^Halo/ }).evaluate((h) => h.parentElement!.parentElement!.getBoundingClientRect().top);
+  const avatarTop = await page
+    .getByRole('heading', { name: /^Halo/ })
+    .evaluate((h) => h.parentElement!.parentElement!.getBoundingClientRect().top);
   // The banner keeps clear of the status bar; the screen below it keeps only its own 16 pixels.
   expect(bannerBox.y).toBe(0);
   expect(Math.round(avatarTop - (bannerBox.y + bannerBox.height))).toBe(16);
   await banner.getByRole('button', { name: 'Tutup' }).click();
   await expect(banner).toHaveCount(0);
   // Without the banner the screen keeps clear of the status bar itself.
-  const top = await page.getByRole('heading', { name: /^Halo/ }).evaluate((h) => h.parentElement!.parentElement!.getBoundingClientRect().top);
+  const top = await page
+    .getByRole('heading', { name: /^Halo/ })
+    .evaluate((h) => h.parentElement!.parentElement!.getBoundingClientRect().top);
   expect(Math.round(top)).toBe(24 + 16);
 });

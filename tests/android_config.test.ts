@@ -50,9 +50,7 @@ const BACKUP_DOMAINS = [
 function excludesEverything(section: Element): boolean {
   if (section.getElementsByTagName('include').length > 0) return false;
   const excluded = new Set(
-    [...section.getElementsByTagName('exclude')]
-      .filter((e) => e.getAttribute('path') === '.')
-      .map((e) => e.getAttribute('domain')),
+    [...section.getElementsByTagName('exclude')].filter((e) => e.getAttribute('path') === '.').map((e) => e.getAttribute('domain')),
   );
   return BACKUP_DOMAINS.every((d) => excluded.has(d));
 }
@@ -74,12 +72,8 @@ describe('Android manifest', () => {
 
   it('requests no storage permission and removes any a plugin would bring', () => {
     const permissions = [...manifest.getElementsByTagName('uses-permission')];
-    const granted = permissions
-      .filter((p) => p.getAttributeNS(TOOLS, 'node') !== 'remove')
-      .map((p) => androidAttr(p, 'name'));
-    const removed = permissions
-      .filter((p) => p.getAttributeNS(TOOLS, 'node') === 'remove')
-      .map((p) => androidAttr(p, 'name'));
+    const granted = permissions.filter((p) => p.getAttributeNS(TOOLS, 'node') !== 'remove').map((p) => androidAttr(p, 'name'));
+    const removed = permissions.filter((p) => p.getAttributeNS(TOOLS, 'node') === 'remove').map((p) => androidAttr(p, 'name'));
     expect(granted).toContain('android.permission.INTERNET');
     expect(granted.filter((n) => /STORAGE|READ_MEDIA/.test(n ?? ''))).toEqual([]);
     expect(removed).toEqual(

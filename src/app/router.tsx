@@ -1,13 +1,5 @@
 import { atom, useAtomValue, useStore } from 'jotai';
-import {
-  createBrowserRouter,
-  createMemoryRouter,
-  Navigate,
-  Outlet,
-  replace,
-  useParams,
-  type RouteObject,
-} from 'react-router';
+import { createBrowserRouter, createMemoryRouter, Navigate, Outlet, replace, useParams, type RouteObject } from 'react-router';
 import { Box, CircularProgress } from '@mui/material';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
@@ -170,11 +162,7 @@ export function createAppRouter(store: Store, options: { initialEntries?: string
     ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
     : createBrowserRouter(routes);
   const refresh = () => void router.revalidate();
-  const stops = [
-    store.sub(sessionAtom, refresh),
-    store.sub(hubSessionAtom, refresh),
-    store.sub(hubFirstSyncPendingAtom, refresh),
-  ];
+  const stops = [store.sub(sessionAtom, refresh), store.sub(hubSessionAtom, refresh), store.sub(hubFirstSyncPendingAtom, refresh)];
   const dispose = router.dispose.bind(router);
   router.dispose = () => {
     for (const stop of stops) stop();

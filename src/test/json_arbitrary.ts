@@ -7,10 +7,7 @@ const removed = Symbol('removed');
  * by JSON values of any type or removed, and now and then an object of arbitrary members.
  * So a reader meets each member in every JSON type, and valid records still come out often.
  */
-export function jsonNear(
-  example: Record<string, unknown>,
-  extraKeys: readonly string[] = [],
-): fc.Arbitrary<Record<string, unknown>> {
+export function jsonNear(example: Record<string, unknown>, extraKeys: readonly string[] = []): fc.Arbitrary<Record<string, unknown>> {
   const keys = [...Object.keys(example), ...extraKeys];
   const replacement = fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constant(removed));
   const mutated = fc.dictionary(fc.constantFrom(...keys), replacement, { maxKeys: 3 }).map((changes) => {

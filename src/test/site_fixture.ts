@@ -12,7 +12,14 @@ import { SiteAccount } from '@/core/storage/credentials_store';
 import { sessionControllerAtom } from '@/core/session/session_controller';
 import { hubBaseUrlAtom } from '@/features/hub/hub_controller';
 
-export const siteA = new SiteAccount({ id: 'hub-1', baseUrl: 'https://a.example/api', token: 'ta', siteName: 'Berita A', hubSiteId: '1', role: 'editor' });
+export const siteA = new SiteAccount({
+  id: 'hub-1',
+  baseUrl: 'https://a.example/api',
+  token: 'ta',
+  siteName: 'Berita A',
+  hubSiteId: '1',
+  role: 'editor',
+});
 export const siteB = new SiteAccount({ id: 'hub-2', baseUrl: 'https://b.example/api', token: 'tb', siteName: 'Berita B', hubSiteId: '2' });
 
 export interface PendingRequest extends RecordedRequest {
@@ -44,7 +51,13 @@ export class ScriptedSite implements HttpClient {
 
   /** Recorded like any request: method POST, `file` set. */
   upload(request: Parameters<HttpClient['upload']>[0]): Promise<HttpResponse> {
-    return this.#pending({ method: 'POST', url: request.url, headers: { ...request.headers }, file: request.file, timeoutMs: request.timeoutMs });
+    return this.#pending({
+      method: 'POST',
+      url: request.url,
+      headers: { ...request.headers },
+      file: request.file,
+      timeoutMs: request.timeoutMs,
+    });
   }
 
   #pending(recorded: RecordedRequest): Promise<HttpResponse> {
@@ -84,7 +97,11 @@ export class ScriptedSite implements HttpClient {
 }
 
 export const postsAnswer = (ids: number[], headers: Record<string, string> = {}, extra: Record<string, unknown> = {}) =>
-  jsonResponse(200, ids.map((id) => ({ id, title: `Berita ${id}`, status: 'publish', ...extra })), headers);
+  jsonResponse(
+    200,
+    ids.map((id) => ({ id, title: `Berita ${id}`, status: 'publish', ...extra })),
+    headers,
+  );
 
 export interface SiteStoreOptions {
   accounts?: SiteAccount[];

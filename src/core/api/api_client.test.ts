@@ -55,7 +55,8 @@ describe('ApiClient requests on the wire', () => {
     ['getPost', (c) => c.getPost(5), 'GET', '/posts/5', null],
     [
       'a bare createPost',
-      (c) => c.createPost({ title: 'Judul ñ', content: '<p>Isi “kutip” 😀</p>', status: 'draft', categories: [], tags: [], clientId: 'c-1' }),
+      (c) =>
+        c.createPost({ title: 'Judul ñ', content: '<p>Isi “kutip” 😀</p>', status: 'draft', categories: [], tags: [], clientId: 'c-1' }),
       'POST',
       '/posts',
       '{"title":"Judul ñ","content":"<p>Isi “kutip” 😀</p>","status":"draft","client_id":"c-1"}',
@@ -81,7 +82,13 @@ describe('ApiClient requests on the wire', () => {
         '"featured_media":31,"date":"2024-03-05T03:04:05.006Z","slug":"judul-t","client_id":"c-2"}',
     ],
     ['an empty updatePost', (c) => c.updatePost(7, {}), 'POST', '/posts/7', '{}'],
-    ['updatePost', (c) => c.updatePost(7, { status: 'publish', featured_media: 0 }), 'POST', '/posts/7', '{"status":"publish","featured_media":0}'],
+    [
+      'updatePost',
+      (c) => c.updatePost(7, { status: 'publish', featured_media: 0 }),
+      'POST',
+      '/posts/7',
+      '{"status":"publish","featured_media":0}',
+    ],
     ['deletePost', (c) => c.deletePost(7), 'DELETE', '/posts/7', null],
     ['categories', (c) => c.categories(), 'GET', '/categories', null],
     ['tags("")', (c) => c.tags(''), 'GET', '/tags', null],
@@ -170,11 +177,32 @@ describe('ApiClient answers', () => {
   });
 
   it.each<[string, number, string | Buffer, string | undefined, unknown, string]>([
-    ['500 with a message and no code', 500, '{"message":"Basis data mati"}', undefined, [500, 'error', 'Basis data mati'], 'Basis data mati'],
+    [
+      '500 with a message and no code',
+      500,
+      '{"message":"Basis data mati"}',
+      undefined,
+      [500, 'error', 'Basis data mati'],
+      'Basis data mati',
+    ],
     ['400 with an empty body', 400, '', 'Permintaan Buruk', [400, 'error', 'Permintaan Buruk'], 'Permintaan Buruk'],
     ['400 with no body and no reason phrase', 400, '', '', [400, 'error', ''], 'Data tidak valid.'],
-    ['404 with the server message', 404, '{"code":"rest_post_invalid_id","message":"Invalid post ID."}', undefined, [404, 'rest_post_invalid_id', 'Invalid post ID.'], 'Berita tidak ditemukan (mungkin sudah dihapus).'],
-    ['401 with a numeric code', 401, '{"code":42,"message":null}', 'Unauthorized', [401, '42', 'Unauthorized'], 'Token tidak valid atau sudah dicabut. Sambungkan ulang.'],
+    [
+      '404 with the server message',
+      404,
+      '{"code":"rest_post_invalid_id","message":"Invalid post ID."}',
+      undefined,
+      [404, 'rest_post_invalid_id', 'Invalid post ID.'],
+      'Berita tidak ditemukan (mungkin sudah dihapus).',
+    ],
+    [
+      '401 with a numeric code',
+      401,
+      '{"code":42,"message":null}',
+      'Unauthorized',
+      [401, '42', 'Unauthorized'],
+      'Token tidak valid atau sudah dicabut. Sambungkan ulang.',
+    ],
     ['502 whose body is a JSON list', 502, '[1]', 'Bad Gateway', [502, 'error', 'Bad Gateway'], 'Bad Gateway'],
   ])('turns %s into an ApiException', async (_name, status, body, reason, fields, text) => {
     answer(status, body, { 'content-type': 'application/json' }, reason);
@@ -228,10 +256,19 @@ describe('ApiClient on any answer', () => {
   const body = fc.oneof(
     fc.uint8Array({ maxLength: 40 }),
     fc.jsonValue({ maxDepth: 3 }).map((v) => new TextEncoder().encode(JSON.stringify(v))),
-    fc.array(fc.record({ id: fc.oneof(fc.integer(), fc.jsonValue({ maxDepth: 1 })), title: fc.jsonValue({ maxDepth: 1 }) }), { maxLength: 3 })
+    fc
+      .array(fc.record({ id: fc.oneof(fc.integer(), fc.jsonValue({ maxDepth: 1 })), title: fc.jsonValue({ maxDepth: 1 }) }), {
+        maxLength: 3,
+      })
       .map((v) => new TextEncoder().encode(JSON.stringify(v))),
   );
-  const calls: ((c: ApiClient) => Promise<unknown>)[] = [(c) => c.listPosts(10), (c) => c.getPost(1), (c) => c.deletePost(1), (c) => c.ping(), (c) => c.tags()];
+  const calls: ((c: ApiClient) => Promise<unknown>)[] = [
+    (c) => c.listPosts(10),
+    (c) => c.getPost(1),
+    (c) => c.deletePost(1),
+    (c) => c.ping(),
+    (c) => c.tags(),
+  ];
 
   it('gives a result or a typed error with a text for the writer', async () => {
     await fc.assert(

@@ -39,20 +39,72 @@ const client = () => new HubClient(`${origin()}/hub///`, http);
 describe('HubClient requests', () => {
   const json = 'application/json; charset=utf-8';
   it.each([
-    ['login', (c: HubClient) => c.login('Aplikasi Kelanara (Android)', 'a@b.id', 'ÄB12'), 'POST', '/hub/api/app/auth/license',
-      '{"email":"a@b.id","license":"ÄB12","device_name":"Aplikasi Kelanara (Android)"}', undefined, json],
+    [
+      'login',
+      (c: HubClient) => c.login('Aplikasi Kelanara (Android)', 'a@b.id', 'ÄB12'),
+      'POST',
+      '/hub/api/app/auth/license',
+      '{"email":"a@b.id","license":"ÄB12","device_name":"Aplikasi Kelanara (Android)"}',
+      undefined,
+      json,
+    ],
     ['logout', (c: HubClient) => c.logout('s3'), 'POST', '/hub/api/app/auth/logout', '{}', 'Bearer s3', json],
     ['sync', (c: HubClient) => c.sync('s3', ['7', 'x']), 'POST', '/hub/api/app/sync', '{"have_tokens_for":["7","x"]}', 'Bearer s3', json],
     ['version', (c: HubClient) => c.version(), 'GET', '/hub/api/app/version', '', undefined, 'application/json'],
-    ['ai', (c: HubClient) => c.ai('s3', 'titles', '7', 'Judul', '<p>Isi</p>', ['a']), 'POST', '/hub/api/app/ai/titles',
-      '{"site_id":"7","title":"Judul","content":"<p>Isi</p>","tags":["a"]}', 'Bearer s3', json],
-    ['tagTemplates', (c: HubClient) => c.tagTemplates('s3', '7'), 'GET', '/hub/api/app/sites/7/tag-templates', '', 'Bearer s3', 'application/json'],
-    ['new template', (c: HubClient) => c.saveTagTemplate('s3', '7', null, 'Pemilu', ['kpu']), 'POST', '/hub/api/app/sites/7/tag-templates',
-      '{"name":"Pemilu","tags":["kpu"]}', 'Bearer s3', json],
-    ['changed template', (c: HubClient) => c.saveTagTemplate('s3', '7', 7, 'Pemilu', []), 'PUT', '/hub/api/app/sites/7/tag-templates/7',
-      '{"name":"Pemilu","tags":[]}', 'Bearer s3', json],
-    ['deleted template', (c: HubClient) => c.deleteTagTemplate('s3', '7', 12), 'DELETE', '/hub/api/app/sites/7/tag-templates/12', '', 'Bearer s3', 'application/json'],
-    ['odd site id', (c: HubClient) => c.tagTemplates('s3', '../auth/logout'), 'GET', '/hub/api/app/sites/..%2Fauth%2Flogout/tag-templates', '', 'Bearer s3', 'application/json'],
+    [
+      'ai',
+      (c: HubClient) => c.ai('s3', 'titles', '7', 'Judul', '<p>Isi</p>', ['a']),
+      'POST',
+      '/hub/api/app/ai/titles',
+      '{"site_id":"7","title":"Judul","content":"<p>Isi</p>","tags":["a"]}',
+      'Bearer s3',
+      json,
+    ],
+    [
+      'tagTemplates',
+      (c: HubClient) => c.tagTemplates('s3', '7'),
+      'GET',
+      '/hub/api/app/sites/7/tag-templates',
+      '',
+      'Bearer s3',
+      'application/json',
+    ],
+    [
+      'new template',
+      (c: HubClient) => c.saveTagTemplate('s3', '7', null, 'Pemilu', ['kpu']),
+      'POST',
+      '/hub/api/app/sites/7/tag-templates',
+      '{"name":"Pemilu","tags":["kpu"]}',
+      'Bearer s3',
+      json,
+    ],
+    [
+      'changed template',
+      (c: HubClient) => c.saveTagTemplate('s3', '7', 7, 'Pemilu', []),
+      'PUT',
+      '/hub/api/app/sites/7/tag-templates/7',
+      '{"name":"Pemilu","tags":[]}',
+      'Bearer s3',
+      json,
+    ],
+    [
+      'deleted template',
+      (c: HubClient) => c.deleteTagTemplate('s3', '7', 12),
+      'DELETE',
+      '/hub/api/app/sites/7/tag-templates/12',
+      '',
+      'Bearer s3',
+      'application/json',
+    ],
+    [
+      'odd site id',
+      (c: HubClient) => c.tagTemplates('s3', '../auth/logout'),
+      'GET',
+      '/hub/api/app/sites/..%2Fauth%2Flogout/tag-templates',
+      '',
+      'Bearer s3',
+      'application/json',
+    ],
   ])('%s', async (_name, call, method, url, body, authorization, contentType) => {
     reply = { body: '{"session_token":"t","user":{"id":1}}' };
     await call(client());
@@ -75,8 +127,15 @@ describe('HubClient answers', () => {
     reply = {
       body: JSON.stringify({
         sites: [
-          { site_id: 7, name: 'Warta', url: 'https://w.id', api_base: 'https://w.id/api', role: 'author',
-            tag_templates: [{ id: 1, name: 'T', tags: ['a'] }], token: 'tok' },
+          {
+            site_id: 7,
+            name: 'Warta',
+            url: 'https://w.id',
+            api_base: 'https://w.id/api',
+            role: 'author',
+            tag_templates: [{ id: 1, name: 'T', tags: ['a'] }],
+            token: 'tok',
+          },
           { site_id: 'b', token_error: { message: 'Kuota penuh' } },
         ],
         revoked_site_ids: [3, '4'],
@@ -124,14 +183,18 @@ describe('HubClient answers', () => {
     [{ status: 429, reason: 'Too Many', body: '[1]' }, 429, 'error', 'Too Many'],
   ])('turns an error answer %j into ApiException', async (r, statusCode, code, message) => {
     reply = r;
-    const error = await client().login('d', 'e', 'c').catch((e: unknown) => e);
+    const error = await client()
+      .login('d', 'e', 'c')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode, code, message });
   });
 
   it('fails with a format error, not ApiException, on an error page that is not JSON', async () => {
     reply = { status: 502, body: '<html>Bad gateway</html>' };
-    const error = await client().version().catch((e: unknown) => e);
+    const error = await client()
+      .version()
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FormatError);
   });
 

@@ -106,9 +106,7 @@ export class HubClient {
   }
 
   login(deviceName: string, email: string, license: string): Promise<HubSession> {
-    return this.#send('POST', '/auth/license', { email, license, device_name: deviceName }).then((json) =>
-      HubSession.fromJson(json),
-    );
+    return this.#send('POST', '/auth/license', { email, license, device_name: deviceName }).then((json) => HubSession.fromJson(json));
   }
 
   async logout(token: string): Promise<void> {
@@ -124,14 +122,7 @@ export class HubClient {
   }
 
   /** Runs one AI action ("titles", "summary", "tags", "rewrite") and gives its "result" object. */
-  async ai(
-    token: string,
-    action: string,
-    siteId: string,
-    title: string,
-    content: string,
-    tags: readonly string[],
-  ): Promise<Json> {
+  async ai(token: string, action: string, siteId: string, title: string, content: string, tags: readonly string[]): Promise<Json> {
     const body = { site_id: siteId, title, content, tags: [...tags] };
     const json = await this.#send('POST', `/ai/${action}`, body, token, aiTimeoutMs);
     return { ...(optObject(json, 'result') ?? {}) };
@@ -170,13 +161,7 @@ export class HubClient {
     return headers;
   }
 
-  async #send(
-    method: HttpMethod,
-    path: string,
-    body?: Json,
-    token?: string,
-    timeoutMs = hubTimeoutMs,
-  ): Promise<Json> {
+  async #send(method: HttpMethod, path: string, body?: Json, token?: string, timeoutMs = hubTimeoutMs): Promise<Json> {
     const headers = this.#headers(token);
     if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
     const response = await this.http.send({

@@ -1,13 +1,5 @@
 /** The Hub's records: the writer's session, the Hub user and the tag templates of a website. */
-import {
-  expectArray,
-  isJsonObject,
-  member,
-  optArray,
-  stringOr,
-  textForm,
-  type JsonObject,
-} from '../util/json_read';
+import { expectArray, isJsonObject, member, optArray, stringOr, textForm, type JsonObject } from '../util/json_read';
 import { listEquals } from '../util/equality';
 
 /** A named list of tags that the Hub keeps for a website. */

@@ -81,9 +81,15 @@ describe('parseIsoDate', () => {
 
   it('reads a date without zone as the same wall-clock time on the device', () => {
     const date = parseIsoDate('2024-03-05T10:20:30.5')!;
-    expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()]).toEqual([
-      2024, 2, 5, 10, 20, 30, 500,
-    ]);
+    expect([
+      date.getFullYear(),
+      date.getMonth(),
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+      date.getSeconds(),
+      date.getMilliseconds(),
+    ]).toEqual([2024, 2, 5, 10, 20, 30, 500]);
     expect(parseIsoDate('0050-01-02')!.getFullYear()).toBe(50);
   });
 
@@ -111,7 +117,13 @@ describe('other records', () => {
       'Asia/Jakarta',
       'ponsel',
     ]);
-    expect([ping.user.id, ping.user.name, ping.user.canPublish, ping.user.canUpload, ping.user.canEditAll]).toEqual([12, 'Sari', true, false, false]);
+    expect([ping.user.id, ping.user.name, ping.user.canPublish, ping.user.canUpload, ping.user.canEditAll]).toEqual([
+      12,
+      'Sari',
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('reads a ping answer without site as an empty site and fails without user', () => {
@@ -124,12 +136,23 @@ describe('other records', () => {
 
   it('reads media with text sizes and fails on any other size value', () => {
     const media = MediaItem.fromJson({ id: 9, url: 'https://a.example/m.jpg', sizes: { thumbnail: 'https://a.example/t.jpg' } });
-    expect([media.id, media.url, media.mime, media.sizes]).toEqual([9, 'https://a.example/m.jpg', null, { thumbnail: 'https://a.example/t.jpg' }]);
+    expect([media.id, media.url, media.mime, media.sizes]).toEqual([
+      9,
+      'https://a.example/m.jpg',
+      null,
+      { thumbnail: 'https://a.example/t.jpg' },
+    ]);
     expect(() => MediaItem.fromJson({ id: 9, sizes: { thumbnail: 150 } })).toThrow(TypeError);
   });
 
   it('reads categories and tags', () => {
-    expect({ ...Category.fromJson({ id: 2, name: 'Politik', parent: 0 }) }).toEqual({ id: 2, name: 'Politik', slug: '', parent: 0, count: null });
+    expect({ ...Category.fromJson({ id: 2, name: 'Politik', parent: 0 }) }).toEqual({
+      id: 2,
+      name: 'Politik',
+      slug: '',
+      parent: 0,
+      count: null,
+    });
     expect({ ...Tag.fromJson({ id: 3, name: 'pemilu', slug: 'pemilu' }) }).toEqual({ id: 3, name: 'pemilu', slug: 'pemilu' });
     expect(() => Category.fromJson({ id: 2, count: '4' })).toThrow(TypeError);
     expect(() => Tag.fromJson({ name: 'x' })).toThrow(TypeError);
@@ -153,14 +176,24 @@ describe('readers on arbitrary JSON', () => {
     client_id: 'c',
     duplicate: false,
   };
-  const ping = { ok: true, api_version: '1', site: { name: 'S', url: 'u', timezone: 'z' }, user: { id: 1, name: 'N', can_publish: true }, token: { label: 'l' } };
+  const ping = {
+    ok: true,
+    api_version: '1',
+    site: { name: 'S', url: 'u', timezone: 'z' },
+    user: { id: 1, name: 'N', can_publish: true },
+    token: { label: 'l' },
+  };
   const readers: [string, fc.Arbitrary<Record<string, unknown>>, (v: Record<string, unknown>) => unknown][] = [
     ['Post', jsonNear(post, ['author_name']), (v) => Post.fromJson(v)],
     ['Category', jsonNear({ id: 1, name: 'n', slug: 's', parent: 0, count: 3 }), (v) => Category.fromJson(v)],
     ['Tag', jsonNear({ id: 1, name: 'n', slug: 's' }), (v) => Tag.fromJson(v)],
     ['MediaItem', jsonNear({ id: 1, url: 'u', mime: 'image/jpeg', width: 1, height: 2, sizes: { a: 'b' } }), (v) => MediaItem.fromJson(v)],
     ['PingInfo', jsonNear(ping), (v) => PingInfo.fromJson(v)],
-    ['PingUser', jsonNear({ id: 1, name: 'n', role: 'r', can_publish: true, can_upload: false, can_edit_all: true }), (v) => PingUser.fromJson(v)],
+    [
+      'PingUser',
+      jsonNear({ id: 1, name: 'n', role: 'r', can_publish: true, can_upload: false, can_edit_all: true }),
+      (v) => PingUser.fromJson(v),
+    ],
     ['PingSite', jsonNear({ name: 'n', url: 'u', timezone: 't' }), (v) => PingSite.fromJson(v)],
   ];
   it.each(readers)('%s gives a record or a TypeError', (_name, input, read) => {
@@ -178,10 +211,16 @@ describe('readers on arbitrary JSON', () => {
 
   it('parseIsoDate gives a valid date or null for any text', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.date({ noInvalidDate: true }).map((d) => d.toISOString())), (text) => {
-        const date = parseIsoDate(text);
-        expect(date === null || !Number.isNaN(date.getTime())).toBe(true);
-      }),
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
+        ),
+        (text) => {
+          const date = parseIsoDate(text);
+          expect(date === null || !Number.isNaN(date.getTime())).toBe(true);
+        },
+      ),
     );
   });
 });

@@ -88,9 +88,7 @@ export class Post {
       content: optString(json, 'content'),
       excerpt: stringOr(json, 'excerpt'),
       slug: optString(json, 'slug'),
-      categories: (optArray(json, 'categories') ?? [])
-        .map((c) => (isJsonObject(c) ? member(c, 'id') : c))
-        .filter(isInteger),
+      categories: (optArray(json, 'categories') ?? []).map((c) => (isJsonObject(c) ? member(c, 'id') : c)).filter(isInteger),
       tags: (optArray(json, 'tags') ?? [])
         .map((t) => (isJsonObject(t) ? member(t, 'name') : t))
         .filter((t): t is string => typeof t === 'string'),
@@ -212,14 +210,7 @@ export class PingUser {
   readonly canUpload: boolean;
   readonly canEditAll: boolean;
 
-  constructor(fields: {
-    id: number;
-    name: string;
-    role: string | null;
-    canPublish: boolean;
-    canUpload: boolean;
-    canEditAll: boolean;
-  }) {
+  constructor(fields: { id: number; name: string; role: string | null; canPublish: boolean; canUpload: boolean; canEditAll: boolean }) {
     this.id = fields.id;
     this.name = fields.name;
     this.role = fields.role;

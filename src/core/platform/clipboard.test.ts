@@ -15,7 +15,10 @@ describe('clipboard plain text', () => {
   });
 
   it('in the browser, a denied or missing clipboard reads as no text', async () => {
-    Object.defineProperty(navigator, 'clipboard', { value: { readText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) }, configurable: true });
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { readText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
+      configurable: true,
+    });
     expect(await createBrowserClipboard().readText()).toBeNull();
     Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true });
     expect(await createBrowserClipboard().readText()).toBeNull();

@@ -3,14 +3,7 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  CHECK_SUFFIX,
-  createAtomicFileSystem,
-  createMemoryFiles,
-  createMemoryFileSystem,
-  TEMP_SUFFIX,
-  type RawFiles,
-} from './file_system';
+import { CHECK_SUFFIX, createAtomicFileSystem, createMemoryFiles, createMemoryFileSystem, TEMP_SUFFIX, type RawFiles } from './file_system';
 import { createNodeFiles, createNodeFileSystem } from './file_system_node';
 
 let dirs: string[] = [];
@@ -186,7 +179,10 @@ describe.each(backends)('file system over %s', (_name, makeRaw) => {
     }
 
     it.each(steps)('a save stopped %s leaves: first save %s, later save %s', async (step, ...outcomes) => {
-      for (const [earlier, outcome] of [[null, outcomes[0]], ['{"judul":"lama"}', outcomes[1]]] as const) {
+      for (const [earlier, outcome] of [
+        [null, outcomes[0]],
+        ['{"judul":"lama"}', outcomes[1]],
+      ] as const) {
         const raw = await makeRaw();
         if (earlier !== null) await createAtomicFileSystem(raw).writeText('documents', 'drafts/a.json', earlier);
         const save = createAtomicFileSystem(stoppedAt(raw, step)).writeText('documents', 'drafts/a.json', '{"judul":"baru"}');
@@ -329,8 +325,7 @@ describe('a save killed at a random moment', () => {
         const fs = createNodeFileSystem(home);
         const names = await fs.list('documents', 'drafts');
         const found = await fs.readText('documents', 'drafts/a.json');
-        const outcome =
-          found === earlier ? 'earlier' : found === text ? 'new' : `damaged (${found?.length ?? 'none'} of ${text.length})`;
+        const outcome = found === earlier ? 'earlier' : found === text ? 'new' : `damaged (${found?.length ?? 'none'} of ${text.length})`;
         outcomes.push(`${killed ? 'killed' : 'finished'}, ${outcome}`);
         expect(outcome, `save ${i + 1} of chain ${chain}`).toMatch(/^(earlier|new)$/);
         expect(names).toEqual(found === null ? [] : ['a.json']);

@@ -1,12 +1,6 @@
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import {
-  HttpConnectionError,
-  HttpTimeoutError,
-  HttpTransportError,
-  classifyFetchFailure,
-  createHttpClient,
-} from './http';
+import { HttpConnectionError, HttpTimeoutError, HttpTransportError, classifyFetchFailure, createHttpClient } from './http';
 import { headersNamed, startLocalServer, type LocalServer, type SeenRequest } from '../../test/local_server';
 
 let server: LocalServer;

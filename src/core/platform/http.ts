@@ -159,10 +159,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       // A File (not a bare Blob) so that the Android layer sends it as a file part.
       form.append(file.field, new File([file.bytes as Uint8Array<ArrayBuffer>], file.filename, { type: file.contentType }));
       // The limit covers the wait for the answer's head; the body is then read in full.
-      const response = await withTimeLimit(
-        start(request.url, { method: 'POST', headers: request.headers, body: form }),
-        request.timeoutMs,
-      );
+      const response = await withTimeLimit(start(request.url, { method: 'POST', headers: request.headers, body: form }), request.timeoutMs);
       return toHttpResponse(response, await readBody(response));
     },
   };

@@ -13,12 +13,7 @@ export interface RecordedRequest {
 export type FakeHandler = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
 
 /** An answer with a JSON body (or an empty body when `body` is undefined). */
-export function jsonResponse(
-  status: number,
-  body?: unknown,
-  headers: Record<string, string> = {},
-  reasonPhrase = '',
-): HttpResponse {
+export function jsonResponse(status: number, body?: unknown, headers: Record<string, string> = {}, reasonPhrase = ''): HttpResponse {
   return {
     status,
     reasonPhrase,

@@ -67,10 +67,12 @@ export function createBrowserImagePicker(): ImagePicker {
             resolve(null);
             return;
           }
-          file.arrayBuffer().then(
-            (buffer) => resolve({ name: file.name, mimeType: file.type || 'application/octet-stream', bytes: new Uint8Array(buffer) }),
-            reject,
-          );
+          file
+            .arrayBuffer()
+            .then(
+              (buffer) => resolve({ name: file.name, mimeType: file.type || 'application/octet-stream', bytes: new Uint8Array(buffer) }),
+              reject,
+            );
         });
         document.body.append(input);
         input.click();

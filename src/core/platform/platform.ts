@@ -7,16 +7,7 @@ import { createAndroidImagePicker, createBrowserImagePicker } from './image_pick
 import { createCanvasJpegCompressor } from './jpeg_compressor';
 import { createAndroidLifecycle, createBrowserLifecycle } from './lifecycle';
 import { createAndroidSecureStore, createBrowserSecureStore } from './secure_store';
-import type {
-  AppLifecycle,
-  Clipboard,
-  FileSystem,
-  HttpClient,
-  ImagePicker,
-  JpegCompressor,
-  SecureStore,
-  UrlOpener,
-} from './types';
+import type { AppLifecycle, Clipboard, FileSystem, HttpClient, ImagePicker, JpegCompressor, SecureStore, UrlOpener } from './types';
 import { createAndroidUrlOpener, createBrowserUrlOpener } from './url_opener';
 
 export interface PlatformAdapters {

@@ -57,7 +57,10 @@ describe('browser secure store', () => {
   });
 
   it.each([
-    ['a value moved under another name', async (values: Awaited<ReturnType<typeof rawValues>>) => values.put('tm_token', await values.get('tm_accounts'))],
+    [
+      'a value moved under another name',
+      async (values: Awaited<ReturnType<typeof rawValues>>) => values.put('tm_token', await values.get('tm_accounts')),
+    ],
     ['a record of the wrong shape', (values: Awaited<ReturnType<typeof rawValues>>) => values.put('tm_token', 'plain text')],
   ])('wipes %s instead of throwing', async (_case, damage) => {
     const name = freshName();
@@ -86,7 +89,11 @@ describe('Android secure store', () => {
   // What the plugin rejects with: its error code, and for OS errors the exception's class name.
   const osError = (exception: string) => new StorageError(`An OS error occurred (${exception})`, StorageErrorType.osError);
   it.each([
-    ['data the plugin reports as invalid', true, new StorageError('The data in the store is in an invalid format', StorageErrorType.invalidData)],
+    [
+      'data the plugin reports as invalid',
+      true,
+      new StorageError('The data in the store is in an invalid format', StorageErrorType.invalidData),
+    ],
     ['a bad tag', true, osError('AEADBadTagException')],
     ['bad padding', true, osError('BadPaddingException')],
     ['an unrecoverable key', true, osError('UnrecoverableKeyException')],

@@ -59,12 +59,7 @@ export interface MultipartFile {
 
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
-  upload(request: {
-    url: string;
-    headers?: Record<string, string>;
-    file: MultipartFile;
-    timeoutMs: number;
-  }): Promise<HttpResponse>;
+  upload(request: { url: string; headers?: Record<string, string>; file: MultipartFile; timeoutMs: number }): Promise<HttpResponse>;
 }
 
 export interface AppLifecycle {

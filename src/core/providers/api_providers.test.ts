@@ -1,20 +1,13 @@
 import { LoggingSecureStore } from '@/test/logging_secure_store';
 import { createAppStore } from './cells';
 import { platformHttpAtom, secureStoreAtom } from './platform_providers';
-import {
-  apiClientForAccountAtom,
-  apiClientAtom,
-  currentPingInfoAtom,
-  httpClientAtom,
-  pingInfoForAccountAtom,
-} from './api_providers';
+import { apiClientForAccountAtom, apiClientAtom, currentPingInfoAtom, httpClientAtom, pingInfoForAccountAtom } from './api_providers';
 import { FakeHttpClient, jsonResponse } from '../platform/http_fake';
 import type { HttpResponse } from '../platform/types';
 import { AccountsState, SiteAccount } from '../storage/credentials_store';
 import { ApiException } from '../api/api_client';
 import { StateError } from '@/core/api/error_messages';
 import { accountByIdAtom, activeAccountAtom, sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
-
 
 const a = new SiteAccount({ id: 'hub-1', baseUrl: 'https://a.example/api/', token: 'ta', siteName: 'A', userName: 'Sari', userId: 4 });
 const b = new SiteAccount({ id: 'hub-2', baseUrl: 'https://b.example/api', token: 'tb', siteName: 'B' });
@@ -38,7 +31,11 @@ async function setup(accounts: SiteAccount[] = [a, b], activeId: string | null =
 }
 
 /** Waits for a value or error of an asynchronous cell. */
-const settle = <T>(p: Promise<T>) => p.then((v) => ({ value: v }), (e: unknown) => ({ error: e }));
+const settle = <T>(p: Promise<T>) =>
+  p.then(
+    (v) => ({ value: v }),
+    (e: unknown) => ({ error: e }),
+  );
 
 describe('site API client cells', () => {
   it('hand out the one HTTP client', async () => {
@@ -51,7 +48,7 @@ describe('site API client cells', () => {
     const first = store.get(apiClientAtom)!;
     expect([first.baseUrl, first.token]).toEqual(['https://a.example/api', 'ta']);
 
-    await session.updateActiveDetails('hub-1', (await first.ping()));
+    await session.updateActiveDetails('hub-1', await first.ping());
     await session.setTagTemplates('hub-1', []);
     publish(new AccountsState([a.copyWith({ siteName: 'Nama baru' }), b], 'hub-1'));
     expect(store.get(apiClientAtom)).toBe(first);

@@ -15,8 +15,7 @@ export const httpClientAtom: Atom<HttpClient> = atom((get) => get(platformHttpAt
 
 type Endpoint = { readonly baseUrl: string; readonly token: string } | null;
 
-const endpointOf = (account: SiteAccount | null): Endpoint =>
-  account && { baseUrl: account.baseUrl, token: account.token };
+const endpointOf = (account: SiteAccount | null): Endpoint => account && { baseUrl: account.baseUrl, token: account.token };
 
 const sameEndpoint = (a: Endpoint, b: Endpoint): boolean =>
   a === b || (a !== null && b !== null && a.baseUrl === b.baseUrl && a.token === b.token);

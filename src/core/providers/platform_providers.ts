@@ -6,9 +6,7 @@ import { platformAdapters, type PlatformAdapters } from '../platform/platform';
 let chosen: PlatformAdapters | undefined;
 const defaults = (): PlatformAdapters => (chosen ??= platformAdapters());
 
-function adapterCell<K extends keyof PlatformAdapters>(
-  key: K,
-): WritableAtom<PlatformAdapters[K], [PlatformAdapters[K]], void> {
+function adapterCell<K extends keyof PlatformAdapters>(key: K): WritableAtom<PlatformAdapters[K], [PlatformAdapters[K]], void> {
   const override = atom<PlatformAdapters[K] | null>(null);
   return atom(
     (get) => get(override) ?? defaults()[key],

@@ -51,7 +51,15 @@ class MemoryStore implements SecureStore {
   }
 }
 
-const a = new SiteAccount({ id: 'hub-1', baseUrl: 'https://a.example', token: 'ta', siteName: 'A', userName: 'Sari', userId: 4, hubSiteId: '1' });
+const a = new SiteAccount({
+  id: 'hub-1',
+  baseUrl: 'https://a.example',
+  token: 'ta',
+  siteName: 'A',
+  userName: 'Sari',
+  userId: 4,
+  hubSiteId: '1',
+});
 const b = new SiteAccount({ id: 'hub-2', baseUrl: 'https://b.example', token: 'tb', siteName: 'B', hubSiteId: '2' });
 const c = new SiteAccount({ id: 'u-3', baseUrl: 'https://c.example', token: 'tc' });
 
@@ -218,7 +226,10 @@ describe('removing a website', () => {
     failing = false;
     await removal(session);
     const before = ['hub-1', 'hub-2', 'u-3'];
-    expect(calls).toEqual([[['hub-2'], before], [['hub-2'], before]]);
+    expect(calls).toEqual([
+      [['hub-2'], before],
+      [['hub-2'], before],
+    ]);
     expect(ids(store)).toEqual([['hub-1', 'u-3'], 'hub-1']);
     expect(storedIds(storage)).toEqual(['hub-1', 'u-3']);
   });
@@ -265,8 +276,7 @@ const hubAccount = (site: string, extra: Record<string, unknown> = {}) =>
   });
 const legacy = SiteAccount.fromJson({ id: 'a1b2', base_url: 'https://lama.id/api', token: 'lt', site_name: 'Lama' });
 const state = (accounts: SiteAccount[], activeId: string | null) => new AccountsState(accounts, activeId);
-const answer = (sites: Record<string, unknown>[], revoked: unknown[] = []) =>
-  HubSyncResult.fromJson({ sites, revoked_site_ids: revoked });
+const answer = (sites: Record<string, unknown>[], revoked: unknown[] = []) => HubSyncResult.fromJson({ sites, revoked_site_ids: revoked });
 const site = (id: string, extra: Record<string, unknown> = {}) => ({
   site_id: id,
   name: `Baru ${id}`,
@@ -286,7 +296,13 @@ describe('mergeHubSync', () => {
     expect(next.accounts.map((a) => a.id)).toEqual(['hub-1', 'hub-3']);
     expect(next.activeId).toBe('hub-1');
     expect(next.accounts[0]).toMatchObject({
-      baseUrl: 'https://new-1.id/api', token: 't1', siteName: 'Baru 1', userName: '', userId: null, hubSiteId: '1', role: 'editor',
+      baseUrl: 'https://new-1.id/api',
+      token: 't1',
+      siteName: 'Baru 1',
+      userName: '',
+      userId: null,
+      hubSiteId: '1',
+      role: 'editor',
     });
     expect(next.accounts[0]?.tagTemplates.map((t) => t.name)).toEqual(['Pemilu']);
   });
@@ -298,16 +314,18 @@ describe('mergeHubSync', () => {
     const { state: next } = mergeHubSync(state([hubAccount('7')], 'hub-7'), answer([site('7', extra)]));
     expect(next.accounts).toHaveLength(1);
     expect(next.accounts[0]).toMatchObject({
-      token, baseUrl, siteName: 'Baru 7', role: 'editor', userName: 'Penulis 7', userId: 5,
+      token,
+      baseUrl,
+      siteName: 'Baru 7',
+      role: 'editor',
+      userName: 'Penulis 7',
+      userId: 5,
     });
   });
 
   it('never lets a held token follow its site to another origin', () => {
     const before = state([hubAccount('7'), legacy, hubAccount('8')], 'hub-7');
-    const moved = [
-      site('7', { api_base: 'https://7.id:8443/api' }),
-      site('8', { api_base: 'http://8.id/api', token: 'sent-in-clear' }),
-    ];
+    const moved = [site('7', { api_base: 'https://7.id:8443/api' }), site('8', { api_base: 'http://8.id/api', token: 'sent-in-clear' })];
     const { state: next, removed } = mergeHubSync(before, answer(moved));
     // The moved site is dropped, not revoked: no token is held for it, so the next sync brings one.
     expect(removed).toEqual([]);
@@ -340,10 +358,7 @@ describe('mergeHubSync', () => {
   });
 
   it('takes the later entry of a site listed twice', () => {
-    const { state: next } = mergeHubSync(
-      state([], null),
-      answer([site('1', { token: 'a', name: 'Dulu' }), site('1', { name: 'Kini' })]),
-    );
+    const { state: next } = mergeHubSync(state([], null), answer([site('1', { token: 'a', name: 'Dulu' }), site('1', { name: 'Kini' })]));
     expect(next.accounts).toHaveLength(1);
     expect(next.accounts[0]).toMatchObject({ token: 'a', siteName: 'Kini' });
   });

@@ -2,7 +2,15 @@
 // and the cells derived from it.
 import { atom, type Atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { accountFamily, controllerAtoms, pruneAccountCells, type AsyncValue, type AtomFamily, type Controller, type Store } from '@/core/providers/cells';
+import {
+  accountFamily,
+  controllerAtoms,
+  pruneAccountCells,
+  type AsyncValue,
+  type AtomFamily,
+  type Controller,
+  type Store,
+} from '@/core/providers/cells';
 import { AccountsState, sameAccount, type CredentialsStore, SiteAccount } from '@/core/storage/credentials_store';
 import { credentialsStoreAtom } from '@/core/providers/storage_providers';
 import { type TagTemplate } from '@/core/api/hub_models';
@@ -171,9 +179,7 @@ export class SessionController implements Controller<AsyncValue<AccountsState>> 
  */
 export function mergeHubSync(state: AccountsState, result: HubSyncResult): { state: AccountsState; removed: string[] } {
   const byId = new Map(state.accounts.map((a) => [a.id, a]));
-  const removed = state.accounts
-    .filter((a) => a.hubSiteId !== null && result.revokedSiteIds.has(a.hubSiteId))
-    .map((a) => a.id);
+  const removed = state.accounts.filter((a) => a.hubSiteId !== null && result.revokedSiteIds.has(a.hubSiteId)).map((a) => a.id);
   const gone = new Set(removed);
   const order = state.accounts.filter((a) => !gone.has(a.id)).map((a) => a.id);
   for (const site of result.sites) {
@@ -211,8 +217,7 @@ export function mergeHubSync(state: AccountsState, result: HubSyncResult): { sta
     if (!order.includes(id)) order.push(id);
   }
   const accounts = order.flatMap((id) => byId.get(id) ?? []);
-  const activeId =
-    state.activeId !== null && accounts.some((a) => a.id === state.activeId) ? state.activeId : (accounts[0]?.id ?? null);
+  const activeId = state.activeId !== null && accounts.some((a) => a.id === state.activeId) ? state.activeId : (accounts[0]?.id ?? null);
   return { state: new AccountsState(accounts, activeId), removed };
 }
 
@@ -229,8 +234,7 @@ const sessionAtoms = controllerAtoms((store) => new SessionController(store));
 export const sessionControllerAtom = sessionAtoms.controller;
 export const sessionAtom = sessionAtoms.state;
 
-const loadedAccounts = (value: AsyncValue<AccountsState>): readonly SiteAccount[] =>
-  value.state === 'hasData' ? value.data.accounts : [];
+const loadedAccounts = (value: AsyncValue<AccountsState>): readonly SiteAccount[] => (value.state === 'hasData' ? value.data.accounts : []);
 
 /** The active account; none while loading, on a load error or with no account. Changes only by value. */
 export const activeAccountAtom: Atom<SiteAccount | null> = selectAtom(

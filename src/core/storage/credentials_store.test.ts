@@ -5,7 +5,6 @@ import { AccountsState, CredentialsStore, SiteAccount } from './credentials_stor
 import { HubSession, HubUser, TagTemplate, parseTagTemplates } from '../api/hub_models';
 import { jsonNear, outcomeOf } from '../../test/json_arbitrary';
 
-
 const template = (name: string, tags: string[], id: number | null = null) => new TagTemplate({ id, name, tags });
 
 const full = new SiteAccount({

@@ -1,17 +1,7 @@
 import type { SecureStore } from '../platform/types';
-import {
-  expectArray,
-  expectObject,
-  member,
-  optInt,
-  optString,
-  reqString,
-  stringOr,
-  type JsonObject,
-} from '../util/json_read';
+import { expectArray, expectObject, member, optInt, optString, reqString, stringOr, type JsonObject } from '../util/json_read';
 import { listEquals } from '../util/equality';
 import { HubSession, parseTagTemplates, type TagTemplate } from '../api/hub_models';
-
 
 function hostOf(baseUrl: string): string | null {
   try {
@@ -91,12 +81,7 @@ export class SiteAccount {
   }
 
   /** A given value replaces the field; a missing one (or null) keeps it, so `userId` cannot be cleared. */
-  copyWith(changes: {
-    siteName?: string;
-    userName?: string;
-    userId?: number | null;
-    tagTemplates?: readonly TagTemplate[];
-  }): SiteAccount {
+  copyWith(changes: { siteName?: string; userName?: string; userId?: number | null; tagTemplates?: readonly TagTemplate[] }): SiteAccount {
     return new SiteAccount({
       ...this,
       siteName: changes.siteName ?? this.siteName,

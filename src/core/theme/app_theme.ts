@@ -106,8 +106,7 @@ declare module '@mui/material/Typography' {
   interface TypographyPropsVariantOverrides extends Record<AppTextStyle, true> {}
 }
 
-export const fontFamily =
-  "'Inter Variable', Inter, system-ui, -apple-system, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif";
+export const fontFamily = "'Inter Variable', Inter, system-ui, -apple-system, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif";
 
 const rem = (px: number) => `${px / 16}rem`;
 
@@ -144,8 +143,7 @@ const textStyles: TextStyles = {
 const c = AppColors;
 
 /** A Material 3 state layer: the colour at an opacity laid over the background. */
-const stateLayer = (rgb: string, opacity: number) =>
-  `linear-gradient(rgba(${rgb}, ${opacity}), rgba(${rgb}, ${opacity}))`;
+const stateLayer = (rgb: string, opacity: number) => `linear-gradient(rgba(${rgb}, ${opacity}), rgba(${rgb}, ${opacity}))`;
 const INK_RGB = '17, 28, 24';
 const DEEP_RGB = '10, 125, 92';
 

@@ -12,11 +12,29 @@ const DIGITS = /^\d+$/;
 const CHARACTER_REFERENCE = /&(?:#(\d+)|#[xX]([0-9a-fA-F]+)|([A-Za-z][A-Za-z0-9]*));/g;
 
 const NAMED_REFERENCES: ReadonlyMap<string, string> = new Map([
-  ['amp', '&'], ['lt', '<'], ['gt', '>'], ['quot', '"'], ['apos', "'"], ['nbsp', '\u00a0'],
-  ['ndash', '–'], ['mdash', '—'], ['hellip', '…'], ['lsquo', '‘'], ['rsquo', '’'],
-  ['ldquo', '“'], ['rdquo', '”'], ['laquo', '«'], ['raquo', '»'], ['bull', '•'],
-  ['middot', '·'], ['deg', '°'], ['times', '×'], ['copy', '©'], ['reg', '®'],
-  ['trade', '™'], ['euro', '€'],
+  ['amp', '&'],
+  ['lt', '<'],
+  ['gt', '>'],
+  ['quot', '"'],
+  ['apos', "'"],
+  ['nbsp', '\u00a0'],
+  ['ndash', '–'],
+  ['mdash', '—'],
+  ['hellip', '…'],
+  ['lsquo', '‘'],
+  ['rsquo', '’'],
+  ['ldquo', '“'],
+  ['rdquo', '”'],
+  ['laquo', '«'],
+  ['raquo', '»'],
+  ['bull', '•'],
+  ['middot', '·'],
+  ['deg', '°'],
+  ['times', '×'],
+  ['copy', '©'],
+  ['reg', '®'],
+  ['trade', '™'],
+  ['euro', '€'],
 ]);
 
 function decodeReference(ref: string, decimal?: string, hex?: string, name?: string): string {
@@ -30,7 +48,12 @@ function decodeReference(ref: string, decimal?: string, hex?: string, name?: str
 const TEXT_SPECIAL = /[&<>"'/]/g;
 const ATTRIBUTE_SPECIAL = /[&<>"']/g;
 const ENTITIES: Readonly<Record<string, string>> = {
-  '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '/': '&#47;',
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+  '/': '&#47;',
 };
 
 /** Replaces each character `special` finds by its entity; jumps from one to the next. */
@@ -66,9 +89,7 @@ function sanitizeUrl(url: string): string {
 
 function attributesOf(op: object): Attributes | undefined {
   const attributes = (op as { attributes?: unknown }).attributes;
-  return typeof attributes === 'object' && attributes !== null && !Array.isArray(attributes)
-    ? (attributes as Attributes)
-    : undefined;
+  return typeof attributes === 'object' && attributes !== null && !Array.isArray(attributes) ? (attributes as Attributes) : undefined;
 }
 
 /** A whole number from a number or a text of digits; NaN otherwise. */
@@ -107,8 +128,11 @@ function inlineOpen(a: Attributes | undefined): string {
   const background = colour(a.background);
   if (color !== undefined || background !== undefined) {
     const style =
-      color === undefined ? `background-color:${background}` :
-      background === undefined ? `color:${color}` : `color:${color};background-color:${background}`;
+      color === undefined
+        ? `background-color:${background}`
+        : background === undefined
+          ? `color:${color}`
+          : `color:${color};background-color:${background}`;
     extra += ` style="${style}"`;
   }
 

@@ -45,7 +45,10 @@ export async function compressImageBytes(image: Uint8Array, platform: Pick<Image
 }
 
 /** Compresses the picked image and writes it as "tm_upload_<milliseconds>.jpg" in the temporary folder. */
-export async function compressImageForUpload(file: { readonly bytes: Uint8Array }, platform: ImageCompressPlatform): Promise<CompressedImage> {
+export async function compressImageForUpload(
+  file: { readonly bytes: Uint8Array },
+  platform: ImageCompressPlatform,
+): Promise<CompressedImage> {
   const bytes = await compressImageBytes(file.bytes, platform);
   const path = `tm_upload_${(platform.now ?? Date.now)()}.jpg`;
   await platform.files.writeBytes('temporary', path, bytes);

@@ -1,7 +1,15 @@
 import fc from 'fast-check';
 import Delta from 'quill-delta';
 import type { AttributeMap, Op } from 'quill-delta';
-import { inlinePatterns, parseInline, urlPattern, urlTrailingPattern, cleanPastedText, deltaHasNoAttributes, deltaPlainText } from './paste_cleanup';
+import {
+  inlinePatterns,
+  parseInline,
+  urlPattern,
+  urlTrailingPattern,
+  cleanPastedText,
+  deltaHasNoAttributes,
+  deltaPlainText,
+} from './paste_cleanup';
 import type { Segment } from './paste_cleanup';
 
 const b = { bold: true };
@@ -17,20 +25,44 @@ describe('cleanPastedText', () => {
     ['nothing', '', []],
     ['a one-line paste', ' halo   dunia ', [op('halo dunia')]],
     ['lines, with the empty ones dropped', 'satu\n\n \t\ndua\n\ntiga\n', [op('satu\ndua\ntiga')]],
-    ['carriage returns, invisible characters and no-break spaces', 'a\r\nb\rc\u200B\u200C\u200D\u200E\u200F\u2060\uFEFFd\u00A0e \t\u00A0f', [op('a\nb\ncd e f')]],
+    [
+      'carriage returns, invisible characters and no-break spaces',
+      'a\r\nb\rc\u200B\u200C\u200D\u200E\u200F\u2060\uFEFFd\u00A0e \t\u00A0f',
+      [op('a\nb\ncd e f')],
+    ],
     ['a chat header', '[12/03/24, 09.15] Budi Santoso: Rapat jam 10: ruang A', [op('Rapat jam 10: ruang A')]],
     [
       'chat headers with seconds, an AM or PM mark, or a blank before',
       '[3/12/2024, 9:15:30 PM] Ani: satu\n  [3.12.24 9.15 p.m.] Ani: dua\n[03-12-2024, 21:15am] Ani: tiga',
       [op('satu\ndua\ntiga')],
     ],
-    ['a header that does not match', `[12/03/24, 09.15] ${'n'.repeat(61)}: x\n[12/03/24 09.15]Ani: y`, [op(`[12/03/24, 09.15] ${'n'.repeat(61)}: x\n[12/03/24 09.15]Ani: y`)]],
+    [
+      'a header that does not match',
+      `[12/03/24, 09.15] ${'n'.repeat(61)}: x\n[12/03/24 09.15]Ani: y`,
+      [op(`[12/03/24, 09.15] ${'n'.repeat(61)}: x\n[12/03/24 09.15]Ani: y`)],
+    ],
     [
       'bullets',
       '- satu\n• dua\n* tiga\n·\tempat\n▪ lima\n-enam',
-      [op('satu'), op('\n', bullet), op('dua'), op('\n', bullet), op('tiga'), op('\n', bullet), op('empat'), op('\n', bullet), op('lima'), op('\n', bullet), op('-enam')],
+      [
+        op('satu'),
+        op('\n', bullet),
+        op('dua'),
+        op('\n', bullet),
+        op('tiga'),
+        op('\n', bullet),
+        op('empat'),
+        op('\n', bullet),
+        op('lima'),
+        op('\n', bullet),
+        op('-enam'),
+      ],
     ],
-    ['numbered items', '1. satu\n2) dua\n123. tiga\n1234. empat', [op('satu'), op('\n', ordered), op('dua'), op('\n', ordered), op('tiga'), op('\n', ordered), op('1234. empat')]],
+    [
+      'numbered items',
+      '1. satu\n2) dua\n123. tiga\n1234. empat',
+      [op('satu'), op('\n', ordered), op('dua'), op('\n', ordered), op('tiga'), op('\n', ordered), op('1234. empat')],
+    ],
     ['quotes', '>kutipan\n> kedua\n>', [op('kutipan'), op('\n', quote), op('kedua'), op('\n\n', quote)]],
     ['bold', 'harga *naik* lagi', [op('harga '), op('naik', b), op(' lagi')]],
     ['asterisks that are no markers', 'kode 12*34*56, 3 * 4 * 5, *tidak *', [op('kode 12*34*56, 3 * 4 * 5, *tidak *')]],
@@ -42,9 +74,21 @@ describe('cleanPastedText', () => {
     [
       'addresses before punctuation',
       'Baca https://situs.id/a. Lalu (https://situs.id/b), https://situs.id/c_*!',
-      [op('Baca '), link('https://situs.id/a'), op('. Lalu ('), link('https://situs.id/b'), op('), '), link('https://situs.id/c'), op('_*!')],
+      [
+        op('Baca '),
+        link('https://situs.id/a'),
+        op('. Lalu ('),
+        link('https://situs.id/b'),
+        op('), '),
+        link('https://situs.id/c'),
+        op('_*!'),
+      ],
     ],
-    ['markers inside an address', 'https://situs.id/a_b_c/*x*y?q=~z~1 "kutip"', [link('https://situs.id/a_b_c/*x*y?q=~z~1'), op(' "kutip"')]],
+    [
+      'markers inside an address',
+      'https://situs.id/a_b_c/*x*y?q=~z~1 "kutip"',
+      [link('https://situs.id/a_b_c/*x*y?q=~z~1'), op(' "kutip"')],
+    ],
     ['an address inside a marker', '*lihat https://situs.id/x*', [op('lihat ', b), link('https://situs.id/x', b)]],
     ['a list item with a link', '- https://situs.id', [link('https://situs.id'), op('\n', bullet)]],
   ])('%s', (_name, text, ops) => {

@@ -1,17 +1,39 @@
 // Latin letters with accents that fold to plain ASCII; every other non-ASCII letter
 // becomes a separator.
-const ACCENTS: ReadonlyMap<string, string> = new Map(Object.entries({
-  à: 'a', á: 'a', â: 'a', ã: 'a', ä: 'a', å: 'a',
-  æ: 'ae',
-  ç: 'c',
-  è: 'e', é: 'e', ê: 'e', ë: 'e',
-  ì: 'i', í: 'i', î: 'i', ï: 'i',
-  ñ: 'n',
-  ò: 'o', ó: 'o', ô: 'o', õ: 'o', ö: 'o', ø: 'o',
-  ù: 'u', ú: 'u', û: 'u', ü: 'u',
-  ý: 'y', ÿ: 'y',
-  ß: 'ss',
-}));
+const ACCENTS: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    à: 'a',
+    á: 'a',
+    â: 'a',
+    ã: 'a',
+    ä: 'a',
+    å: 'a',
+    æ: 'ae',
+    ç: 'c',
+    è: 'e',
+    é: 'e',
+    ê: 'e',
+    ë: 'e',
+    ì: 'i',
+    í: 'i',
+    î: 'i',
+    ï: 'i',
+    ñ: 'n',
+    ò: 'o',
+    ó: 'o',
+    ô: 'o',
+    õ: 'o',
+    ö: 'o',
+    ø: 'o',
+    ù: 'u',
+    ú: 'u',
+    û: 'u',
+    ü: 'u',
+    ý: 'y',
+    ÿ: 'y',
+    ß: 'ss',
+  }),
+);
 
 const MAX_LENGTH = 80;
 // A cut at a hyphen this early would throw away too much of the title.

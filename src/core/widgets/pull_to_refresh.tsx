@@ -60,10 +60,13 @@ export function PullToRefresh({
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
     >
       {(pull > 0 || refreshing) && (
-        <Box
-          sx={{ display: 'flex', justifyContent: 'center', height: refreshing ? 48 : pull, alignItems: 'center', overflow: 'hidden' }}
-        >
-          <CircularProgress aria-label="Memuat ulang" size={24} variant={refreshing ? 'indeterminate' : 'determinate'} value={Math.min(100, (pull / TRIGGER) * 100)} />
+        <Box sx={{ display: 'flex', justifyContent: 'center', height: refreshing ? 48 : pull, alignItems: 'center', overflow: 'hidden' }}>
+          <CircularProgress
+            aria-label="Memuat ulang"
+            size={24}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / TRIGGER) * 100)}
+          />
         </Box>
       )}
       {children}

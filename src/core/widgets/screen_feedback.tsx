@@ -122,7 +122,11 @@ export function useSnackbar(): { show: (message: string) => void; hide: () => vo
  * text) goes to the shared snack bar if the calling screen is still shown; nothing else
  * changes. Answers whether it succeeded.
  */
-export async function runUserAction(store: Store, action: () => Promise<unknown>, stillShown: () => boolean = () => true): Promise<boolean> {
+export async function runUserAction(
+  store: Store,
+  action: () => Promise<unknown>,
+  stillShown: () => boolean = () => true,
+): Promise<boolean> {
   try {
     await action();
     return true;

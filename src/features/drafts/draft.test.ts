@@ -85,10 +85,26 @@ describe('LocalDraft file form', () => {
   });
 
   it('copyWith changes only outcome, site and time', () => {
-    const draft = new LocalDraft({ clientId: 'c', title: 't', tags: ['x'], updatedAt: utc('2024-01-01T00:00:00Z'), updatedAtMicros: 5, updatedAtIsUtc: true });
+    const draft = new LocalDraft({
+      clientId: 'c',
+      title: 't',
+      tags: ['x'],
+      updatedAt: utc('2024-01-01T00:00:00Z'),
+      updatedAtMicros: 5,
+      updatedAtIsUtc: true,
+    });
     const later = new Date(2024, 1, 1);
     const copy = draft.copyWith({ errorMessage: 'gagal', retryable: false, siteId: 's', updatedAt: later });
-    expect(copy).toMatchObject({ clientId: 'c', title: 't', tags: ['x'], errorMessage: 'gagal', retryable: false, siteId: 's', updatedAtMicros: 0, updatedAtIsUtc: false });
+    expect(copy).toMatchObject({
+      clientId: 'c',
+      title: 't',
+      tags: ['x'],
+      errorMessage: 'gagal',
+      retryable: false,
+      siteId: 's',
+      updatedAtMicros: 0,
+      updatedAtIsUtc: false,
+    });
     expect(copy.updatedAt).toEqual(later);
     expect(draft.copyWith({}).toJson()).toEqual(draft.toJson());
   });

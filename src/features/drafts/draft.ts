@@ -147,12 +147,7 @@ export class LocalDraft {
   }
 
   /** Changes only the send outcome, the site and the time; every other field is copied. */
-  copyWith(changes: {
-    errorMessage?: string;
-    retryable?: boolean;
-    siteId?: string;
-    updatedAt?: Date;
-  }): LocalDraft {
+  copyWith(changes: { errorMessage?: string; retryable?: boolean; siteId?: string; updatedAt?: Date }): LocalDraft {
     const newTime = changes.updatedAt !== undefined;
     return new LocalDraft({
       ...this,

@@ -8,7 +8,8 @@ function files() {
   const fs = createMemoryFileSystem();
   const paths: string[] = [];
   const spy = new Proxy(fs, {
-    get: (target, op: keyof FileSystem) =>
+    get:
+      (target, op: keyof FileSystem) =>
       (root: 'documents', path: string, ...rest: unknown[]) => {
         paths.push(path);
         return (target[op] as (...a: unknown[]) => unknown)(root, path, ...rest);

@@ -77,7 +77,10 @@ describe('DraftQueueCard', () => {
   });
 
   it('keeps a draft whose discard is confirmed after another website became active', async () => {
-    const { store, files } = await show([held('a', true), new LocalDraft({ clientId: 'z', siteId: 'hub-2', title: 'Draf z', retryable: false })]);
+    const { store, files } = await show([
+      held('a', true),
+      new LocalDraft({ clientId: 'z', siteId: 'hub-2', title: 'Draf z', retryable: false }),
+    ]);
     fireEvent.click(screen.getByRole('button', { name: 'Buang draf' }));
     const dialog = await screen.findByRole('dialog', { name: 'Buang draf?' });
     await act(() => store.get(sessionControllerAtom).switchTo('hub-2'));

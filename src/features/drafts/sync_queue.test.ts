@@ -43,7 +43,16 @@ describe('DraftSyncController', () => {
   it('gives drafts without a site the active one, rewrites every file and sends what the active site may get', async () => {
     const { site, files, list } = await queueSetup([
       draft('nosite', { updatedAt: new Date(2024, 0, 3) }),
-      draft('mine', { siteId: 'hub-1', excerpt: 'ringkas', categories: [3], tags: ['x'], featuredMedia: 9, date: '2024-08-06T01:00:00.000Z', status: 'future', focusKeyword: 'k' }),
+      draft('mine', {
+        siteId: 'hub-1',
+        excerpt: 'ringkas',
+        categories: [3],
+        tags: ['x'],
+        featuredMedia: 9,
+        date: '2024-08-06T01:00:00.000Z',
+        status: 'future',
+        focusKeyword: 'k',
+      }),
       draft('held', { siteId: 'hub-1', retryable: false }),
       draft('other', { siteId: 'hub-2' }),
     ]);
@@ -187,7 +196,8 @@ describe('DraftSyncController with several writers on one device', () => {
       return jsonResponse(200, { session_token: `sess-${email}`, user: { id: email.split('@')[0], name: email, email } });
     }
     if (request.url.endsWith('/auth/logout')) return jsonResponse(200, {});
-    if (request.url.endsWith('/sync')) return jsonResponse(200, { sites: [hubSite('1', { api_base: 'https://a.example/api', token: 'tok' })] });
+    if (request.url.endsWith('/sync'))
+      return jsonResponse(200, { sites: [hubSite('1', { api_base: 'https://a.example/api', token: 'tok' })] });
     return null;
   }
 
@@ -248,7 +258,9 @@ describe('DraftSyncController with several writers on one device', () => {
     expect(await fileOf(files, 'old')).toBeNull();
 
     // After a restart, the signed-in writer's drafts load from their folder.
-    const again = await device(files, { secure: { tm_hub_session: JSON.stringify({ token: 's', user: { id: 'dedi', name: 'D', email: 'd' } }) } });
+    const again = await device(files, {
+      secure: { tm_hub_session: JSON.stringify({ token: 's', user: { id: 'dedi', name: 'D', email: 'd' } }) },
+    });
     expect(await again.shown()).toEqual(['dedi-1', 'lama']);
   });
 
@@ -269,7 +281,7 @@ describe('DraftSyncController with several writers on one device', () => {
     expect(await signIn('rina')).toEqual(['lama-r', 'r1']);
   });
 
-  it('removes a draft sent for a writer who signed out before the answer came from that writer\'s folder', async () => {
+  it("removes a draft sent for a writer who signed out before the answer came from that writer's folder", async () => {
     const { site, queue, files, signIn, signOut } = await device();
     await signIn('rina');
     await queue.upsert(draft('d1', { siteId: 'hub-1' }));

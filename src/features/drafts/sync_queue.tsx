@@ -446,4 +446,3 @@ export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
     </Card>
   );
 }
-

@@ -27,10 +27,15 @@ const answers = (table: Record<string, Answer>) => (r: PendingRequest) => {
 };
 const bodyOf = (r: PendingRequest | undefined) => JSON.parse(r?.body ?? 'null') as Record<string, unknown>;
 
-const post = (id: number, fields: Record<string, unknown> = {}) => jsonResponse(200, { id, title: `Berita ${id}`, status: 'draft', ...fields });
+const post = (id: number, fields: Record<string, unknown> = {}) =>
+  jsonResponse(200, { id, title: `Berita ${id}`, status: 'draft', ...fields });
 const created = (id = 70) => jsonResponse(201, { id, title: 'Judul', status: 'draft' });
 const ping = (canPublish: boolean) => jsonResponse(200, { user: { id: 1, name: 'Rina', can_publish: canPublish } });
-const categories = (list: [number, string][]) => jsonResponse(200, list.map(([id, slug]) => ({ id, name: slug, slug })));
+const categories = (list: [number, string][]) =>
+  jsonResponse(
+    200,
+    list.map(([id, slug]) => ({ id, name: slug, slug })),
+  );
 const media = (id: number) => jsonResponse(201, { id, url: `https://media.example/${id}.jpg` });
 
 /** Lets every pending promise chain run (the doubles answer without timers). */
@@ -43,7 +48,10 @@ async function until(check: () => boolean): Promise<void> {
 /** An editor on a store signed in to the Hub as writer 9, with the draft queue started. */
 async function openEditor(postId: number | null = null, options: SiteStoreOptions & { table?: Record<string, Answer> } = {}) {
   const ctx = await siteStore({ accounts: [siteA, siteB, siteC], secure: { tm_hub_session: storedSession() }, ...options });
-  ctx.store.set(jpegCompressorAtom, createFakeJpegCompressor(() => new Uint8Array([0xff, 0xd8, 7])));
+  ctx.store.set(
+    jpegCompressorAtom,
+    createFakeJpegCompressor(() => new Uint8Array([0xff, 0xd8, 7])),
+  );
   ctx.site.auto = answers(options.table ?? {});
   const queue = ctx.store.get(draftSyncControllerAtom);
   await queue.ready;
@@ -133,7 +141,16 @@ describe('editing', () => {
     ['publish', '2025-03-01T02:30:00Z', 'publish', null],
     ['pending', undefined, 'pending', null],
   ] as const)('opens an article of status %s in raw HTML as it was loaded', async (status, date, choice, scheduledAt) => {
-    const answer = post(12, { status, date, content: '<p>isi <b>lama</b></p>', slug: 'lama', categories: [3, 1], tags: ['a'], featured_image: 'https://a.example/f.jpg', excerpt: 'ringkas' });
+    const answer = post(12, {
+      status,
+      date,
+      content: '<p>isi <b>lama</b></p>',
+      slug: 'lama',
+      categories: [3, 1],
+      tags: ['a'],
+      featured_image: 'https://a.example/f.jpg',
+      excerpt: 'ringkas',
+    });
     const { state } = await openEditor(12, { table: { 'a GET /posts/12': answer } });
     await until(() => !state().loading);
     expect(state()).toMatchObject({
@@ -267,7 +284,12 @@ describe('saving', () => {
     ['categories and tags only in another order', { categories: [1, 2], tags: ['a', 'b'] }, reorder, {}],
     ['an absent body left empty, a changed title', { content: undefined }, (e: Editor) => e.setTitle(' Baru '), { title: 'Baru' }],
     ['the featured image removed', {}, (e: Editor) => e.removeFeaturedImage(), { featured_media: 0 }],
-    ['a scheduled article saved as such', { status: 'future', date: '2030-01-01T00:00:00Z' }, () => {}, { status: 'publish', date: '2030-01-01T00:00:00.000Z' }],
+    [
+      'a scheduled article saved as such',
+      { status: 'future', date: '2030-01-01T00:00:00Z' },
+      () => {},
+      { status: 'publish', date: '2030-01-01T00:00:00.000Z' },
+    ],
   ])('updates an existing article with only what changed: %s', async (_name, loaded, edit, body) => {
     const { editor, state, site, sent } = await openEditor(12, {
       table: { 'a GET /posts/12': post(12, { content: '<p>x</p>', slug: 'berita-12', ...loaded }), 'a POST /posts/12': post(12) },
@@ -277,7 +299,12 @@ describe('saving', () => {
     expect(await editor.save()).toBe(true);
     expect(sent()).toEqual(['a GET /posts/12', 'a POST /posts/12']);
     expect(bodyOf(site.requests[1])).toEqual(body);
-    expect(state()).toMatchObject({ saving: false, dirty: false, savedPost: expect.objectContaining({ id: 12 }), publishedBySite: new Map() });
+    expect(state()).toMatchObject({
+      saving: false,
+      dirty: false,
+      savedPost: expect.objectContaining({ id: 12 }),
+      publishedBySite: new Map(),
+    });
   });
 
   it('never replaces an article it could not load', async () => {
@@ -289,7 +316,9 @@ describe('saving', () => {
   });
 
   it('creates a new article once, removes its draft and updates the creation on the next save', async () => {
-    const { editor, state, site, drafts, wait, files } = await openEditor(null, { table: { 'a POST /posts': created(70), 'a POST /posts/70': post(70) } });
+    const { editor, state, site, drafts, wait, files } = await openEditor(null, {
+      table: { 'a POST /posts': created(70), 'a POST /posts/70': post(70) },
+    });
     editor.setTitle(' Judul ');
     editor.setContent('<p>a</p>');
     await wait(1000);
@@ -305,7 +334,15 @@ describe('saving', () => {
     await wait(3000);
     expect(drafts()).toEqual([]);
     expect(await editor.save()).toBe(true);
-    expect(bodyOf(site.requests[1])).toEqual({ title: 'Judul', content: '<p>b</p>', excerpt: '', slug: 'judul', status: 'draft', categories: [], tags: [] });
+    expect(bodyOf(site.requests[1])).toEqual({
+      title: 'Judul',
+      content: '<p>b</p>',
+      excerpt: '',
+      slug: 'judul',
+      status: 'draft',
+      categories: [],
+      tags: [],
+    });
     expect(site.requests[1]!.path).toBe('/posts/70');
     expect(drafts()).toEqual([]);
   });
@@ -443,7 +480,10 @@ describe('choosing the website', () => {
   });
 
   it.each([
-    ['a failed ping and categories that cannot be read', { 'b GET /ping': jsonResponse(500, {}), 'b GET /categories': new HttpTimeoutError(30_000) }],
+    [
+      'a failed ping and categories that cannot be read',
+      { 'b GET /ping': jsonResponse(500, {}), 'b GET /categories': new HttpTimeoutError(30_000) },
+    ],
     ['no category of the same slug', { 'b GET /ping': ping(false), 'b GET /categories': categories([[30, 'politik']]) }],
   ])('keeps the status and empties the categories after %s', async (_name, table) => {
     const { editor, state } = await openEditor(null, { table: { 'a GET /categories': onA, ...table } });
@@ -455,7 +495,14 @@ describe('choosing the website', () => {
 
   it('lets only the latest choice change the status and the categories', async () => {
     const { editor, state, site, sent } = await openEditor(null, {
-      table: { 'a GET /categories': onA, 'c GET /ping': ping(true), 'c GET /categories': categories([[6, 'olahraga'], [5, 'ekonomi']]) },
+      table: {
+        'a GET /categories': onA,
+        'c GET /ping': ping(true),
+        'c GET /categories': categories([
+          [6, 'olahraga'],
+          [5, 'ekonomi'],
+        ]),
+      },
     });
     editor.toggleCategory(1);
     editor.setStatusChoice('pending');
@@ -531,16 +578,31 @@ describe('featured image', () => {
     await editor.pickFeaturedImage({ bytes: new Uint8Array([1, 2, 3]) });
     const upload = site.requests[0]!;
     expect(route(upload)).toBe('a POST /media');
-    expect(upload.file).toMatchObject({ field: 'file', filename: expect.stringMatching(/^tm_upload_\d+\.jpg$/), bytes: new Uint8Array([0xff, 0xd8, 7]) });
+    expect(upload.file).toMatchObject({
+      field: 'file',
+      filename: expect.stringMatching(/^tm_upload_\d+\.jpg$/),
+      bytes: new Uint8Array([0xff, 0xd8, 7]),
+    });
     expect(await files.readBytes('temporary', upload.file!.filename)).toEqual(new Uint8Array([0xff, 0xd8, 7]));
-    expect(state()).toMatchObject({ featuredMediaId: 501, featuredImageUrl: 'https://media.example/501.jpg', uploadingImage: false, dirty: true, error: null });
+    expect(state()).toMatchObject({
+      featuredMediaId: 501,
+      featuredImageUrl: 'https://media.example/501.jpg',
+      uploadingImage: false,
+      dirty: true,
+      error: null,
+    });
     await wait(1000);
     expect(drafts()[0]!.featuredMedia).toBe(501);
   });
 
   it.each([
     ['the compressor gives nothing', () => null, media(502), new StateError('Gagal mengompres gambar.')],
-    ['the upload fails', () => new Uint8Array([1]), jsonResponse(413, { message: 'Terlalu besar' }), new ApiException(413, 'error', 'Terlalu besar')],
+    [
+      'the upload fails',
+      () => new Uint8Array([1]),
+      jsonResponse(413, { message: 'Terlalu besar' }),
+      new ApiException(413, 'error', 'Terlalu besar'),
+    ],
   ])('keeps the former image when %s', async (_name, compress, upload, error) => {
     const { editor, state, store, site } = await openEditor(null, { table: { 'a POST /media': media(501) } });
     await editor.pickFeaturedImage({ bytes: new Uint8Array([1]) });
@@ -549,13 +611,23 @@ describe('featured image', () => {
     const picking = editor.pickFeaturedImage({ bytes: new Uint8Array([2]) });
     expect(state()).toMatchObject({ uploadingImage: true, error: null });
     await picking;
-    expect(state()).toMatchObject({ uploadingImage: false, error, featuredMediaId: 501, featuredImageUrl: 'https://media.example/501.jpg' });
+    expect(state()).toMatchObject({
+      uploadingImage: false,
+      error,
+      featuredMediaId: 501,
+      featuredImageUrl: 'https://media.example/501.jpg',
+    });
   });
 
   it('forgets the ids an earlier image had on other websites', async () => {
     let mediaId = 500;
     const { editor, state } = await openEditor(null, {
-      table: { 'a POST /media': () => media(++mediaId), 'b POST /media': () => media(++mediaId), 'a GET /ping': ping(true), 'b GET /ping': ping(true) },
+      table: {
+        'a POST /media': () => media(++mediaId),
+        'b POST /media': () => media(++mediaId),
+        'a GET /ping': ping(true),
+        'b GET /ping': ping(true),
+      },
     });
     await editor.pickFeaturedImage({ bytes: new Uint8Array([1]) });
     await editor.setTargetSite('hub-2');
@@ -578,11 +650,14 @@ describe('featured image', () => {
 
 it('sends nothing once another writer has signed in, and keeps the drafts with the writer who typed them', async () => {
   const hub = (r: PendingRequest) => {
-    if (r.url.endsWith('/auth/license')) return jsonResponse(200, { session_token: 'sess-dedi', user: { id: 'dedi', name: 'Dedi', email: 'dedi@warta.id' } });
+    if (r.url.endsWith('/auth/license'))
+      return jsonResponse(200, { session_token: 'sess-dedi', user: { id: 'dedi', name: 'Dedi', email: 'dedi@warta.id' } });
     if (r.url.endsWith('/sync')) return jsonResponse(200, { sites: [hubSite('1', { api_base: 'https://a.example/api', token: 'td' })] });
     return null;
   };
-  const { editor, store, files, wait, sent } = await openEditor(null, { table: { 'hub POST /app/auth/license': hub, 'hub POST /app/sync': hub } });
+  const { editor, store, files, wait, sent } = await openEditor(null, {
+    table: { 'hub POST /app/auth/license': hub, 'hub POST /app/sync': hub },
+  });
   editor.setTitle('Judul');
   await wait(1000);
   await store.get(hubSessionControllerAtom).login('dedi@warta.id', 'kode');
@@ -613,7 +688,10 @@ describe('cells', () => {
 
   it('asks the website for tags matching the trimmed query, and asks afresh when watched again', async () => {
     const { store, sent } = await openEditor(null, {
-      table: { 'a GET /tags?search=ban': jsonResponse(200, [{ id: 1, name: 'banjir' }]), 'b GET /tags?search=ban': jsonResponse(200, [{ id: 2, name: 'bandung' }]) },
+      table: {
+        'a GET /tags?search=ban': jsonResponse(200, [{ id: 1, name: 'banjir' }]),
+        'b GET /tags?search=ban': jsonResponse(200, [{ id: 2, name: 'bandung' }]),
+      },
     });
     const names = async (key: Parameters<typeof tagSuggestionsAtom>[0]) => {
       const cell = tagSuggestionsAtom(key);

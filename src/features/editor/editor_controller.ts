@@ -503,7 +503,8 @@ export class EditorController implements Controller<EditorState> {
       const ping = await client.ping();
       if (!current()) return;
       const choice = this.#state.statusChoice;
-      if (!ping.user.canPublish && (choice === 'publish' || choice === 'scheduled')) this.#adapt({ statusChoice: 'pending', scheduledAt: null });
+      if (!ping.user.canPublish && (choice === 'publish' || choice === 'scheduled'))
+        this.#adapt({ statusChoice: 'pending', scheduledAt: null });
       else if (ping.user.canPublish && choice === 'pending') this.#adapt({ statusChoice: 'publish' });
     } catch {
       // The status choice stays as it was.

@@ -64,7 +64,9 @@ export function AppUpdateGate({ children }: { children: ReactNode }) {
   const frame = (banner: ReactNode, body: ReactNode) => (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       {banner}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', ...(banner ? statusBarCleared : {}) }}>
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', ...(banner ? statusBarCleared : {}) }}
+      >
         {body}
       </Box>
     </Box>

@@ -5,11 +5,23 @@ import { platformHttpAtom, secureStoreAtom } from '@/core/providers/platform_pro
 import { HttpConnectionError, HttpTimeoutError } from '@/core/platform/http';
 import { connectMessageAtom, draftCleanupAtom, sessionControllerAtom } from '@/core/session/session_controller';
 import { createFakeHub, hubSite, storedSession, type FakeHub } from '@/test/fake_hub';
-import { hubBaseUrlAtom, hubFirstSyncPendingAtom, hubSyncStatusAtom, HubSyncStatus, hubSessionControllerAtom, hubSessionAtom } from './hub_controller';
+import {
+  hubBaseUrlAtom,
+  hubFirstSyncPendingAtom,
+  hubSyncStatusAtom,
+  HubSyncStatus,
+  hubSessionControllerAtom,
+  hubSessionAtom,
+} from './hub_controller';
 
 const legacyAccount = { id: 'lama', base_url: 'https://lama.example/api', token: 'lt', site_name: 'Lama', user_name: '' };
 const hubAccount = (id: string) => ({
-  id: `hub-${id}`, base_url: `https://s${id}.example/api`, token: `t${id}`, site_name: `Situs ${id}`, user_name: '', hub_site_id: id,
+  id: `hub-${id}`,
+  base_url: `https://s${id}.example/api`,
+  token: `t${id}`,
+  site_name: `Situs ${id}`,
+  user_name: '',
+  hub_site_id: id,
 });
 
 interface Setup {
@@ -160,7 +172,13 @@ describe('sync', () => {
 
   it.each([
     ['with an older account left, which becomes active, and no message', [hubAccount('1'), legacyAccount], 'hub-1', ['lama'], null],
-    ['with nothing left, and the message for the sign-in screen', [hubAccount('1'), hubAccount('2')], 'hub-2', [], 'Sesi Hub berakhir. Silakan masuk lagi.'],
+    [
+      'with nothing left, and the message for the sign-in screen',
+      [hubAccount('1'), hubAccount('2')],
+      'hub-2',
+      [],
+      'Sesi Hub berakhir. Silakan masuk lagi.',
+    ],
   ])('signs out locally on 401 %s', async (_name, stored, active, left, message) => {
     const { hub, store, secure } = setup({ session: true, accounts: stored, active });
     hub.on('/sync', () => ({ status: 401, json: { code: 'session_expired' } }));
@@ -219,7 +237,10 @@ describe('sync', () => {
     }));
     await hubController(store).sync();
     const status = store.get(hubSyncStatusAtom);
-    expect([...status.tokenErrors]).toEqual([['Warta', 'Kuota habis'], ['Kabar', 'Belum aktif']]);
+    expect([...status.tokenErrors]).toEqual([
+      ['Warta', 'Kuota habis'],
+      ['Kabar', 'Belum aktif'],
+    ]);
     expect(status.error).toBeNull();
     expect(store.get(connectMessageAtom)).toBeNull();
   });
@@ -244,12 +265,19 @@ describe('sync', () => {
     ]);
     expect(after.activeId).toBe('hub-2');
     const refused = 'Alamat situs tidak aman (harus https).';
-    expect([...store.get(hubSyncStatusAtom).tokenErrors]).toEqual([['Bocor', refused], ['Asing', refused]]);
+    expect([...store.get(hubSyncStatusAtom).tokenErrors]).toEqual([
+      ['Bocor', refused],
+      ['Asing', refused],
+    ]);
     // Holding no token for the moved site, the next sync asks for one and takes it there.
     hub.on('/sync', () => ({ json: { sites: [hubSite('1', { api_base: 'https://baru.example/api', token: 'baru' })] } }));
     await hubController(store).sync();
     expect(hub.requests.at(-1)?.body).toEqual({ have_tokens_for: ['2', '3'] });
-    expect((await accounts(store)).accounts.map((a) => [a.id, a.baseUrl, a.token]).at(-1)).toEqual(['hub-1', 'https://baru.example/api', 'baru']);
+    expect((await accounts(store)).accounts.map((a) => [a.id, a.baseUrl, a.token]).at(-1)).toEqual([
+      'hub-1',
+      'https://baru.example/api',
+      'baru',
+    ]);
   });
 
   it('records the build problem when the Hub address is empty', async () => {

@@ -83,11 +83,7 @@ export class HubSessionController implements Controller<AsyncValue<HubSession | 
   /** Signs in and runs the first sync; a failed sync is recorded, not thrown. */
   async login(email: string, accessCode: string): Promise<void> {
     const client = this.#client;
-    const session = await client.login(
-      this.store.get(deviceNameAtom),
-      email.trim(),
-      accessCode.trim().toUpperCase(),
-    );
+    const session = await client.login(this.store.get(deviceNameAtom), email.trim(), accessCode.trim().toUpperCase());
     await this.store.get(credentialsStoreAtom).saveHubSession(session);
     this.store.set(hubFirstSyncPendingAtom, true);
     this.#publish(session);

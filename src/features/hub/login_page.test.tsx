@@ -54,7 +54,11 @@ describe('LoginPage', () => {
 
   it.each([
     ['the Hub message for a wrong code', { status: 401, json: { message: 'Lisensi tidak dikenal.' } }, 'Lisensi tidak dikenal.'],
-    ['the fixed text for too many attempts', { status: 429, json: { message: 'Slow down' } }, 'Terlalu banyak percobaan gagal. Coba lagi beberapa menit lagi.'],
+    [
+      'the fixed text for too many attempts',
+      { status: 429, json: { message: 'Slow down' } },
+      'Terlalu banyak percobaan gagal. Coba lagi beberapa menit lagi.',
+    ],
   ])('shows %s and enables the form again', async (_name, reply, text) => {
     const { hub } = renderAt('/login');
     let answer!: () => void;
@@ -81,7 +85,11 @@ describe('LoginPage', () => {
     expect(await screen.findByText('Sesi Hub berakhir. Silakan masuk lagi.')).toBeInTheDocument();
     expect(first.store.get(connectMessageAtom)).toBeNull();
     first.view.unmount();
-    const again = render(<Provider store={first.store}><RouterProvider router={createMemoryRouter([{ path: '/', Component: LoginPage }])} /></Provider>);
+    const again = render(
+      <Provider store={first.store}>
+        <RouterProvider router={createMemoryRouter([{ path: '/', Component: LoginPage }])} />
+      </Provider>,
+    );
     await new Promise(requestAnimationFrame);
     expect(screen.queryByText('Sesi Hub berakhir. Silakan masuk lagi.')).toBeNull();
     again.unmount();
@@ -91,7 +99,10 @@ describe('LoginPage', () => {
 describe('NoSitesPage', () => {
   it('shows the email, the sync error and token errors, and syncs again on "Muat ulang"', async () => {
     const { hub, store } = renderAt('/no-sites', { session: true });
-    store.set(hubSyncStatusAtom, new HubSyncStatus(null, 'Tidak ada koneksi. Draf tetap aman di perangkat.', new Map([['Warta', 'Kuota habis']])));
+    store.set(
+      hubSyncStatusAtom,
+      new HubSyncStatus(null, 'Tidak ada koneksi. Draf tetap aman di perangkat.', new Map([['Warta', 'Kuota habis']])),
+    );
     expect(await screen.findByText(/^Akun rina@warta\.id belum punya website/)).toBeInTheDocument();
     expect(screen.getByText('Tidak ada koneksi. Draf tetap aman di perangkat.')).toHaveStyle({ color: '#D14343' });
     expect(screen.getByText('Warta: Kuota habis')).toHaveStyle({ color: '#D14343' });

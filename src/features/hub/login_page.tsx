@@ -91,9 +91,7 @@ export function LoginPage() {
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <NewspaperIcon sx={{ fontSize: 56, color: AppColors.brandGreen, alignSelf: 'center' }} />
         {!hasHub ? (
-          <Typography sx={{ textAlign: 'center' }}>
-            Alamat Hub belum diatur di aplikasi ini. Hubungi pengelola aplikasi.
-          </Typography>
+          <Typography sx={{ textAlign: 'center' }}>Alamat Hub belum diatur di aplikasi ini. Hubungi pengelola aplikasi.</Typography>
         ) : (
           <>
             <Typography sx={{ textAlign: 'center' }}>

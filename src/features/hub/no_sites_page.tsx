@@ -52,7 +52,15 @@ export function NoSitesPage() {
         <Button variant="contained" startIcon={<RefreshIcon />} disabled={busy} onClick={() => void sync()}>
           Muat ulang
         </Button>
-        <Button variant="text" disabled={busy} onClick={() => void hubController().logout().catch(() => undefined)}>
+        <Button
+          variant="text"
+          disabled={busy}
+          onClick={() =>
+            void hubController()
+              .logout()
+              .catch(() => undefined)
+          }
+        >
           Keluar
         </Button>
       </Box>

@@ -8,7 +8,8 @@ import { renderScreen } from '@/test/render_screen';
 import { ArticleListPage } from './article_list_page';
 import { postsListAtom } from './posts_controller';
 
-const ping = (canEditAll: boolean) => jsonResponse(200, { site: { name: 'Berita A' }, user: { id: 4, name: 'Sari', can_edit_all: canEditAll } });
+const ping = (canEditAll: boolean) =>
+  jsonResponse(200, { site: { name: 'Berita A' }, user: { id: 4, name: 'Sari', can_edit_all: canEditAll } });
 
 async function show(answer: (r: PendingRequest) => ReturnType<typeof jsonResponse> | Error | null, canEditAll = false) {
   const ctx = await siteStore();
@@ -91,7 +92,8 @@ describe('ArticleListPage', () => {
     const { store, listRequests } = await show(() => postsAnswer([1], {}, { author_name: 'Budi' }), canEditAll);
     // Whether the writer may edit all comes with the ping.
     await act(() => store.get(currentPingInfoAtom));
-    const toggle = screen.queryByRole('switch', { name: 'Tampilkan berita semua penulis' }) ?? screen.queryByLabelText('Tampilkan berita semua penulis');
+    const toggle =
+      screen.queryByRole('switch', { name: 'Tampilkan berita semua penulis' }) ?? screen.queryByLabelText('Tampilkan berita semua penulis');
     expect(toggle !== null).toBe(canEditAll);
     if (!toggle) return;
     expect(screen.queryByText(/Budi/)).toBeNull();

@@ -1,7 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { asyncValueOf } from '@/core/providers/async_value';
 import { useAtomValue, useStore } from 'jotai';
-import { Box, Chip, CircularProgress, Fab, FormControlLabel, IconButton, InputAdornment, Switch, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Chip,
+  CircularProgress,
+  Fab,
+  FormControlLabel,
+  IconButton,
+  InputAdornment,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
 import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
 import ClearIcon from '@mui/icons-material/Clear';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
@@ -83,7 +94,14 @@ export function ArticleListPage() {
       </Box>
     );
   } else if (shown.state === 'hasError') {
-    body = <StateMessage icon={CloudOffOutlinedIcon} message={describeError(shown.error)} actionLabel="Coba lagi" onAction={() => void reload()} />;
+    body = (
+      <StateMessage
+        icon={CloudOffOutlinedIcon}
+        message={describeError(shown.error)}
+        actionLabel="Coba lagi"
+        onAction={() => void reload()}
+      />
+    );
   } else if (shown.data.length === 0) {
     body = <StateMessage icon={ArticleOutlinedIcon} message={emptyText(state)} />;
   } else {
@@ -141,7 +159,16 @@ export function ArticleListPage() {
       <Box
         role="group"
         aria-label="Filter status"
-        sx={{ display: 'flex', alignItems: 'center', gap: '8px', height: 56, px: '16px', overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none' }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          height: 56,
+          px: '16px',
+          overflowX: 'auto',
+          flexShrink: 0,
+          scrollbarWidth: 'none',
+        }}
       >
         {PostStatusFilter.values.map((f) => (
           <Chip

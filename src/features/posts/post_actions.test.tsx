@@ -15,7 +15,15 @@ async function setup() {
     context = useScreenContext().context;
     return <Outlet />;
   }
-  const router = createMemoryRouter([{ Component: Caller, children: [{ path: '/', element: null }, { path: '/editor/*', element: <p>Editor</p> }] }]);
+  const router = createMemoryRouter([
+    {
+      Component: Caller,
+      children: [
+        { path: '/', element: null },
+        { path: '/editor/*', element: <p>Editor</p> },
+      ],
+    },
+  ]);
   ctx.store.set(appRouterAtom, router);
   render(
     <Provider store={ctx.store}>

@@ -58,7 +58,10 @@ function Thumbnail({ src }: { src: string | undefined }) {
     );
   }
   return (
-    <Box data-testid="thumbnail-placeholder" sx={{ ...box, bgcolor: AppColors.paleGreen, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      data-testid="thumbnail-placeholder"
+      sx={{ ...box, bgcolor: AppColors.paleGreen, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <ImageOutlinedIcon sx={{ color: AppColors.brandGreen }} />
     </Box>
   );
@@ -81,13 +84,23 @@ export function PostTile({ post, categoryNames, showAuthor, onTap, onTrash }: Po
   return (
     <Card component="article" aria-label={post.title || '(Tanpa judul)'}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-        <CardActionArea onClick={onTap} sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', p: '12px', pr: 0, flex: 1, minWidth: 0 }}>
+        <CardActionArea
+          onClick={onTap}
+          sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', p: '12px', pr: 0, flex: 1, minWidth: 0 }}
+        >
           <Thumbnail src={post.featuredImage ?? undefined} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
               variant="subtitle2"
               component="h3"
-              sx={{ lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
+              sx={{
+                lineHeight: 1.3,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
+              }}
             >
               {post.title || '(Tanpa judul)'}
             </Typography>

@@ -3,7 +3,14 @@ import { sessionControllerAtom } from '@/core/session/session_controller';
 import { StateError } from '@/core/api/error_messages';
 import { postsAnswer, siteStore } from '@/test/site_fixture';
 import { refreshPostLists } from './post_actions';
-import { dashboardAtom, livePostsController, PostStatusFilter, PostsListState, postsControllerAtom, postsListAtom } from './posts_controller';
+import {
+  dashboardAtom,
+  livePostsController,
+  PostStatusFilter,
+  PostsListState,
+  postsControllerAtom,
+  postsListAtom,
+} from './posts_controller';
 
 async function listSetup(options: Parameters<typeof siteStore>[0] = {}) {
   const ctx = await siteStore(options);

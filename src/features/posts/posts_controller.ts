@@ -244,7 +244,9 @@ export class PostsController implements Controller<PostsListState> {
       });
       if (!this.#isCurrent(query)) return;
       this.#shownQuery = PostsController.#queryOf(q, accountId);
-      this.#set(this.state.copyWith({ posts: result.posts, page: 1, totalPages: result.totalPages, loading: false, error: null, accountId }));
+      this.#set(
+        this.state.copyWith({ posts: result.posts, page: 1, totalPages: result.totalPages, loading: false, error: null, accountId }),
+      );
     } catch (error) {
       if (this.#isCurrent(query)) this.#set(this.state.copyWith({ loading: false, error }));
     }

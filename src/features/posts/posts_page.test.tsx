@@ -44,7 +44,6 @@ const totals: Answer = (r) => {
   return postsAnswer([9], { 'x-wp-total': total });
 };
 
-
 describe('PostsPage', () => {
   it('greets the writer, counts the articles and lists the five latest', async () => {
     const { counts } = await show(totals);
@@ -67,7 +66,9 @@ describe('PostsPage', () => {
 
   it('shows one error with "Coba lagi" for any failed request, and keeps the counts loaded before', async () => {
     let failing = false;
-    const { store, site, counts } = await show((r) => (failing && r.path.includes('pending') ? jsonResponse(500, { message: 'Situs sedang sibuk.' }) : totals(r)));
+    const { store, site, counts } = await show((r) =>
+      failing && r.path.includes('pending') ? jsonResponse(500, { message: 'Situs sedang sibuk.' }) : totals(r),
+    );
     failing = true;
     const { dashboardAtom } = await import('./posts_controller');
     act(() => store.set(dashboardAtom));
@@ -78,7 +79,9 @@ describe('PostsPage', () => {
     const before = site.requests.length;
     fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
     // The retry checks the connection again too.
-    await waitFor(() => expect(site.requests.slice(before).map((r) => r.path.split('?')[0])).toEqual(['/ping', '/posts', '/posts', '/posts', '/posts']));
+    await waitFor(() =>
+      expect(site.requests.slice(before).map((r) => r.path.split('?')[0])).toEqual(['/ping', '/posts', '/posts', '/posts', '/posts']),
+    );
     expect(screen.getAllByRole('article')).toHaveLength(5);
   });
 
@@ -106,7 +109,12 @@ describe('pulling the home screen down', () => {
     // The sync republishes the accounts, which the dashboard follows too.
     await waitFor(() =>
       expect(new Set(asked().filter((p) => p.startsWith('/posts')))).toEqual(
-        new Set(['/posts?page=1&per_page=5', '/posts?status=publish&page=1&per_page=1', '/posts?status=draft&page=1&per_page=1', '/posts?status=pending&page=1&per_page=1']),
+        new Set([
+          '/posts?page=1&per_page=5',
+          '/posts?status=publish&page=1&per_page=1',
+          '/posts?status=draft&page=1&per_page=1',
+          '/posts?status=pending&page=1&per_page=1',
+        ]),
       ),
     );
     expect(asked().filter((p) => p.endsWith('/sync'))).toHaveLength(1);
@@ -140,7 +148,7 @@ describe('the home screen shows only the active website', () => {
   it('throws the dashboard away when Home is left, so coming back shows placeholders until new data arrives', async () => {
     const { store, site, view } = await show(totals);
     view.unmount();
-    site.auto = (r) => (r.path.startsWith('/posts') ? (null) : jsonResponse(200, []));
+    site.auto = (r) => (r.path.startsWith('/posts') ? null : jsonResponse(200, []));
     renderScreen(store, <PostsPage />);
     // Coming back asks anew.
     await waitFor(() => expect(site.open.filter((r) => r.path.startsWith('/posts'))).toHaveLength(4));
@@ -169,7 +177,12 @@ describe('the home screen without a connection', () => {
     ['the connection coming back', () => window.dispatchEvent(new Event('online'))],
   ])('says it is offline, and %s reloads the greeting, the articles and the category names', async (_name, retry) => {
     let offline = true;
-    await show((r) => postsAnswer([1], r.path.includes('per_page=5') ? {} : { 'x-wp-total': '1' }, { categories: [3] }), 'sari', [], () => offline);
+    await show(
+      (r) => postsAnswer([1], r.path.includes('per_page=5') ? {} : { 'x-wp-total': '1' }, { categories: [3] }),
+      'sari',
+      [],
+      () => offline,
+    );
     const noConnection = 'Tidak ada koneksi. Draf tetap aman di perangkat.';
     expect(screen.getByRole('heading', { name: 'Halo 👋' })).toBeVisible();
     // Beside the greeting, and in place of the articles.

@@ -64,7 +64,9 @@ function Greeting({ userName, siteName, problem }: { userName?: string; siteName
 
 function WriteCard({ onTap }: { onTap: () => void }) {
   return (
-    <Card sx={{ borderRadius: '20px', border: 'none', background: `linear-gradient(135deg, ${AppColors.brandGreen}, ${AppColors.deepGreen})` }}>
+    <Card
+      sx={{ borderRadius: '20px', border: 'none', background: `linear-gradient(135deg, ${AppColors.brandGreen}, ${AppColors.deepGreen})` }}
+    >
       <CardActionArea onClick={onTap} sx={{ p: '20px', display: 'flex', alignItems: 'center', color: AppColors.white }}>
         <Box
           sx={{
@@ -92,7 +94,17 @@ function WriteCard({ onTap }: { onTap: () => void }) {
   );
 }
 
-function StatCard({ label, count, icon: Icon, color }: { label: string; count: number | undefined; icon: ComponentType<{ sx?: object }>; color: string }) {
+function StatCard({
+  label,
+  count,
+  icon: Icon,
+  color,
+}: {
+  label: string;
+  count: number | undefined;
+  icon: ComponentType<{ sx?: object }>;
+  color: string;
+}) {
   return (
     <Card sx={{ flex: 1, minWidth: 0 }} aria-label={label}>
       <Box sx={{ p: '14px', display: 'flex', flexDirection: 'column' }}>
@@ -160,7 +172,12 @@ export function PostsPage() {
   let recent: React.ReactNode;
   if (dashboard.state === 'hasError') {
     recent = (
-      <StateMessage icon={CloudOffOutlinedIcon} message={errorText(dashboard.error)} actionLabel="Coba lagi" onAction={() => void run(() => reloadHome(store))} />
+      <StateMessage
+        icon={CloudOffOutlinedIcon}
+        message={errorText(dashboard.error)}
+        actionLabel="Coba lagi"
+        onAction={() => void run(() => reloadHome(store))}
+      />
     );
   } else if (data === null) {
     recent = [0, 1, 2].map((i) => (
@@ -203,7 +220,11 @@ export function PostsPage() {
     <Box sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <PullToRefresh onRefresh={refresh}>
         <Box sx={{ p: '16px', pt: `calc(16px + ${statusBarInset})` }}>
-          <Greeting userName={pingInfo?.user.name} siteName={pingInfo?.site.name} problem={ping.state === 'hasError' ? errorText(ping.error) : undefined} />
+          <Greeting
+            userName={pingInfo?.user.name}
+            siteName={pingInfo?.site.name}
+            problem={ping.state === 'hasError' ? errorText(ping.error) : undefined}
+          />
           <Box sx={{ mt: '20px', mb: '24px' }}>
             <WriteCard onTap={() => void openEditor(context, store)} />
           </Box>
@@ -219,7 +240,10 @@ export function PostsPage() {
             </Box>
           )}
           <Box sx={{ mt: '24px', mb: '4px' }}>
-            <SectionHeader title="Berita terbaru" action={<Button onClick={() => void navigate(paths.articles, { replace: true })}>Lihat semua</Button>} />
+            <SectionHeader
+              title="Berita terbaru"
+              action={<Button onClick={() => void navigate(paths.articles, { replace: true })}>Lihat semua</Button>}
+            />
           </Box>
           {recent}
         </Box>

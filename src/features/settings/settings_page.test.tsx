@@ -20,9 +20,19 @@ const hubSite = new SiteAccount({
   userName: 'Ayu',
   hubSiteId: '1',
   role: 'owner',
-  tagTemplates: [new TagTemplate({ id: 1, name: 'Banjir', tags: ['banjir'] }), new TagTemplate({ id: 2, name: 'Pilkada', tags: ['pilkada'] })],
+  tagTemplates: [
+    new TagTemplate({ id: 1, name: 'Banjir', tags: ['banjir'] }),
+    new TagTemplate({ id: 2, name: 'Pilkada', tags: ['pilkada'] }),
+  ],
 });
-const otherHubSite = new SiteAccount({ id: 'hub-2', baseUrl: 'https://suara.example/api', token: 't2', siteName: 'Suara Priangan', hubSiteId: '2', role: 'kepala' });
+const otherHubSite = new SiteAccount({
+  id: 'hub-2',
+  baseUrl: 'https://suara.example/api',
+  token: 't2',
+  siteName: 'Suara Priangan',
+  hubSiteId: '2',
+  role: 'kepala',
+});
 const olderSite = new SiteAccount({ id: 'lama-1', baseUrl: 'https://lama.example/wp-json/x', token: 't3', role: 'contributor' });
 
 async function show(options: SiteStoreOptions & { drafts?: LocalDraft[] } = {}) {
@@ -150,7 +160,11 @@ describe('SettingsPage', () => {
     ['removing a website', 'remove'],
     ['switching websites', 'switchTo'],
   ] as const)('says why %s failed and leaves the screen as it was', async (_name, action) => {
-    const { store, tile } = await show({ accounts: [hubSite, olderSite], activeId: 'hub-1', secure: { tm_hub_session: storedSession('s1', 'ayu@kabar.id') } });
+    const { store, tile } = await show({
+      accounts: [hubSite, olderSite],
+      activeId: 'hub-1',
+      secure: { tm_hub_session: storedSession('s1', 'ayu@kabar.id') },
+    });
     const refused = new Error('penyimpanan menolak');
     if (action === 'logout') vi.spyOn(store.get(hubSessionControllerAtom), 'logout').mockRejectedValue(refused);
     else vi.spyOn(store.get(sessionControllerAtom), action).mockRejectedValue(refused);

@@ -67,7 +67,17 @@ export function SiteTile({ account, active, unsentDrafts, onUse, onRemove }: Sit
           {active && (
             <Box
               component="span"
-              sx={{ ml: '8px', px: '8px', py: '2px', borderRadius: 999, fontSize: 11, fontWeight: 600, color: AppColors.deepGreen, bgcolor: AppColors.paleGreen, flexShrink: 0 }}
+              sx={{
+                ml: '8px',
+                px: '8px',
+                py: '2px',
+                borderRadius: 999,
+                fontSize: 11,
+                fontWeight: 600,
+                color: AppColors.deepGreen,
+                bgcolor: AppColors.paleGreen,
+                flexShrink: 0,
+              }}
             >
               Aktif
             </Box>
@@ -88,14 +98,21 @@ export function SiteTile({ account, active, unsentDrafts, onUse, onRemove }: Sit
   return (
     <Box data-testid="site-tile" sx={{ display: 'flex', alignItems: 'center' }} aria-label={account.displayName} role="group">
       {active ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0, py: '12px', pl: '16px', pr: showMenu ? 0 : '16px' }}>{content}</Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0, py: '12px', pl: '16px', pr: showMenu ? 0 : '16px' }}>
+          {content}
+        </Box>
       ) : (
         <ListItemButton onClick={onUse} sx={{ flex: 1, minWidth: 0, py: '12px', pl: '16px', pr: 0 }}>
           {content}
         </ListItemButton>
       )}
       {showMenu && (
-        <IconButton aria-label="Aksi situs" title="Aksi situs" onClick={(e) => setMenu(e.currentTarget)} sx={{ color: AppColors.muted, mx: '4px' }}>
+        <IconButton
+          aria-label="Aksi situs"
+          title="Aksi situs"
+          onClick={(e) => setMenu(e.currentTarget)}
+          sx={{ color: AppColors.muted, mx: '4px' }}
+        >
           <MoreVertIcon />
         </IconButton>
       )}
@@ -126,9 +143,18 @@ export function SiteTile({ account, active, unsentDrafts, onUse, onRemove }: Sit
   );
 }
 
-
 /** The Hub account: who is signed in, the last sync with its problems, manual sync and sign-out. */
-export function HubAccountCard({ name, email, onLogout, onMessage }: { name: string; email: string; onLogout: () => void; onMessage?: (text: string) => void }) {
+export function HubAccountCard({
+  name,
+  email,
+  onLogout,
+  onMessage,
+}: {
+  name: string;
+  email: string;
+  onLogout: () => void;
+  onMessage?: (text: string) => void;
+}) {
   const store = useStore();
   const status = useAtomValue(hubSyncStatusAtom);
   const mounted = useMounted();
@@ -174,7 +200,6 @@ export function HubAccountCard({ name, email, onLogout, onMessage }: { name: str
   );
 }
 
-
 const hubController = (store: ReturnType<typeof useStore>): HubSessionController => store.get(hubSessionControllerAtom);
 
 function removalText(unsentDrafts: number): string {
@@ -213,7 +238,12 @@ export function SettingsPage() {
   };
 
   const remove = async (account: SiteAccount, unsentDrafts: number) => {
-    const yes = await confirm({ title: `Hapus ${account.displayName}?`, message: removalText(unsentDrafts), confirmLabel: 'Hapus', danger: true });
+    const yes = await confirm({
+      title: `Hapus ${account.displayName}?`,
+      message: removalText(unsentDrafts),
+      confirmLabel: 'Hapus',
+      danger: true,
+    });
     if (!yes) return;
     // On a failure the list keeps showing what is stored.
     await run(() => store.get(sessionControllerAtom).removeSite(account.id));
@@ -250,7 +280,12 @@ export function SettingsPage() {
         {hubSession && (
           <>
             <SectionHeader title="Akun Hub" />
-            <HubAccountCard name={hubSession.user.name} email={hubSession.user.email} onLogout={() => void logoutHub()} onMessage={message} />
+            <HubAccountCard
+              name={hubSession.user.name}
+              email={hubSession.user.email}
+              onLogout={() => void logoutHub()}
+              onMessage={message}
+            />
             <Box sx={{ height: 24 }} />
           </>
         )}
@@ -273,7 +308,10 @@ export function SettingsPage() {
             <Box sx={{ height: 24 }} />
             <SectionHeader title="Redaksi" />
             <Card>
-              <CardActionArea onClick={() => void navigate(paths.tagTemplates)} sx={{ display: 'flex', alignItems: 'center', p: '16px', gap: '16px' }}>
+              <CardActionArea
+                onClick={() => void navigate(paths.tagTemplates)}
+                sx={{ display: 'flex', alignItems: 'center', p: '16px', gap: '16px' }}
+              >
                 <LocalOfferOutlinedIcon sx={{ color: AppColors.deepGreen }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography variant="titleSmall">Template tag</Typography>
