@@ -26,3 +26,6 @@ export function contentSecurityPolicy(hubUrl: string, dev: boolean): string {
     "form-action 'none'",
   ].join('; ');
 }
+
+/** The policy's meta tag in the page as committed, however it is wrapped; the build puts the policy for its Hub there. */
+export const cspMetaPattern = /(http-equiv="Content-Security-Policy"\s+content=")[^"]*"/;

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { contentSecurityPolicy } from './csp.ts';
+import { contentSecurityPolicy, cspMetaPattern } from './csp.ts';
 
 // The Hub's address is fixed at build time; an empty value switches the Hub off.
 const hubUrl = process.env.HUB_URL ?? 'https://hub.kelanara.id';
@@ -12,11 +12,7 @@ export default defineConfig({
     {
       name: 'kelanara-csp',
       // The committed page carries the release policy; a plain-HTTP demo Hub or the dev server widen it.
-      transformIndexHtml: (html, ctx) =>
-        html.replace(
-          /(http-equiv="Content-Security-Policy" content=")[^"]*"/,
-          `$1${contentSecurityPolicy(hubUrl, ctx.server !== undefined)}"`,
-        ),
+      transformIndexHtml: (html, ctx) => html.replace(cspMetaPattern, `$1${contentSecurityPolicy(hubUrl, ctx.server !== undefined)}"`),
     },
   ],
   resolve: {

@@ -2,7 +2,7 @@
 import { globSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { contentSecurityPolicy } from '../csp.ts';
+import { contentSecurityPolicy, cspMetaPattern } from '../csp.ts';
 
 // jsdom's URL is not Node's, so the folder comes from the path of this file.
 const root = join(dirname(fileURLToPath(import.meta.url)), '..') + '/';
@@ -216,6 +216,10 @@ describe('Content-Security-Policy', () => {
     for (const sources of d.values()) {
       for (const bad of ['*', 'http:', "'unsafe-eval'"]) expect(sources).not.toContain(bad);
     }
+  });
+
+  it('is found where the build puts the policy for its Hub', () => {
+    expect(read(`${root}index.html`)).toMatch(cspMetaPattern);
   });
 
   it('lets the native bridge in ahead of the policy', () => {
