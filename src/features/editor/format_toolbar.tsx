@@ -90,9 +90,14 @@ export function FormatToolbar({ quill, onLink, onRelated }: FormatToolbarProps) 
     };
   }, [quill]);
   const stack = quill.history.stack;
+  // A format at a collapsed selection changes no text and sends no event: redraw after each tap.
+  const act = (action: () => void) => () => {
+    action();
+    refresh();
+  };
   const line = (key: string, value: unknown) => ({
     active: hasFormat(quill, key, value),
-    onClick: () => toggleFormat(quill, key, value),
+    onClick: act(() => toggleFormat(quill, key, value)),
   });
   return (
     <Box
@@ -148,7 +153,7 @@ export function FormatToolbar({ quill, onLink, onRelated }: FormatToolbarProps) 
       <ToolButton label="Baca juga" onClick={onRelated}>
         <PostAddIcon fontSize="small" />
       </ToolButton>
-      <ToolButton label="Hapus format" onClick={() => clearInline(quill)}>
+      <ToolButton label="Hapus format" onClick={act(() => clearInline(quill))}>
         <FormatClearIcon fontSize="small" />
       </ToolButton>
     </Box>

@@ -1,0 +1,144 @@
+import type { Page } from '@playwright/test';
+import { sitePosts } from './backend';
+import { expect, test } from './fixtures';
+
+const body = (page: Page) => page.locator('.ql-editor');
+
+/** The format bar's button of this tooltip. */
+const tool = (page: Page, name: string) => page.getByRole('toolbar', { name: 'Format' }).getByRole('button', { name, exact: true });
+
+async function openNewArticle(page: Page, app: { signInToHome(): Promise<void>; openTab(t: 'Tulis'): Promise<void> }) {
+  await app.signInToHome();
+  await app.openTab('Tulis');
+  await expect(page.getByRole('heading', { name: 'Berita baru' })).toBeVisible();
+  await expect(body(page)).toBeVisible();
+}
+
+test('writes a new article with headings, a list, a quote and a link, and saves it to the website', async ({ app, page, tenant }) => {
+  await openNewArticle(page, app);
+  // One editor and one toolbar, even under the double mount of development checks.
+  await expect(page.locator('.ql-toolbar')).toHaveCount(1);
+  await expect(page.locator('.ql-container')).toHaveCount(1);
+  await expect(page.getByText('Posting ke: Kabar Ciamis')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Judul' }).fill('Banjir di Ciamis');
+  await body(page).click();
+  await tool(page, 'Subjudul').click();
+  await page.keyboard.type('Kronologi');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('Air naik sejak pagi.');
+  await page.keyboard.press('Enter');
+  await tool(page, 'Daftar berpoin').click();
+  await page.keyboard.type('Desa A');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('Desa B');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await tool(page, 'Kutipan').click();
+  await page.keyboard.type('Kami mengungsi');
+  await page.keyboard.press('Enter');
+  await tool(page, 'Kutipan').click();
+  await tool(page, 'Link').click();
+  const dialog = page.getByRole('dialog', { name: 'Tambah link' });
+  await dialog.getByLabel('Teks yang ditampilkan').fill('BPBD');
+  await dialog.getByLabel('Alamat (URL)').fill('bpbd.example.id/info');
+  await dialog.getByRole('button', { name: 'Pasang' }).click();
+  await expect(dialog).toBeHidden();
+  // The caret stands after the link: typing goes on behind it, unlinked.
+  await page.keyboard.type(' siaga.');
+  await page.getByRole('button', { name: 'Simpan draft' }).click();
+  await expect(app.snackBar).toHaveText('Berita tersimpan di Kabar Ciamis (draft).');
+  const stored = (await sitePosts(tenant, 11)).find((p) => p.title === 'Banjir di Ciamis');
+  expect(stored?.content).toBe(
+    '<h2>Kronologi</h2><p>Air naik sejak pagi.</p><ul><li>Desa A</li><li>Desa B</li></ul>' +
+      '<blockquote>Kami mengungsi</blockquote>' +
+      '<p><a href="https://bpbd.example.id/info" target="_blank">BPBD</a> siaga.</p>',
+  );
+});
+
+test.describe('leaving a dirty form', () => {
+  test('the back arrow asks; "Batal" stays, "Keluar" leaves', async ({ app, page }) => {
+    await openNewArticle(page, app);
+    // A clean form is left at once.
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByRole('heading', { name: /^Halo/ })).toBeVisible();
+    await app.openTab('Tulis');
+    await page.getByRole('textbox', { name: 'Judul' }).fill('Belum selesai');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    const question = page.getByRole('dialog', { name: 'Keluar tanpa menyimpan?' });
+    await expect(question).toContainText('Perubahan yang belum disimpan akan hilang.');
+    await question.getByRole('button', { name: 'Batal' }).click();
+    await expect(question).toBeHidden();
+    await expect(page).toHaveURL(/\/editor$/);
+    await expect(page.getByRole('textbox', { name: 'Judul' })).toHaveValue('Belum selesai');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await question.getByRole('button', { name: 'Keluar' }).click();
+    await expect(page.getByRole('heading', { name: /^Halo/ })).toBeVisible();
+  });
+
+  test("the browser's back asks too, and dismissing the question stays", async ({ app, page }) => {
+    await openNewArticle(page, app);
+    await body(page).click();
+    await page.keyboard.type('Isi');
+    await page.goBack();
+    const question = page.getByRole('dialog', { name: 'Keluar tanpa menyimpan?' });
+    await expect(question).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(question).toBeHidden();
+    await expect(page).toHaveURL(/\/editor$/);
+    await expect(body(page)).toHaveText('Isi');
+    await page.goBack();
+    await question.getByRole('button', { name: 'Keluar' }).click();
+    await expect(page.getByRole('heading', { name: /^Halo/ })).toBeVisible();
+  });
+});
+
+test('the format bar shows while the body has the focus, and its taps keep it there', async ({ app, page }) => {
+  await openNewArticle(page, app);
+  const bar = page.getByRole('toolbar', { name: 'Format' });
+  await expect(bar).toBeHidden();
+  // Quill's own toolbar: exactly these controls, in this order.
+  const own = await page
+    .locator('.ql-toolbar')
+    .locator('button, .ql-picker')
+    .evaluateAll((els) => els.map((e) => e.className.split(' ')[0]));
+  expect(own).toEqual([
+    'ql-undo',
+    'ql-redo',
+    'ql-bold',
+    'ql-italic',
+    'ql-underline',
+    'ql-clean',
+    'ql-header',
+    'ql-list',
+    'ql-list',
+    'ql-blockquote',
+    'ql-link',
+  ]);
+  await body(page).click();
+  await expect(bar).toBeVisible();
+  await expect(tool(page, 'Urungkan')).toBeDisabled();
+  await tool(page, 'Tebal').click();
+  await expect(tool(page, 'Tebal')).toHaveAttribute('aria-pressed', 'true');
+  await expect(body(page)).toBeFocused();
+  await page.keyboard.type('tebal');
+  await tool(page, 'Tebal').click();
+  await page.keyboard.type(' biasa');
+  await expect(body(page).locator('strong')).toHaveText('tebal');
+  await tool(page, 'Subjudul').click();
+  await expect(tool(page, 'Subjudul')).toHaveAttribute('aria-pressed', 'true');
+  await tool(page, 'Sub-subjudul').click();
+  await expect(tool(page, 'Subjudul')).toHaveAttribute('aria-pressed', 'false');
+  await expect(body(page).locator('h3')).toHaveText('tebal biasa');
+  await tool(page, 'Sub-subjudul').click();
+  await expect(body(page).locator('h3')).toHaveCount(0);
+  await page.keyboard.press('Shift+Home');
+  await tool(page, 'Hapus format').click();
+  await expect(body(page).locator('strong')).toHaveCount(0);
+  await tool(page, 'Urungkan').click();
+  await expect(body(page).locator('strong')).toHaveText('tebal');
+  await tool(page, 'Ulangi').click();
+  await expect(body(page).locator('strong')).toHaveCount(0);
+  await expect(body(page)).toBeFocused();
+  await page.getByRole('textbox', { name: 'Judul' }).click();
+  await expect(bar).toBeHidden();
+});
