@@ -142,3 +142,110 @@ test('the format bar shows while the body has the focus, and its taps keep it th
   await page.getByRole('textbox', { name: 'Judul' }).click();
   await expect(bar).toBeHidden();
 });
+
+/** Sends a paste of this plain text (and HTML) to the body, as a paste shortcut would. */
+async function paste(page: Page, text: string, html?: string): Promise<void> {
+  await body(page).evaluate(
+    (el, [t, h]) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', t!);
+      if (h) data.setData('text/html', h);
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    },
+    [text, html ?? ''],
+  );
+}
+
+/** The HTML the website would receive now: saved as a draft, read back from the website. */
+async function savedBody(page: Page, tenant: Parameters<typeof sitePosts>[0], title: string): Promise<string | undefined> {
+  await page.getByRole('textbox', { name: 'Judul' }).fill(title);
+  await page.getByRole('button', { name: 'Simpan draft' }).click();
+  await expect(page.locator('.MuiSnackbarContent-message')).toContainText('Berita tersimpan');
+  return (await sitePosts(tenant, 11)).find((p) => p.title === title)?.content;
+}
+
+test.describe('pasting', () => {
+  test('a chat export is cleaned into paragraphs, lists, formats and links, with the caret after it', async ({ app, page, tenant }) => {
+    await openNewArticle(page, app);
+    await body(page).click();
+    await page.keyboard.type('Awal. ');
+    await paste(
+      page,
+      '[12/03/2024, 09.15] Budi Santoso: *Update* banjir\r\n\r\n- Desa A\u200B\n- Desa B\n[12/03/2024 09:16] Budi: lihat https://bpbd.example.id/x.',
+    );
+    await page.keyboard.type('Akhir');
+    expect(await savedBody(page, tenant, 'Tempel obrolan')).toBe(
+      '<p>Awal. <strong>Update</strong> banjir</p><ul><li>Desa A</li><li>Desa B</li></ul>' +
+        '<p>lihat <a href="https://bpbd.example.id/x" target="_blank">https:&#47;&#47;bpbd.example.id&#47;x</a>.Akhir</p>',
+    );
+  });
+
+  test('a copy from inside the body pastes back with its formats; plain multi-line text typed in one go is cleaned', async ({
+    app,
+    page,
+    tenant,
+  }) => {
+    await openNewArticle(page, app);
+    await body(page).click();
+    await tool(page, 'Tebal').click();
+    await page.keyboard.type('Tebal');
+    await tool(page, 'Tebal').click();
+    await page.keyboard.type(' biasa');
+    await page.keyboard.press('Shift+Home');
+    // The editor's own copy fills the clipboard; the same clipboard is pasted at the end.
+    await body(page).evaluate((el) => {
+      const data = new DataTransfer();
+      el.dispatchEvent(new ClipboardEvent('copy', { clipboardData: data, bubbles: true, cancelable: true }));
+      (window as unknown as { copied: DataTransfer }).copied = data;
+    });
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await body(page).evaluate((el) => {
+      const data = (window as unknown as { copied: DataTransfer }).copied;
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await page.keyboard.press('Enter');
+    // A keyboard's clipboard suggestion inserts its text without a paste event.
+    await page.keyboard.insertText('- satu\n\n- dua');
+    expect(await savedBody(page, tenant, 'Salin tempel')).toBe(
+      '<p><strong>Tebal</strong> biasa</p><p><strong>Tebal</strong> biasa</p><ul><li>satu</li><li>dua</li></ul>',
+    );
+  });
+});
+
+test('"Baca juga" in the middle of a line puts the linked title on a line of its own; "Link" edits and removes a whole link', async ({
+  app,
+  page,
+  tenant,
+}) => {
+  await openNewArticle(page, app);
+  await body(page).click();
+  await page.keyboard.type('Hujan deras turun.');
+  for (let i = 0; i < 'turun.'.length; i++) await page.keyboard.press('ArrowLeft');
+  await tool(page, 'Baca juga').click();
+  const picker = page.getByRole('dialog', { name: 'Sisipkan Baca juga' });
+  await expect(picker.getByText(/^Berita terbit di Kabar Ciamis\.$/)).toBeVisible();
+  const first = picker.getByRole('button').first();
+  const chosen = (await first.textContent()) ?? '';
+  const stored = (await sitePosts(tenant, 11)).find((p) => p.title === chosen && p.status === 'publish');
+  expect(stored).toBeDefined();
+  await first.click();
+  await expect(picker).toBeHidden();
+  // The caret stands after the insert: at the start of the line that was broken.
+  await page.keyboard.type('Lalu ');
+  await expect(body(page).locator('p')).toHaveCount(3);
+  await expect(body(page).locator('p').nth(1)).toHaveText(`Baca juga: ${chosen}`);
+  const related = body(page).locator('p').nth(1).locator('a');
+  await expect(related).toHaveAttribute('href', new RegExp(`${stored!.slug}/$`));
+  await expect(body(page).locator('p').nth(2)).toHaveText('Lalu turun.');
+  // The caret just after the linked title: "Link" edits all of it.
+  await related.click();
+  await page.keyboard.press('End');
+  await tool(page, 'Link').click();
+  const dialog = page.getByRole('dialog', { name: 'Ubah link' });
+  await expect(dialog.getByRole('textbox', { name: 'Teks yang ditampilkan' })).toHaveValue(chosen);
+  await dialog.getByRole('button', { name: 'Hapus link' }).click();
+  await expect(body(page).locator('a')).toHaveCount(0);
+  await expect(body(page).locator('p').nth(1)).toHaveText(`Baca juga: ${chosen}`);
+  await expect(body(page)).toBeFocused();
+});
