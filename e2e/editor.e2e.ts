@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { sitePosts } from './backend';
+import { requests, sitePosts } from './backend';
 import { expect, test } from './fixtures';
 
 const body = (page: Page) => page.locator('.ql-editor');
@@ -248,4 +248,32 @@ test('"Baca juga" in the middle of a line puts the linked title on a line of its
   await expect(body(page).locator('a')).toHaveCount(0);
   await expect(body(page).locator('p').nth(1)).toHaveText(`Baca juga: ${chosen}`);
   await expect(body(page)).toBeFocused();
+});
+
+test('an existing article opens in raw HTML mode, and its save sends only the changed body', async ({ app, page, tenant }) => {
+  await app.signInToHome();
+  await app.openTab('Artikel');
+  await page.getByRole('button', { name: 'Draft', exact: true }).click();
+  await expect(app.tiles.first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const shown = await app.tiles.evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
+  const before = (await sitePosts(tenant, 11)).find((p) => p.status === 'draft' && shown.includes(p.title))!;
+  const id = before.id;
+  await page.getByRole('article', { name: before.title }).getByText(before.title).click();
+  await expect(page).toHaveURL(new RegExp(`/editor/${id}$`));
+  await expect(page.getByRole('heading', { name: 'Ubah berita' })).toBeVisible();
+  await expect(page.getByText(/^Mode HTML mentah: berita ini dibuat sebelumnya/)).toBeVisible();
+  await expect(page.locator('.ql-editor')).toHaveCount(0);
+  await expect(page.getByText(/^Posting ke:/)).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Judul' })).toHaveValue(before.title);
+  const field = page.getByRole('textbox', { name: 'Isi berita (HTML)' });
+  await expect(field).toHaveValue(before.content);
+  await field.fill(`${before.content}<p>Tambahan.</p>`);
+  await page.getByRole('button', { name: 'Simpan draft' }).click();
+  await expect(app.snackBar).toContainText('Berita tersimpan');
+  const updates = (await requests(tenant)).filter((r) => r.method === 'POST' && r.path.endsWith(`/posts/${id}`));
+  expect(updates.map((r) => r.body)).toEqual([{ content: `${before.content}<p>Tambahan.</p>` }]);
+  // Saved: leaving is free again.
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page).toHaveURL(/\/articles$/);
 });
