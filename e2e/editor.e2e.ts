@@ -277,3 +277,41 @@ test('an existing article opens in raw HTML mode, and its save sends only the ch
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page).toHaveURL(/\/articles$/);
 });
+
+test('opening and closing the editor ten times leaves no editor in the heap and no listener behind', async ({ app, page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  const listeners = async (expression: string) => {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, objectGroup: 'probe' });
+    const { listeners: found } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+    return found.length;
+  };
+  /** The editor bodies still in the heap, after a collection. */
+  const editorsInHeap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { result: proto } = await cdp.send('Runtime.evaluate', { expression: 'HTMLDivElement.prototype', objectGroup: 'probe' });
+    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.objectId!, objectGroup: 'probe' });
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId!,
+      functionDeclaration: 'function () { return this.filter((d) => d.classList.contains("ql-editor")).length; }',
+      returnByValue: true,
+    });
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'probe' });
+    return result.value as number;
+  };
+  const cycle = async () => {
+    await app.openTab('Tulis');
+    await expect(body(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByRole('heading', { name: /^Halo/ })).toBeVisible();
+  };
+  await app.signInToHome();
+  await cycle();
+  const before = { document: await listeners('document'), window: await listeners('window') };
+  for (let i = 0; i < 10; i++) await cycle();
+  expect({ document: await listeners('document'), window: await listeners('window') }).toEqual(before);
+  expect(await editorsInHeap()).toBe(0);
+  // The probe sees an editor while one is open.
+  await app.openTab('Tulis');
+  await expect(body(page)).toBeVisible();
+  expect(await editorsInHeap()).toBe(1);
+});
