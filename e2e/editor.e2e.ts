@@ -315,3 +315,21 @@ test('opening and closing the editor ten times leaves no editor in the heap and 
   await expect(body(page)).toBeVisible();
   expect(await editorsInHeap()).toBe(1);
 });
+
+test('text composed through an input method reaches the article as typed text does', async ({ app, page, tenant }) => {
+  await openNewArticle(page, app);
+  await body(page).click();
+  const cdp = await page.context().newCDPSession(page);
+  const compose = async (word: string) => {
+    for (let i = 1; i <= word.length; i++) {
+      await cdp.send('Input.imeSetComposition', { text: word.slice(0, i), selectionStart: i, selectionEnd: i });
+    }
+    await cdp.send('Input.insertText', { text: word });
+  };
+  await compose('Halo');
+  await page.keyboard.type(' ');
+  await tool(page, 'Tebal').click();
+  await compose('dunia');
+  await expect(body(page)).toHaveText('Halo dunia');
+  expect(await savedBody(page, tenant, 'Lewat keyboard')).toBe('<p>Halo <strong>dunia</strong></p>');
+});
