@@ -47,6 +47,10 @@ test('writes a new article with headings, a list, a quote and a link, and saves 
   await page.keyboard.type(' siaga.');
   await page.getByRole('button', { name: 'Simpan draft' }).click();
   await expect(app.snackBar).toHaveText('Berita tersimpan di Kabar Ciamis (draft).');
+  const opened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Lihat di situs' }).click();
+  expect((await opened).url()).toMatch(/^https?:\/\//);
+  await expect(app.snackBar).toBeHidden();
   const stored = (await sitePosts(tenant, 11)).find((p) => p.title === 'Banjir di Ciamis');
   expect(stored?.content).toBe(
     '<h2>Kronologi</h2><p>Air naik sejak pagi.</p><ul><li>Desa A</li><li>Desa B</li></ul>' +
@@ -332,4 +336,20 @@ test('text composed through an input method reaches the article as typed text do
   await compose('dunia');
   await expect(body(page)).toHaveText('Halo dunia');
   expect(await savedBody(page, tenant, 'Lewat keyboard')).toBe('<p>Halo <strong>dunia</strong></p>');
+});
+
+test('an empty title is refused at save; the target tile picks another website', async ({ app, page, tenant }) => {
+  await openNewArticle(page, app);
+  await page.getByRole('button', { name: 'Simpan draft' }).click();
+  await expect(page.getByText('Judul wajib diisi.')).toBeVisible();
+  await page.getByRole('button', { name: 'Pilih situs tujuan' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Posting ke situs' });
+  const rows = sheet.getByRole('button');
+  await expect(rows.nth(1)).toBeVisible();
+  const other = rows.nth(1);
+  const name = (await other.locator('.MuiListItemText-primary').textContent()) ?? '';
+  await other.click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByText(`Posting ke: ${name}`)).toBeVisible();
+  expect((await requests(tenant)).filter((r) => r.method === 'POST' && r.path.endsWith('/posts'))).toEqual([]);
 });
