@@ -90,9 +90,12 @@ export function FormatToolbar({ quill, onLink, onRelated }: FormatToolbarProps) 
     };
   }, [quill]);
   const stack = quill.history.stack;
-  // A format at a collapsed selection changes no text and sends no event: redraw after each tap.
+  // Each tap is an undo step of its own, not merged with the typing around it. A format at a
+  // collapsed selection changes no text and sends no event: redraw after each tap.
   const act = (action: () => void) => () => {
+    quill.history.cutoff();
     action();
+    quill.history.cutoff();
     refresh();
   };
   const line = (key: string, value: unknown) => ({
