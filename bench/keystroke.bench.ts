@@ -57,13 +57,16 @@ export async function run(): Promise<void> {
         );
       }
       const all = await page.evaluate((g) => (globalThis as never as Record<string, { measured(): number[] }>)[g]!.measured(), GLOBAL);
+      const own = await page.evaluate((g) => (globalThis as never as Record<string, { handled(): number[] }>)[g]!.handled(), GLOBAL);
       const s = stats(all.slice(5));
-      rows.push([words, ms(s.median), ms(s.p95), s.p95 <= 16.7 ? 'yes' : 'no']);
+      const h = stats(own.slice(5));
+      rows.push([words, ms(s.median), ms(s.p95), s.p95 <= 16.7 ? 'yes' : 'no', ms(h.median), ms(h.p95)]);
       await page.close();
     }
   } finally {
     await browser.close();
   }
-  console.log(`\nChromium, CPU slowed down 4x: ms per keystroke (change, HTML, state, render), ${KEYS} keys`);
-  console.log(table(['words', 'median', 'p95', 'p95 within a frame (16.7 ms)'], rows));
+  console.log(`\nChromium, CPU slowed down 4x: ms per keystroke, ${KEYS} keys; whole = key event to the render it caused`);
+  console.log(`(Quill's change, layout, HTML, state, render); handler = the document's HTML into the state alone`);
+  console.log(table(['words', 'whole med', 'whole p95', 'p95 within a frame (16.7 ms)', 'handler med', 'handler p95'], rows));
 }

@@ -11,6 +11,7 @@ const content = atom('');
 const store = createStore();
 let keyAt = 0;
 const times: number[] = [];
+const handler: number[] = [];
 
 function View() {
   const html = useAtomValue(content);
@@ -29,13 +30,24 @@ export function setup(words: number): void {
   document.body.append(host, view);
   const quill = new Quill(host);
   quill.setContents(article(words), 'silent');
-  quill.on('text-change', () => store.set(content, quillDeltaToHtml(quill.getContents().ops)));
+  quill.on('text-change', () => {
+    const start = performance.now();
+    store.set(content, quillDeltaToHtml(quill.getContents().ops));
+    handler.push(performance.now() - start);
+  });
   document.addEventListener('keydown', () => (keyAt = performance.now()), true);
   createRoot(view).render(createElement(Provider, { store }, createElement(View)));
   quill.setSelection(Math.floor(quill.getLength() / 2), 0);
   times.length = 0;
+  handler.length = 0;
 }
 
+/** Key to render, per keystroke. */
 export function measured(): number[] {
   return [...times];
+}
+
+/** The app's own share of each: the document's HTML into the state cell. */
+export function handled(): number[] {
+  return [...handler];
 }
