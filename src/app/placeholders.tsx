@@ -12,4 +12,3 @@ function Placeholder({ title }: { title: string }) {
 }
 
 export const TagTemplatesPage = () => <Placeholder title="Template tag" />;
-export const EditorPage = (_props: { postId?: number }) => <Placeholder title="Tulis" />;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import { RouterProvider } from 'react-router';
@@ -132,5 +132,24 @@ describe('the app shell', () => {
     await waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
     expect(handleBackButton(router, true)).toBe(true);
     await at('/notifications');
+  });
+
+  it('holds the system back button on a dirty editor until the discard question is answered', async () => {
+    const { router, at } = start('/', createMemorySecureStore({ tm_accounts: JSON.stringify([account]) }));
+    await at('/');
+    await userEvent.click(await screen.findByRole('button', { name: 'Tulis' }));
+    await at('/editor');
+    await userEvent.type(await screen.findByRole('textbox', { name: 'Judul' }), 'Draf');
+    expect(handleBackButton(router, true)).toBe(true);
+    const question = await screen.findByRole('dialog', { name: 'Keluar tanpa menyimpan?' });
+    expect(router.state.location.pathname).toBe('/editor');
+    await userEvent.click(within(question).getByRole('button', { name: 'Batal' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(router.state.location.pathname).toBe('/editor');
+    expect(handleBackButton(router, true)).toBe(true);
+    await userEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Keluar tanpa menyimpan?' })).getByRole('button', { name: 'Keluar' }),
+    );
+    await at('/');
   });
 });

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { createBrowserRouter, createMemoryRouter, Navigate, Outlet, replace, useParams, type RouteObject } from 'react-router';
 import { Box, CircularProgress } from '@mui/material';
@@ -9,7 +10,7 @@ import { sessionAtom } from '@/core/session/session_controller';
 import { paths, tabPaths } from '@/core/router/paths';
 import { hubFirstSyncPendingAtom, hubSessionControllerAtom, hubSessionAtom } from '@/features/hub/hub_controller';
 import { AppShell } from './app_shell';
-import { EditorPage, TagTemplatesPage } from './placeholders';
+import { TagTemplatesPage } from './placeholders';
 import { sessionRedirect, type GuardFacts } from './session_guard';
 
 const storedReadFailedMessage = 'Akun yang tersimpan di perangkat ini belum dapat dibaca.';
@@ -74,11 +75,27 @@ export function NotificationsPage() {
   );
 }
 
+// Its own chunk with the rich-text editor, loaded when the editor first opens.
+const LazyEditorPage = lazy(async () => ({ default: (await import('@/features/editor/editor_page')).EditorPage }));
+
+function EditorPage({ postId }: { postId?: number }) {
+  return (
+    <Suspense fallback={progressView}>
+      <LazyEditorPage {...(postId === undefined ? {} : { postId })} />
+    </Suspense>
+  );
+}
+
 function EditorForPost() {
   const id = useParams()['id'] ?? '';
   // The app only ever links article ids here; any other address leads home.
   if (!/^\d+$/.test(id)) return <Navigate to={paths.home} replace />;
-  return <EditorPage postId={Number.parseInt(id, 10)} />;
+  // Keyed, so another article gets a fresh screen.
+  return <EditorPage key={id} postId={Number.parseInt(id, 10)} />;
+}
+
+function NewArticleEditor() {
+  return <EditorPage />;
 }
 
 function Shell() {
@@ -142,7 +159,7 @@ export function appRoutes(store: Store): RouteObject[] {
           ],
         },
         { path: paths.tagTemplates, Component: TagTemplatesPage },
-        { path: paths.editor, element: <EditorPage /> },
+        { path: paths.editor, Component: NewArticleEditor },
         { path: paths.editorForPost, Component: EditorForPost },
         { path: '*', element: <Navigate to={paths.home} replace /> },
       ],

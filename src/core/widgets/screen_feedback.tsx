@@ -80,10 +80,20 @@ export function useConfirmDialog(): { confirm: (options: ConfirmOptions) => Prom
 }
 
 // The one snack bar of the app: a new message replaces the visible one.
-const snackbarAtom = atom<{ key: number; message: string; open: boolean }>({ key: 0, message: '', open: false });
+const snackbarAtom = atom<{ key: number; message: string; open: boolean; action?: SnackbarAction }>({
+  key: 0,
+  message: '',
+  open: false,
+});
 
-export function showSnackbar(store: Store, message: string): void {
-  store.set(snackbarAtom, (s) => ({ key: s.key + 1, message, open: true }));
+/** A message with an action stays until it is dismissed or the action is used. */
+export interface SnackbarAction {
+  readonly label: string;
+  readonly onAction: () => void;
+}
+
+export function showSnackbar(store: Store, message: string, action?: SnackbarAction): void {
+  store.set(snackbarAtom, (s) => ({ key: s.key + 1, message, open: true, ...(action ? { action } : {}) }));
 }
 
 export function hideSnackbar(store: Store): void {
@@ -99,7 +109,21 @@ export function SnackbarHost() {
       key={state.key}
       open={state.open}
       message={state.message}
-      autoHideDuration={4000}
+      autoHideDuration={state.action ? null : 4000}
+      action={
+        state.action ? (
+          <Button
+            color="inherit"
+            size="small"
+            onClick={() => {
+              hideSnackbar(store);
+              state.action?.onAction();
+            }}
+          >
+            {state.action.label}
+          </Button>
+        ) : undefined
+      }
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') hideSnackbar(store);
       }}
@@ -110,9 +134,9 @@ export function SnackbarHost() {
 }
 
 /** The shared snack bar as the calling screen uses it. */
-export function useSnackbar(): { show: (message: string) => void; hide: () => void } {
+export function useSnackbar(): { show: (message: string, action?: SnackbarAction) => void; hide: () => void } {
   const store = useStore();
-  const show = useCallback((message: string) => showSnackbar(store, message), [store]);
+  const show = useCallback((message: string, action?: SnackbarAction) => showSnackbar(store, message, action), [store]);
   const hide = useCallback(() => hideSnackbar(store), [store]);
   return { show, hide };
 }

@@ -1,3 +1,6 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+
 /**
  * The address a writer typed for a link, made usable: "https://" is added when no scheme
  * is given. Null when it is no web address with a dotted host.
@@ -19,4 +22,112 @@ export function normalizeLinkUrl(text: string): string | null {
   const colon = written.indexOf(':');
   const scheme = written.slice(0, colon);
   return scheme.toLowerCase() === url.protocol.slice(0, -1) ? url.protocol + written.slice(colon + 1) : written;
+}
+
+/** The answer of the link dialog; a removal carries `remove` and an empty text. */
+export interface LinkEdit {
+  readonly remove: boolean;
+  readonly text: string;
+  readonly url: string;
+}
+
+interface LinkDialogProps {
+  text: string;
+  href: string | null;
+  onClose: (answer: LinkEdit | null) => void;
+}
+
+function LinkDialog({ text, href, onClose }: LinkDialogProps) {
+  const [shown, setShown] = useState(text);
+  const [address, setAddress] = useState(href ?? '');
+  const [invalid, setInvalid] = useState(false);
+  const submit = () => {
+    const url = normalizeLinkUrl(address);
+    if (url === null) {
+      setInvalid(true);
+      return;
+    }
+    onClose({ remove: false, text: shown.trim() === '' ? url : shown.trim(), url });
+  };
+  return (
+    <Dialog open onClose={() => onClose(null)} aria-labelledby="link-dialog-title" fullWidth>
+      <DialogTitle id="link-dialog-title">{href === null ? 'Tambah link' : 'Ubah link'}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: '8px !important' }}>
+        <TextField
+          label="Teks yang ditampilkan"
+          placeholder="Kosongkan untuk memakai alamatnya"
+          value={shown}
+          onChange={(e) => setShown(e.target.value)}
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+        />
+        <TextField
+          label="Alamat (URL)"
+          placeholder="contoh.com/berita"
+          value={address}
+          autoFocus
+          error={invalid}
+          helperText={invalid ? 'Alamat tidak valid.' : undefined}
+          onChange={(e) => {
+            setAddress(e.target.value);
+            setInvalid(false);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              submit();
+            }
+          }}
+          slotProps={{ htmlInput: { inputMode: 'url', autoCorrect: 'off', autoCapitalize: 'none', enterKeyHint: 'done' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        {href !== null ? (
+          <Button color="error" onClick={() => onClose({ remove: true, text: '', url: '' })} sx={{ mr: 'auto' }}>
+            Hapus link
+          </Button>
+        ) : null}
+        <Button onClick={() => onClose(null)}>Batal</Button>
+        <Button variant="contained" disableElevation onClick={submit}>
+          Pasang
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The link dialog owned by the calling screen: `showLinkDialog` answers on close. Render `dialog`. */
+export function useLinkDialog(): {
+  showLinkDialog: (text: string, href: string | null) => Promise<LinkEdit | null>;
+  dialog: ReactElement | null;
+} {
+  const [open, setOpen] = useState<{ text: string; href: string | null; resolve: (a: LinkEdit | null) => void } | null>(null);
+  const current = useRef<typeof open>(null);
+  useEffect(
+    () => () => {
+      current.current?.resolve(null);
+    },
+    [],
+  );
+  const showLinkDialog = useCallback(
+    (text: string, href: string | null) =>
+      new Promise<LinkEdit | null>((resolve) => {
+        current.current?.resolve(null);
+        const next = { text, href, resolve };
+        current.current = next;
+        setOpen(next);
+      }),
+    [],
+  );
+  const dialog = open ? (
+    <LinkDialog
+      text={open.text}
+      href={open.href}
+      onClose={(answer) => {
+        open.resolve(answer);
+        if (current.current === open) current.current = null;
+        setOpen(null);
+      }}
+    />
+  ) : null;
+  return { showLinkDialog, dialog };
 }

@@ -1,0 +1,355 @@
+import type { Page } from '@playwright/test';
+import { requests, sitePosts } from './backend';
+import { expect, test } from './fixtures';
+
+const body = (page: Page) => page.locator('.ql-editor');
+
+/** The format bar's button of this tooltip. */
+const tool = (page: Page, name: string) => page.getByRole('toolbar', { name: 'Format' }).getByRole('button', { name, exact: true });
+
+async function openNewArticle(page: Page, app: { signInToHome(): Promise<void>; openTab(t: 'Tulis'): Promise<void> }) {
+  await app.signInToHome();
+  await app.openTab('Tulis');
+  await expect(page.getByRole('heading', { name: 'Berita baru' })).toBeVisible();
+  await expect(body(page)).toBeVisible();
+}
+
+test('writes a new article with headings, a list, a quote and a link, and saves it to the website', async ({ app, page, tenant }) => {
+  await openNewArticle(page, app);
+  // One editor and one toolbar, even under the double mount of development checks.
+  await expect(page.locator('.ql-toolbar')).toHaveCount(1);
+  await expect(page.locator('.ql-container')).toHaveCount(1);
+  await expect(page.getByText('Posting ke: Kabar Ciamis')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Judul' }).fill('Banjir di Ciamis');
+  await body(page).click();
+  await tool(page, 'Subjudul').click();
+  await page.keyboard.type('Kronologi');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('Air naik sejak pagi.');
+  await page.keyboard.press('Enter');
+  await tool(page, 'Daftar berpoin').click();
+  await page.keyboard.type('Desa A');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('Desa B');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await tool(page, 'Kutipan').click();
+  await page.keyboard.type('Kami mengungsi');
+  await page.keyboard.press('Enter');
+  await tool(page, 'Kutipan').click();
+  await tool(page, 'Link').click();
+  const dialog = page.getByRole('dialog', { name: 'Tambah link' });
+  await dialog.getByLabel('Teks yang ditampilkan').fill('BPBD');
+  await dialog.getByLabel('Alamat (URL)').fill('bpbd.example.id/info');
+  await dialog.getByRole('button', { name: 'Pasang' }).click();
+  await expect(dialog).toBeHidden();
+  // The caret stands after the link: typing goes on behind it, unlinked.
+  await page.keyboard.type(' siaga.');
+  await page.getByRole('button', { name: 'Simpan draft' }).click();
+  await expect(app.snackBar).toHaveText('Berita tersimpan di Kabar Ciamis (draft).');
+  const opened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Lihat di situs' }).click();
+  expect((await opened).url()).toMatch(/^https?:\/\//);
+  await expect(app.snackBar).toBeHidden();
+  const stored = (await sitePosts(tenant, 11)).find((p) => p.title === 'Banjir di Ciamis');
+  expect(stored?.content).toBe(
+    '<h2>Kronologi</h2><p>Air naik sejak pagi.</p><ul><li>Desa A</li><li>Desa B</li></ul>' +
+      '<blockquote>Kami mengungsi</blockquote>' +
+      '<p><a href="https://bpbd.example.id/info" target="_blank">BPBD</a> siaga.</p>',
+  );
+});
+
+test.describe('leaving a dirty form', () => {
+  test('the back arrow asks; "Batal" stays, "Keluar" leaves', async ({ app, page }) => {
+    await openNewArticle(page, app);
+    // A clean form is left at once.
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByRole('heading', { name: /^Halo/ })).toBeVisible();
+    await app.openTab('Tulis');
+    await page.getByRole('textbox', { name: 'Judul' }).fill('Belum selesai');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    const question = page.getByRole('dialog', { name: 'Keluar tanpa menyimpan?' });
+    await expect(question).toContainText('Perubahan yang belum disimpan akan hilang.');
+    await question.getByRole('button', { name: 'Batal' }).click();
+    await expect(question).toBeHidden();
+    await expect(page).toHaveURL(/\/editor$/);
+    await expect(page.getByRole('textbox', { name: 'Judul' })).toHaveValue('Belum selesai');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await question.getByRole('button', { name: 'Keluar' }).click();
+    await expect(page.getByRole('heading', { name: /^Halo/ })).toBeVisible();
+  });
+
+  test("the browser's back asks too, and dismissing the question stays", async ({ app, page }) => {
+    await openNewArticle(page, app);
+    await body(page).click();
+    await page.keyboard.type('Isi');
+    await page.goBack();
+    const question = page.getByRole('dialog', { name: 'Keluar tanpa menyimpan?' });
+    await expect(question).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(question).toBeHidden();
+    await expect(page).toHaveURL(/\/editor$/);
+    await expect(body(page)).toHaveText('Isi');
+    await page.goBack();
+    await question.getByRole('button', { name: 'Keluar' }).click();
+    await expect(page.getByRole('heading', { name: /^Halo/ })).toBeVisible();
+  });
+});
+
+test('the format bar shows while the body has the focus, and its taps keep it there', async ({ app, page }) => {
+  await openNewArticle(page, app);
+  const bar = page.getByRole('toolbar', { name: 'Format' });
+  await expect(bar).toBeHidden();
+  // Quill's own toolbar: exactly these controls, in this order.
+  const own = await page
+    .locator('.ql-toolbar')
+    .locator('button, .ql-picker')
+    .evaluateAll((els) => els.map((e) => e.className.split(' ')[0]));
+  expect(own).toEqual([
+    'ql-undo',
+    'ql-redo',
+    'ql-bold',
+    'ql-italic',
+    'ql-underline',
+    'ql-clean',
+    'ql-header',
+    'ql-list',
+    'ql-list',
+    'ql-blockquote',
+    'ql-link',
+  ]);
+  await body(page).click();
+  await expect(bar).toBeVisible();
+  await expect(tool(page, 'Urungkan')).toBeDisabled();
+  await tool(page, 'Tebal').click();
+  await expect(tool(page, 'Tebal')).toHaveAttribute('aria-pressed', 'true');
+  await expect(body(page)).toBeFocused();
+  await page.keyboard.type('tebal');
+  await tool(page, 'Tebal').click();
+  await page.keyboard.type(' biasa');
+  await expect(body(page).locator('strong')).toHaveText('tebal');
+  await tool(page, 'Subjudul').click();
+  await expect(tool(page, 'Subjudul')).toHaveAttribute('aria-pressed', 'true');
+  await tool(page, 'Sub-subjudul').click();
+  await expect(tool(page, 'Subjudul')).toHaveAttribute('aria-pressed', 'false');
+  await expect(body(page).locator('h3')).toHaveText('tebal biasa');
+  await tool(page, 'Sub-subjudul').click();
+  await expect(body(page).locator('h3')).toHaveCount(0);
+  await page.keyboard.press('Shift+Home');
+  await tool(page, 'Hapus format').click();
+  await expect(body(page).locator('strong')).toHaveCount(0);
+  await tool(page, 'Urungkan').click();
+  await expect(body(page).locator('strong')).toHaveText('tebal');
+  await tool(page, 'Ulangi').click();
+  await expect(body(page).locator('strong')).toHaveCount(0);
+  await expect(body(page)).toBeFocused();
+  await page.getByRole('textbox', { name: 'Judul' }).click();
+  await expect(bar).toBeHidden();
+});
+
+/** Sends a paste of this plain text (and HTML) to the body, as a paste shortcut would. */
+async function paste(page: Page, text: string, html?: string): Promise<void> {
+  await body(page).evaluate(
+    (el, [t, h]) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', t!);
+      if (h) data.setData('text/html', h);
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    },
+    [text, html ?? ''],
+  );
+}
+
+/** The HTML the website would receive now: saved as a draft, read back from the website. */
+async function savedBody(page: Page, tenant: Parameters<typeof sitePosts>[0], title: string): Promise<string | undefined> {
+  await page.getByRole('textbox', { name: 'Judul' }).fill(title);
+  await page.getByRole('button', { name: 'Simpan draft' }).click();
+  await expect(page.locator('.MuiSnackbarContent-message')).toContainText('Berita tersimpan');
+  return (await sitePosts(tenant, 11)).find((p) => p.title === title)?.content;
+}
+
+test.describe('pasting', () => {
+  test('a chat export is cleaned into paragraphs, lists, formats and links, with the caret after it', async ({ app, page, tenant }) => {
+    await openNewArticle(page, app);
+    await body(page).click();
+    await page.keyboard.type('Awal. ');
+    await paste(
+      page,
+      '[12/03/2024, 09.15] Budi Santoso: *Update* banjir\r\n\r\n- Desa A\u200B\n- Desa B\n[12/03/2024 09:16] Budi: lihat https://bpbd.example.id/x.',
+    );
+    await page.keyboard.type('Akhir');
+    expect(await savedBody(page, tenant, 'Tempel obrolan')).toBe(
+      '<p>Awal. <strong>Update</strong> banjir</p><ul><li>Desa A</li><li>Desa B</li></ul>' +
+        '<p>lihat <a href="https://bpbd.example.id/x" target="_blank">https:&#47;&#47;bpbd.example.id&#47;x</a>.Akhir</p>',
+    );
+  });
+
+  test('a copy from inside the body pastes back with its formats; plain multi-line text typed in one go is cleaned', async ({
+    app,
+    page,
+    tenant,
+  }) => {
+    await openNewArticle(page, app);
+    await body(page).click();
+    await tool(page, 'Tebal').click();
+    await page.keyboard.type('Tebal');
+    await tool(page, 'Tebal').click();
+    await page.keyboard.type(' biasa');
+    await page.keyboard.press('Shift+Home');
+    // The editor's own copy fills the clipboard; the same clipboard is pasted at the end.
+    await body(page).evaluate((el) => {
+      const data = new DataTransfer();
+      el.dispatchEvent(new ClipboardEvent('copy', { clipboardData: data, bubbles: true, cancelable: true }));
+      (window as unknown as { copied: DataTransfer }).copied = data;
+    });
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await body(page).evaluate((el) => {
+      const data = (window as unknown as { copied: DataTransfer }).copied;
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await page.keyboard.press('Enter');
+    // A keyboard's clipboard suggestion inserts its text without a paste event.
+    await page.keyboard.insertText('- satu\n\n- dua');
+    expect(await savedBody(page, tenant, 'Salin tempel')).toBe(
+      '<p><strong>Tebal</strong> biasa</p><p><strong>Tebal</strong> biasa</p><ul><li>satu</li><li>dua</li></ul>',
+    );
+  });
+});
+
+test('"Baca juga" in the middle of a line puts the linked title on a line of its own; "Link" edits and removes a whole link', async ({
+  app,
+  page,
+  tenant,
+}) => {
+  await openNewArticle(page, app);
+  await body(page).click();
+  await page.keyboard.type('Hujan deras turun.');
+  for (let i = 0; i < 'turun.'.length; i++) await page.keyboard.press('ArrowLeft');
+  await tool(page, 'Baca juga').click();
+  const picker = page.getByRole('dialog', { name: 'Sisipkan Baca juga' });
+  await expect(picker.getByText(/^Berita terbit di Kabar Ciamis\.$/)).toBeVisible();
+  const first = picker.getByRole('button').first();
+  const chosen = (await first.textContent()) ?? '';
+  const stored = (await sitePosts(tenant, 11)).find((p) => p.title === chosen && p.status === 'publish');
+  expect(stored).toBeDefined();
+  await first.click();
+  await expect(picker).toBeHidden();
+  // The caret stands after the insert: at the start of the line that was broken.
+  await page.keyboard.type('Lalu ');
+  await expect(body(page).locator('p')).toHaveCount(3);
+  await expect(body(page).locator('p').nth(1)).toHaveText(`Baca juga: ${chosen}`);
+  const related = body(page).locator('p').nth(1).locator('a');
+  await expect(related).toHaveAttribute('href', new RegExp(`${stored!.slug}/$`));
+  await expect(body(page).locator('p').nth(2)).toHaveText('Lalu turun.');
+  // The caret just after the linked title: "Link" edits all of it.
+  await related.click();
+  await page.keyboard.press('End');
+  await tool(page, 'Link').click();
+  const dialog = page.getByRole('dialog', { name: 'Ubah link' });
+  await expect(dialog.getByRole('textbox', { name: 'Teks yang ditampilkan' })).toHaveValue(chosen);
+  await dialog.getByRole('button', { name: 'Hapus link' }).click();
+  await expect(body(page).locator('a')).toHaveCount(0);
+  await expect(body(page).locator('p').nth(1)).toHaveText(`Baca juga: ${chosen}`);
+  await expect(body(page)).toBeFocused();
+});
+
+test('an existing article opens in raw HTML mode, and its save sends only the changed body', async ({ app, page, tenant }) => {
+  await app.signInToHome();
+  await app.openTab('Artikel');
+  await page.getByRole('button', { name: 'Draft', exact: true }).click();
+  await expect(app.tiles.first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const shown = await app.tiles.evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
+  const before = (await sitePosts(tenant, 11)).find((p) => p.status === 'draft' && shown.includes(p.title))!;
+  const id = before.id;
+  await page.getByRole('article', { name: before.title }).getByText(before.title).click();
+  await expect(page).toHaveURL(new RegExp(`/editor/${id}$`));
+  await expect(page.getByRole('heading', { name: 'Ubah berita' })).toBeVisible();
+  await expect(page.getByText(/^Mode HTML mentah: berita ini dibuat sebelumnya/)).toBeVisible();
+  await expect(page.locator('.ql-editor')).toHaveCount(0);
+  await expect(page.getByText(/^Posting ke:/)).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Judul' })).toHaveValue(before.title);
+  const field = page.getByRole('textbox', { name: 'Isi berita (HTML)' });
+  await expect(field).toHaveValue(before.content);
+  await field.fill(`${before.content}<p>Tambahan.</p>`);
+  await page.getByRole('button', { name: 'Simpan draft' }).click();
+  await expect(app.snackBar).toContainText('Berita tersimpan');
+  const updates = (await requests(tenant)).filter((r) => r.method === 'POST' && r.path.endsWith(`/posts/${id}`));
+  expect(updates.map((r) => r.body)).toEqual([{ content: `${before.content}<p>Tambahan.</p>` }]);
+  // Saved: leaving is free again.
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page).toHaveURL(/\/articles$/);
+});
+
+test('opening and closing the editor ten times leaves no editor in the heap and no listener behind', async ({ app, page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  const listeners = async (expression: string) => {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, objectGroup: 'probe' });
+    const { listeners: found } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+    return found.length;
+  };
+  /** The editor bodies still in the heap, after a collection. */
+  const editorsInHeap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { result: proto } = await cdp.send('Runtime.evaluate', { expression: 'HTMLDivElement.prototype', objectGroup: 'probe' });
+    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.objectId!, objectGroup: 'probe' });
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId!,
+      functionDeclaration: 'function () { return this.filter((d) => d.classList.contains("ql-editor")).length; }',
+      returnByValue: true,
+    });
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'probe' });
+    return result.value as number;
+  };
+  const cycle = async () => {
+    await app.openTab('Tulis');
+    await expect(body(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByRole('heading', { name: /^Halo/ })).toBeVisible();
+  };
+  await app.signInToHome();
+  await cycle();
+  const before = { document: await listeners('document'), window: await listeners('window') };
+  for (let i = 0; i < 10; i++) await cycle();
+  expect({ document: await listeners('document'), window: await listeners('window') }).toEqual(before);
+  expect(await editorsInHeap()).toBe(0);
+  // The probe sees an editor while one is open.
+  await app.openTab('Tulis');
+  await expect(body(page)).toBeVisible();
+  expect(await editorsInHeap()).toBe(1);
+});
+
+test('text composed through an input method reaches the article as typed text does', async ({ app, page, tenant }) => {
+  await openNewArticle(page, app);
+  await body(page).click();
+  const cdp = await page.context().newCDPSession(page);
+  const compose = async (word: string) => {
+    for (let i = 1; i <= word.length; i++) {
+      await cdp.send('Input.imeSetComposition', { text: word.slice(0, i), selectionStart: i, selectionEnd: i });
+    }
+    await cdp.send('Input.insertText', { text: word });
+  };
+  await compose('Halo');
+  await page.keyboard.type(' ');
+  await tool(page, 'Tebal').click();
+  await compose('dunia');
+  await expect(body(page)).toHaveText('Halo dunia');
+  expect(await savedBody(page, tenant, 'Lewat keyboard')).toBe('<p>Halo <strong>dunia</strong></p>');
+});
+
+test('an empty title is refused at save; the target tile picks another website', async ({ app, page, tenant }) => {
+  await openNewArticle(page, app);
+  await page.getByRole('button', { name: 'Simpan draft' }).click();
+  await expect(page.getByText('Judul wajib diisi.')).toBeVisible();
+  await page.getByRole('button', { name: 'Pilih situs tujuan' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Posting ke situs' });
+  const rows = sheet.getByRole('button');
+  await expect(rows.nth(1)).toBeVisible();
+  const other = rows.nth(1);
+  const name = (await other.locator('.MuiListItemText-primary').textContent()) ?? '';
+  await other.click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByText(`Posting ke: ${name}`)).toBeVisible();
+  expect((await requests(tenant)).filter((r) => r.method === 'POST' && r.path.endsWith('/posts'))).toEqual([]);
+});

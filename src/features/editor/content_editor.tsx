@@ -1,0 +1,127 @@
+// The rich-text body: a Quill editor with its own compact toolbar, mounted once per screen
+// and torn down with it. The screen gets the instance to drive inserts, links and the format bar.
+import { useEffect, useRef } from 'react';
+import { Box } from '@mui/material';
+import Quill from 'quill';
+import 'quill/dist/quill.snow.css';
+import undoIcon from 'quill/assets/icons/undo.svg?raw';
+import redoIcon from 'quill/assets/icons/redo.svg?raw';
+
+const icons = Quill.import('ui/icons') as Record<string, unknown>;
+icons['undo'] = undoIcon;
+icons['redo'] = redoIcon;
+
+/** One group, so Quill draws no separators between the buttons. */
+const toolbarButtons = [
+  [
+    'undo',
+    'redo',
+    'bold',
+    'italic',
+    'underline',
+    'clean',
+    { header: [false, 2, 3] },
+    { list: 'ordered' },
+    { list: 'bullet' },
+    'blockquote',
+    'link',
+  ],
+];
+
+let liveEditors = 0;
+
+/** Editors mounted and not yet torn down (for the leak checks). */
+export function liveEditorCount(): number {
+  return liveEditors;
+}
+
+export interface ContentEditorProps {
+  /** Called with the new editor once it is mounted, and with null when it is torn down. */
+  onEditor: (quill: Quill | null) => void;
+  /** Called first on every paste into the body; true when the paste was handled. */
+  onPaste?: (event: ClipboardEvent, quill: Quill) => boolean;
+  /** Called before the editor copies or cuts its selection. */
+  onCopy?: (quill: Quill) => void;
+}
+
+export function ContentEditor({ onEditor, onPaste, onCopy }: ContentEditorProps) {
+  const hostRef = useRef<HTMLDivElement>(null);
+  const onEditorRef = useRef(onEditor);
+  const onPasteRef = useRef(onPaste);
+  const onCopyRef = useRef(onCopy);
+  useEffect(() => {
+    onEditorRef.current = onEditor;
+    onPasteRef.current = onPaste;
+    onCopyRef.current = onCopy;
+  });
+
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    // A fresh element per mount: under a double mount the first editor is gone before the second.
+    const container = document.createElement('div');
+    host.appendChild(container);
+    const quill = new Quill(container, {
+      theme: 'snow',
+      placeholder: 'Tulis isi berita…',
+      modules: {
+        toolbar: {
+          container: toolbarButtons,
+          handlers: {
+            undo: () => quill.history.undo(),
+            redo: () => quill.history.redo(),
+          },
+        },
+      },
+    });
+    quill.root.setAttribute('autocapitalize', 'sentences');
+    quill.root.setAttribute('aria-label', 'Isi berita');
+    liveEditors++;
+    // Capture on the host runs before Quill's own paste handler on the body.
+    const paste = (event: ClipboardEvent) => {
+      if (onPasteRef.current?.(event, quill)) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+    };
+    const copy = () => onCopyRef.current?.(quill);
+    host.addEventListener('paste', paste, true);
+    host.addEventListener('copy', copy, true);
+    host.addEventListener('cut', copy, true);
+    onEditorRef.current(quill);
+    return () => {
+      onEditorRef.current(null);
+      host.removeEventListener('paste', paste, true);
+      host.removeEventListener('copy', copy, true);
+      host.removeEventListener('cut', copy, true);
+      quill.off('text-change');
+      quill.off('selection-change');
+      quill.off('editor-change');
+      host.replaceChildren();
+      liveEditors--;
+    };
+  }, []);
+
+  return (
+    <Box
+      ref={hostRef}
+      data-testid="content-editor"
+      sx={{
+        border: 1,
+        borderColor: 'divider',
+        borderRadius: '12px',
+        overflow: 'hidden',
+        '& .ql-toolbar.ql-snow': {
+          border: 0,
+          borderBottom: 1,
+          borderColor: 'divider',
+          overflowX: 'auto',
+          whiteSpace: 'nowrap',
+        },
+        '& .ql-toolbar .ql-formats': { display: 'inline-flex', flexWrap: 'nowrap', mr: 0 },
+        '& .ql-container.ql-snow': { border: 0, fontSize: 16, fontFamily: 'inherit' },
+        '& .ql-editor': { p: '12px', minHeight: 220 },
+      }}
+    />
+  );
+}
