@@ -1,7 +1,9 @@
 import { ApiException } from './api_client';
 import { HttpConnectionError, HttpTimeoutError } from '@/core/platform/http';
 
-export { StateError } from '../util/state_error';
+import { StateError } from '../util/state_error';
+
+export { StateError };
 
 const noConnection = 'Tidak ada koneksi. Draf tetap aman di perangkat.';
 
@@ -30,4 +32,9 @@ export function describeError(error: unknown): string {
   }
   if (isTimeout(error) || error instanceof HttpConnectionError) return noConnection;
   return 'Terjadi kesalahan tak terduga.';
+}
+
+/** What the writer reads of a failure: a state error's own message, else `describeError`. */
+export function errorText(error: unknown): string {
+  return error instanceof StateError ? error.message : describeError(error);
 }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement, type React
 import { atom, useAtomValue, useStore } from 'jotai';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Snackbar } from '@mui/material';
 import type { Store } from '../providers/cells';
-import { describeError, StateError } from '@/core/api/error_messages';
+import { errorText } from '@/core/api/error_messages';
 
 /** Whether the calling screen is still shown; for asynchronous handlers. */
 export function useMounted(): () => boolean {
@@ -26,9 +26,45 @@ export interface ConfirmOptions {
   danger?: boolean;
 }
 
-interface Pending {
-  options: ConfirmOptions;
-  resolve: (yes: boolean) => void;
+/**
+ * A question the screen puts to the writer (a dialog or a sheet): `ask` answers when `answer`
+ * is called; a newer question, or leaving the screen, answers the older one with `dismissed`.
+ */
+export function usePendingAnswer<Q, A>(
+  dismissed: A,
+): {
+  pending: Q | null;
+  ask: (question: Q) => Promise<A>;
+  answer: (value: A) => void;
+} {
+  type Pending = { question: Q; resolve: (value: A) => void };
+  const [pending, setPending] = useState<Pending | null>(null);
+  const current = useRef<Pending | null>(null);
+  const dismissedRef = useRef(dismissed);
+  useEffect(
+    () => () => {
+      current.current?.resolve(dismissedRef.current);
+      current.current = null;
+    },
+    [],
+  );
+  const ask = useCallback(
+    (question: Q) =>
+      new Promise<A>((resolve) => {
+        current.current?.resolve(dismissedRef.current);
+        const next = { question, resolve };
+        current.current = next;
+        setPending(next);
+      }),
+    [],
+  );
+  const answer = (value: A) => {
+    if (!pending) return;
+    pending.resolve(value);
+    if (current.current === pending) current.current = null;
+    setPending(null);
+  };
+  return { pending: pending?.question ?? null, ask, answer };
 }
 
 /**
@@ -36,32 +72,7 @@ interface Pending {
  * button; cancelling, dismissing or leaving the screen answer false. Render `dialog`.
  */
 export function useConfirmDialog(): { confirm: (options: ConfirmOptions) => Promise<boolean>; dialog: ReactElement | null } {
-  const [pending, setPending] = useState<Pending | null>(null);
-  const current = useRef<Pending | null>(null);
-  useEffect(
-    () => () => {
-      current.current?.resolve(false);
-      current.current = null;
-    },
-    [],
-  );
-  const confirm = useCallback(
-    (options: ConfirmOptions) =>
-      new Promise<boolean>((resolve) => {
-        current.current?.resolve(false);
-        const next = { options, resolve };
-        current.current = next;
-        setPending(next);
-      }),
-    [],
-  );
-  const answer = (yes: boolean) => {
-    if (!pending) return;
-    pending.resolve(yes);
-    if (current.current === pending) current.current = null;
-    setPending(null);
-  };
-  const o = pending?.options;
+  const { pending: o, ask: confirm, answer } = usePendingAnswer<ConfirmOptions, boolean>(false);
   const dialog = o ? (
     <Dialog open onClose={() => answer(false)} aria-labelledby="confirm-title">
       <DialogTitle id="confirm-title">{o.title}</DialogTitle>
@@ -155,7 +166,7 @@ export async function runUserAction(
     await action();
     return true;
   } catch (error) {
-    if (stillShown()) showSnackbar(store, error instanceof StateError ? error.message : describeError(error));
+    if (stillShown()) showSnackbar(store, errorText(error));
     return false;
   }
 }

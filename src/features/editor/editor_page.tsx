@@ -25,7 +25,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PublicIcon from '@mui/icons-material/Public';
 import type Quill from 'quill';
 import Delta from 'quill-delta';
-import { describeError, StateError } from '@/core/api/error_messages';
+import { errorText } from '@/core/api/error_messages';
 import type { PingInfo } from '@/core/api/models';
 import { apiClientForAccountAtom, currentPingInfoAtom, pingInfoForAccountAtom } from '@/core/providers/api_providers';
 import { asyncValueOf } from '@/core/providers/async_value';
@@ -71,10 +71,6 @@ export function saveMessage(options: {
   const suffix = account ? ` di ${account.displayName}` : '';
   if (askedToPublish && savedStatus === 'pending') return `Tersimpan${suffix}, tapi menunggu persetujuan editor.`;
   return `Berita tersimpan${suffix} (${statusLabel(savedStatus)}).`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof StateError ? error.message : describeError(error);
 }
 
 /** The website names of the accounts the article was created on, in the account order. */

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { usePendingAnswer } from '@/core/widgets/screen_feedback';
 
 /**
  * The address a writer typed for a link, made usable: "https://" is added when no scheme
@@ -100,34 +101,8 @@ export function useLinkDialog(): {
   showLinkDialog: (text: string, href: string | null) => Promise<LinkEdit | null>;
   dialog: ReactElement | null;
 } {
-  const [open, setOpen] = useState<{ text: string; href: string | null; resolve: (a: LinkEdit | null) => void } | null>(null);
-  const current = useRef<typeof open>(null);
-  useEffect(
-    () => () => {
-      current.current?.resolve(null);
-    },
-    [],
-  );
-  const showLinkDialog = useCallback(
-    (text: string, href: string | null) =>
-      new Promise<LinkEdit | null>((resolve) => {
-        current.current?.resolve(null);
-        const next = { text, href, resolve };
-        current.current = next;
-        setOpen(next);
-      }),
-    [],
-  );
-  const dialog = open ? (
-    <LinkDialog
-      text={open.text}
-      href={open.href}
-      onClose={(answer) => {
-        open.resolve(answer);
-        if (current.current === open) current.current = null;
-        setOpen(null);
-      }}
-    />
-  ) : null;
+  const { pending: open, ask, answer } = usePendingAnswer<{ text: string; href: string | null }, LinkEdit | null>(null);
+  const showLinkDialog = useCallback((text: string, href: string | null) => ask({ text, href }), [ask]);
+  const dialog = open ? <LinkDialog text={open.text} href={open.href} onClose={answer} /> : null;
   return { showLinkDialog, dialog };
 }

@@ -14,6 +14,7 @@ import {
 } from '@mui/material';
 import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
 import SearchIcon from '@mui/icons-material/Search';
+import { usePendingAnswer } from '@/core/widgets/screen_feedback';
 import type { ApiClient } from '@/core/api/api_client';
 import type { Post } from '@/core/api/models';
 import { describeError } from '@/core/api/error_messages';
@@ -127,36 +128,11 @@ export function useRelatedPostPicker(): {
   showRelatedPostPicker: (client: ApiClient, scopeAll: boolean, siteName: string) => Promise<Post | null>;
   sheet: ReactElement | null;
 } {
-  type Open = { client: ApiClient; scopeAll: boolean; siteName: string; resolve: (p: Post | null) => void };
-  const [open, setOpen] = useState<Open | null>(null);
-  const current = useRef<Open | null>(null);
-  useEffect(
-    () => () => {
-      current.current?.resolve(null);
-    },
-    [],
-  );
+  const { pending: open, ask, answer } = usePendingAnswer<{ client: ApiClient; scopeAll: boolean; siteName: string }, Post | null>(null);
   const showRelatedPostPicker = useCallback(
-    (client: ApiClient, scopeAll: boolean, siteName: string) =>
-      new Promise<Post | null>((resolve) => {
-        current.current?.resolve(null);
-        const next = { client, scopeAll, siteName, resolve };
-        current.current = next;
-        setOpen(next);
-      }),
-    [],
+    (client: ApiClient, scopeAll: boolean, siteName: string) => ask({ client, scopeAll, siteName }),
+    [ask],
   );
-  const sheet = open ? (
-    <RelatedPostPicker
-      client={open.client}
-      scopeAll={open.scopeAll}
-      siteName={open.siteName}
-      onClose={(post) => {
-        open.resolve(post);
-        if (current.current === open) current.current = null;
-        setOpen(null);
-      }}
-    />
-  ) : null;
+  const sheet = open ? <RelatedPostPicker client={open.client} scopeAll={open.scopeAll} siteName={open.siteName} onClose={answer} /> : null;
   return { showRelatedPostPicker, sheet };
 }

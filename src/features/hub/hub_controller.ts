@@ -6,7 +6,7 @@ import { controllerAtoms, type AsyncValue, type Controller, type Store } from '@
 import { SiteAccount } from '@/core/storage/credentials_store';
 import { credentialsStoreAtom } from '@/core/providers/storage_providers';
 import { type HubSession } from '@/core/api/hub_models';
-import { describeError, StateError } from '@/core/api/error_messages';
+import { errorText, StateError } from '@/core/api/error_messages';
 import { connectMessageAtom, sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
 
 /** Outcome of the last Hub sync, for the screens. */
@@ -183,7 +183,7 @@ export class HubSessionController implements Controller<AsyncValue<HubSession | 
   }
 
   #recordError(error: unknown): void {
-    const text = error instanceof StateError ? error.message : describeError(error);
+    const text = errorText(error);
     const previous = this.store.get(hubSyncStatusAtom);
     this.store.set(hubSyncStatusAtom, new HubSyncStatus(previous.lastSyncAt, text, previous.tokenErrors));
   }

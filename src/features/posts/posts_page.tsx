@@ -13,7 +13,7 @@ import PublicIcon from '@mui/icons-material/Public';
 import { currentPingInfoAtom } from '@/core/providers/api_providers';
 import { asyncValueOf, keptValueOf } from '@/core/providers/async_value';
 import type { Store } from '@/core/providers/cells';
-import { describeError, StateError } from '@/core/api/error_messages';
+import { errorText } from '@/core/api/error_messages';
 import { AppColors } from '@/core/theme/app_theme';
 import { PostSkeleton, SectionHeader, StateMessage, statusBarInset } from '@/core/widgets/app_widgets';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
@@ -29,8 +29,6 @@ import { activeAccountIdAtom, categoriesAtom, dashboardAtom } from './posts_cont
 const dashboardCell = asyncValueOf(dashboardAtom);
 const pingCell = asyncValueOf(currentPingInfoAtom);
 const categoriesCell = asyncValueOf(categoriesAtom);
-
-const errorText = (error: unknown) => (error instanceof StateError ? error.message : describeError(error));
 
 /** `problem`: why the website could not be reached, shown instead of the connection. */
 function Greeting({ userName, siteName, problem }: { userName?: string; siteName?: string; problem?: string }) {
