@@ -38,6 +38,7 @@ import { SectionCard } from '@/core/widgets/app_widgets';
 import { useConfirmDialog, useMounted, useSnackbar } from '@/core/widgets/screen_feedback';
 import { ContentEditor } from './content_editor';
 import { editorControllerAtoms, editorStatusLabels, type EditorController, type EditorState } from './editor_controller';
+import { FeaturedImageCard } from './featured_image_picker';
 import { FormatToolbar } from './format_toolbar';
 import { useLinkDialog } from './link_dialog';
 import { useRelatedPostPicker } from './related_post_picker';
@@ -480,8 +481,14 @@ export function EditorPage({ postId }: { postId?: number }) {
                 <ContentEditor onEditor={rich.onEditor} onPaste={rich.handleClipboardPaste} onCopy={rich.rememberCopy} />
               )}
             </SectionCard>
-            {/* Slots, in this order: the AI assistant card, "Kategori & tag", "Gambar utama",
-                "Status terbit" with the schedule, and the SEO panel. */}
+            {/* Slots, in this order: the AI assistant card, "Kategori & tag". */}
+            <FeaturedImageCard
+              canUpload={ping?.user.canUpload ?? false}
+              imageUrl={state.featuredImageUrl}
+              uploading={state.uploadingImage}
+              controller={controller}
+            />
+            {/* Slots, in this order: "Status terbit" with the schedule, and the SEO panel. */}
           </Box>
           {showFormatBar && rich.quill ? (
             <FormatToolbar quill={rich.quill} onLink={() => void editLink()} onRelated={() => void insertRelated()} />
