@@ -1,7 +1,8 @@
 // The editor screen: the article as a form of cards, the rich-text or raw HTML body, the
 // save bar with the choice of website, and the question before a dirty form is left.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAtomValue, useStore, type Atom } from 'jotai';
+import { selectAtom } from 'jotai/utils';
 import { useBlocker, useNavigate } from 'react-router';
 import {
   AppBar,
@@ -273,13 +274,27 @@ function useRichText(controller: () => EditorController) {
   return { quill, quillRef, focused, quillHtml, insertClean, handleClipboardPaste, rememberCopy, onEditor };
 }
 
+function sameExceptContent(a: EditorState, b: EditorState): boolean {
+  if (a === b) return true;
+  for (const key of Object.keys(a) as (keyof EditorState)[]) if (key !== 'content' && a[key] !== b[key]) return false;
+  return true;
+}
+
+/**
+ * The state as the form shows it. The body's HTML changes with every keystroke and nothing in
+ * the form shows it, so typing in the body renders no part of the form.
+ */
+function formStateOf(state: Atom<EditorState>): Atom<EditorState> {
+  return selectAtom(state, (s) => s, sameExceptContent);
+}
+
 export function EditorPage({ postId }: { postId?: number }) {
   const store = useStore();
   const navigate = useNavigate();
   const mounted = useMounted();
   const snackbar = useSnackbar();
   const atoms = editorControllerAtoms(postId ?? null);
-  const state = useAtomValue(atoms.state);
+  const state = useAtomValue(useMemo(() => formStateOf(atoms.state), [atoms.state]));
   const controller = useCallback(() => store.get(atoms.controller), [store, atoms]);
   const session = useAtomValue(sessionAtom);
   const accounts = session.state === 'hasData' ? session.data.accounts : [];
