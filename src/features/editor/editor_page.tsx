@@ -401,17 +401,21 @@ export function EditorPage({ postId }: { postId?: number }) {
       }
     }
     const text = q.getText(start, end - start);
-    const answer = await showLinkDialog(text.trim(), href);
+    const words = text.trim();
+    const answer = await showLinkDialog(words, href);
     if (quillRef() !== q) return;
     q.focus();
     if (answer === null) return;
     if (!answer.remove) {
-      if (answer.text !== text) {
-        q.deleteText(start, end - start, 'user');
-        q.insertText(start, answer.text, 'user');
+      // Blanks selected around the words stay where they were, outside the link: they part
+      // the link from the words beside it.
+      const from = start + text.length - text.trimStart().length;
+      if (answer.text !== words) {
+        q.deleteText(from, words.length, 'user');
+        q.insertText(from, answer.text, 'user');
       }
-      q.formatText(start, answer.text.length, 'link', answer.url, 'user');
-      q.setSelection(start + answer.text.length, 0, 'user');
+      q.formatText(from, answer.text.length, 'link', answer.url, 'user');
+      q.setSelection(from + answer.text.length, 0, 'user');
     } else if (end > start) {
       q.formatText(start, end - start, 'link', false, 'user');
     }
