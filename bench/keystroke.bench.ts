@@ -66,7 +66,7 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
   }
-  console.log(`\nChromium, CPU slowed down 4x: ms per keystroke, ${KEYS} keys; whole = key event to the render it caused`);
-  console.log(`(Quill's change, layout, HTML, state, render); handler = the document's HTML into the state alone`);
+  console.log(`\nChromium, CPU slowed down 4x: ms per keystroke, ${KEYS} keys; whole = key event to the end of the work it caused`);
+  console.log(`(Quill's change, the HTML, the state and any render it causes); handler = the document's HTML into the state alone`);
   console.log(table(['words', 'whole med', 'whole p95', 'p95 within a frame (16.7 ms)', 'handler med', 'handler p95'], rows));
 }

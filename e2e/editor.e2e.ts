@@ -254,6 +254,38 @@ test('"Baca juga" in the middle of a line puts the linked title on a line of its
   await expect(body(page)).toBeFocused();
 });
 
+test('"Baca juga" at the start of a line adds no empty line; a word selected with its trailing blank is linked, the blank kept after it', async ({
+  app,
+  page,
+}) => {
+  await openNewArticle(page, app);
+  await body(page).click();
+  await page.keyboard.type('Warga siaga');
+  await page.keyboard.press('Enter');
+  await tool(page, 'Baca juga').click();
+  const picker = page.getByRole('dialog', { name: 'Sisipkan Baca juga' });
+  const first = picker.getByRole('button').first();
+  const chosen = (await first.textContent()) ?? '';
+  await first.click();
+  await expect(picker).toBeHidden();
+  await expect(body(page).locator('p')).toHaveText(['Warga siaga', `Baca juga: ${chosen}`, '']);
+
+  // "Warga " with its blank, as a double tap on Android selects it.
+  await body(page).locator('p').first().click();
+  await page.keyboard.press('Home');
+  for (let i = 0; i < 'Warga '.length; i++) await page.keyboard.press('Shift+ArrowRight');
+  await tool(page, 'Link').click();
+  const dialog = page.getByRole('dialog', { name: 'Tambah link' });
+  await expect(dialog.getByRole('textbox', { name: 'Teks yang ditampilkan' })).toHaveValue('Warga');
+  await dialog.getByLabel('Alamat (URL)').fill('warga.example.id');
+  await dialog.getByRole('button', { name: 'Pasang' }).click();
+  await expect(body(page).locator('p').first()).toHaveText('Warga siaga');
+  await expect(body(page).locator('p').first().locator('a')).toHaveText('Warga');
+  // The caret stands right after the link.
+  await page.keyboard.type('!');
+  await expect(body(page).locator('p').first()).toHaveText('Warga! siaga');
+});
+
 test('an existing article opens in raw HTML mode, and its save sends only the changed body', async ({ app, page, tenant }) => {
   await app.signInToHome();
   await app.openTab('Artikel');

@@ -121,6 +121,9 @@ export function ContentEditor({ onEditor, onPaste, onCopy }: ContentEditorProps)
         '& .ql-toolbar .ql-formats': { display: 'inline-flex', flexWrap: 'nowrap', mr: 0 },
         '& .ql-container.ql-snow': { border: 0, fontSize: 16, fontFamily: 'inherit' },
         '& .ql-editor': { p: '12px', minHeight: 220 },
+        // Blocks out of sight are neither laid out nor painted: a keystroke in a long article
+        // then costs about what it costs in a short one.
+        '& .ql-editor > *': { contentVisibility: 'auto', containIntrinsicSize: 'auto 4.5em' },
       }}
     />
   );

@@ -1,7 +1,8 @@
 // The editor screen: the article as a form of cards, the rich-text or raw HTML body, the
 // save bar with the choice of website, and the question before a dirty form is left.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAtomValue, useStore, type Atom } from 'jotai';
+import { selectAtom } from 'jotai/utils';
 import { useBlocker, useNavigate } from 'react-router';
 import {
   AppBar,
@@ -38,6 +39,7 @@ import { SectionCard } from '@/core/widgets/app_widgets';
 import { useConfirmDialog, useMounted, useSnackbar } from '@/core/widgets/screen_feedback';
 import { ContentEditor } from './content_editor';
 import { editorControllerAtoms, editorStatusLabels, type EditorController, type EditorState } from './editor_controller';
+import { FeaturedImageCard } from './featured_image_picker';
 import { FormatToolbar } from './format_toolbar';
 import { useLinkDialog } from './link_dialog';
 import { useRelatedPostPicker } from './related_post_picker';
@@ -272,13 +274,27 @@ function useRichText(controller: () => EditorController) {
   return { quill, quillRef, focused, quillHtml, insertClean, handleClipboardPaste, rememberCopy, onEditor };
 }
 
+function sameExceptContent(a: EditorState, b: EditorState): boolean {
+  if (a === b) return true;
+  for (const key of Object.keys(a) as (keyof EditorState)[]) if (key !== 'content' && a[key] !== b[key]) return false;
+  return true;
+}
+
+/**
+ * The state as the form shows it. The body's HTML changes with every keystroke and nothing in
+ * the form shows it, so typing in the body renders no part of the form.
+ */
+function formStateOf(state: Atom<EditorState>): Atom<EditorState> {
+  return selectAtom(state, (s) => s, sameExceptContent);
+}
+
 export function EditorPage({ postId }: { postId?: number }) {
   const store = useStore();
   const navigate = useNavigate();
   const mounted = useMounted();
   const snackbar = useSnackbar();
   const atoms = editorControllerAtoms(postId ?? null);
-  const state = useAtomValue(atoms.state);
+  const state = useAtomValue(useMemo(() => formStateOf(atoms.state), [atoms.state]));
   const controller = useCallback(() => store.get(atoms.controller), [store, atoms]);
   const session = useAtomValue(sessionAtom);
   const accounts = session.state === 'hasData' ? session.data.accounts : [];
@@ -385,17 +401,21 @@ export function EditorPage({ postId }: { postId?: number }) {
       }
     }
     const text = q.getText(start, end - start);
-    const answer = await showLinkDialog(text.trim(), href);
+    const words = text.trim();
+    const answer = await showLinkDialog(words, href);
     if (quillRef() !== q) return;
     q.focus();
     if (answer === null) return;
     if (!answer.remove) {
-      if (answer.text !== text) {
-        q.deleteText(start, end - start, 'user');
-        q.insertText(start, answer.text, 'user');
+      // Blanks selected around the words stay where they were, outside the link: they part
+      // the link from the words beside it.
+      const from = start + text.length - text.trimStart().length;
+      if (answer.text !== words) {
+        q.deleteText(from, words.length, 'user');
+        q.insertText(from, answer.text, 'user');
       }
-      q.formatText(start, answer.text.length, 'link', answer.url, 'user');
-      q.setSelection(start + answer.text.length, 0, 'user');
+      q.formatText(from, answer.text.length, 'link', answer.url, 'user');
+      q.setSelection(from + answer.text.length, 0, 'user');
     } else if (end > start) {
       q.formatText(start, end - start, 'link', false, 'user');
     }
@@ -480,8 +500,14 @@ export function EditorPage({ postId }: { postId?: number }) {
                 <ContentEditor onEditor={rich.onEditor} onPaste={rich.handleClipboardPaste} onCopy={rich.rememberCopy} />
               )}
             </SectionCard>
-            {/* Slots, in this order: the AI assistant card, "Kategori & tag", "Gambar utama",
-                "Status terbit" with the schedule, and the SEO panel. */}
+            {/* Slots, in this order: the AI assistant card, "Kategori & tag". */}
+            <FeaturedImageCard
+              canUpload={ping?.user.canUpload ?? false}
+              imageUrl={state.featuredImageUrl}
+              uploading={state.uploadingImage}
+              controller={controller}
+            />
+            {/* Slots, in this order: "Status terbit" with the schedule, and the SEO panel. */}
           </Box>
           {showFormatBar && rich.quill ? (
             <FormatToolbar quill={rich.quill} onLink={() => void editLink()} onRelated={() => void insertRelated()} />

@@ -1,0 +1,61 @@
+import type { Page } from '@playwright/test';
+import { sitePosts } from './backend';
+import { expect, test } from './fixtures';
+
+/** A photo as a phone camera would give it: a JPEG of 1600 × 1200. */
+async function photo(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(1600, 1200);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#2a7';
+    g.fillRect(0, 0, 1600, 1200);
+    g.fillStyle = '#fff';
+    g.fillRect(200, 200, 600, 400);
+    return [...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer())];
+  });
+  return Buffer.from(bytes);
+}
+
+test('picks a featured image from the gallery, shows it, saves it with the article, then removes it', async ({ app, page, tenant }) => {
+  await app.signInToHome();
+  await app.openTab('Tulis');
+  await page.getByRole('textbox', { name: 'Judul' }).fill('Jembatan baru');
+  const card = page.locator('.MuiCard-root', { hasText: 'Gambar utama' });
+  await expect(card.getByText('Ketuk untuk memilih gambar')).toBeVisible();
+  await card.getByRole('button', { name: 'Pilih gambar utama' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pilih dari galeri' }).click();
+  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
+
+  const image = card.locator('img');
+  await expect(image).toBeVisible();
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect(card.getByRole('button', { name: 'Ganti gambar' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Simpan draft' }).click();
+  await expect(app.snackBar).toHaveText('Berita tersimpan di Kabar Ciamis (draft).');
+  const saved = async () => (await sitePosts(tenant, 11)).find((p) => p.title === 'Jembatan baru');
+  expect((await saved())?.featured_media).toBeGreaterThan(0);
+
+  await card.getByRole('button', { name: 'Hapus' }).click();
+  await expect(card.getByText('Ketuk untuk memilih gambar')).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Ganti gambar' })).toBeHidden();
+  await page.getByRole('button', { name: 'Simpan draft' }).click();
+  await expect.poll(async () => (await saved())?.featured_media).toBe(0);
+});
+
+test('a dismissed source sheet changes nothing; a website without the upload right says so', async ({ app, page }) => {
+  await app.signInToHome();
+  await app.openTab('Tulis');
+  const card = page.locator('.MuiCard-root', { hasText: 'Gambar utama' });
+  await card.getByRole('button', { name: 'Pilih gambar utama' }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Pilih dari galeri' })).toBeHidden();
+  await expect(card.getByText('Ketuk untuk memilih gambar')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await app.switchSite('Suara Priangan');
+  await app.openTab('Tulis');
+  await expect(card.getByText('Akun ini tidak punya izin mengunggah gambar.')).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Pilih gambar utama' })).toHaveCount(0);
+});
