@@ -8,7 +8,8 @@
  *     await page.goto('/');  // sign in with tenant.email and tenant.accessCode
  *   });
  */
-import { test as base, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { test as base } from './guarded';
 import type { TenantInfo } from '../devserver/control.ts';
 
 export type { TenantInfo };
@@ -176,4 +177,4 @@ export const test = base.extend<{ tenant: TenantInfo }>({
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect } from './guarded';
