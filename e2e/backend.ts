@@ -67,8 +67,12 @@ export interface FailOptions {
   status?: number;
   /** JSON answer body; a string is sent as it stands; null sends an empty body; absent sends {"code","message"}. */
   body?: unknown;
-  /** "html": an HTML error page; "drop": the connection is closed without an answer. */
-  kind?: 'json' | 'html' | 'drop';
+  /**
+   * "html": an HTML error page; "drop": the connection is closed without an answer; "hang": no
+   * answer ever comes; "cut": the real answer with its body cut off; "lost": the request is
+   * carried out and its answer lost.
+   */
+  kind?: 'json' | 'html' | 'drop' | 'hang' | 'cut' | 'lost';
 }
 
 /** The next matching requests of this tenant fail as described. */
