@@ -5,6 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { clearFaults, failNext, requests, sitePosts, type FailOptions, type TenantInfo } from './backend';
+import { draftFile, placeDrafts } from './device_files';
 import { expect, test, type AppPage } from './fixtures';
 
 type Fault = Omit<FailOptions, 'path' | 'site' | 'method'>;
@@ -186,6 +187,25 @@ test('saving a change to an article', async ({ app, page, tenant }) => {
       await page.getByRole('button', { name: 'Simpan draft' }).click();
       await expect(app.snackBar).toContainText('Berita tersimpan');
       await expect.poll(async () => (await sitePosts(tenant, 11)).find((p) => p.id === mine!.id)?.content).toBe(content);
+    });
+  }
+});
+
+test('sending a draft kept on the device', async ({ app, page, tenant }) => {
+  await app.signInToHome();
+  for (const [i, [name, fault]] of [...FAULTS, LOST].entries()) {
+    await test.step(name, async () => {
+      const clientId = `0f0e5c1a-0000-4000-8000-${String(i).padStart(12, '0')}`;
+      const title = `Draf ${name}`;
+      await placeDrafts(page, [draftFile(clientId, title)]);
+      // The queue sends it at start-up.
+      await withFault(page, tenant, { site: 11, path: '/posts', method: 'POST', ...fault }, () => page.reload().then(() => undefined));
+      const row = app.draftCard.getByTestId('draft-row').filter({ hasText: title });
+      await expectSentence(row.locator('p, span').nth(1));
+      await clearFaults(tenant);
+      await row.getByRole('button', { name: 'Kirim ulang' }).click();
+      await expect(row).toHaveCount(0);
+      expect((await sitePosts(tenant, 11)).filter((p) => p.client_id === clientId).map((p) => p.title)).toEqual([title]);
     });
   }
 });
