@@ -174,12 +174,14 @@ test('an article whose draft the editor has written is there, whole, when the ap
     await app.page.waitForTimeout(Math.random() * 1500);
     await app.page.close();
 
+    // The files are read before the app starts again and rewrites them.
     const next = await context.newPage();
+    await next.goto(BLANK);
+    const drafts = await storedDrafts(next);
+    expect(drafts).not.toContain(null);
     app = new AppPage(next, tenant);
     await next.goto('/');
     await expect(app.draftCard.getByTestId('draft-row').filter({ hasText: title })).toBeVisible();
-    const drafts = await storedDrafts(next);
-    expect(drafts).not.toContain(null);
     // What was written by the last autosave before the close, all of it.
     const content = drafts.find((d) => d!.title === title)!.content;
     const typedLater = /^<p>Kalimat pertama\.(.*)<\/p>$/.exec(content)?.[1];
