@@ -136,4 +136,15 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  {
+    // Every browser test runs under the page guard (page errors and policy violations fail it).
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/guarded.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@playwright/test', importNames: ['test'], message: "Import test from './guarded' (or './fixtures')." }] },
+      ],
+    },
+  },
 );

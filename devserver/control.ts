@@ -2,7 +2,7 @@ import { type JsonObject, HttpError, field, parseJsonObject } from './http.ts';
 import { randomBytes } from 'node:crypto';
 import { hashAccessCode, setMeta } from './store.ts';
 import type { Reply } from './hub.ts';
-import type { FailRule, Tenant, Tenants } from './tenants.ts';
+import { FAULT_KINDS, type FailRule, type Tenant, type Tenants } from './tenants.ts';
 
 /** What a test needs to know about its tenant. */
 export interface TenantInfo {
@@ -84,10 +84,9 @@ function siteScope(body: JsonObject): string | undefined {
 function failRule(body: JsonObject): FailRule {
   const path = field.requiredString(body, 'path');
   const site = siteScope(body);
-  const kind = field.string(body, 'kind') ?? 'json';
-  if (kind !== 'json' && kind !== 'html' && kind !== 'drop') {
-    throw new HttpError(400, 'invalid_param', '"kind" must be json, html or drop.');
-  }
+  const named = field.string(body, 'kind') ?? 'json';
+  const kind = FAULT_KINDS.find((k) => k === named);
+  if (kind === undefined) throw new HttpError(400, 'invalid_param', `"kind" must be one of ${FAULT_KINDS.join(', ')}.`);
   const count = field.int(body, 'count') ?? 1;
   const status = field.int(body, 'status') ?? (kind === 'html' ? 502 : 500);
   if (count < 1 || status < 200 || status > 599) throw new HttpError(400, 'invalid_param', 'Bad count or status.');

@@ -498,6 +498,20 @@ describe('test control', () => {
 
     await control(`/tenants/${a.tenant}/fail`, { site: '11', path: '/ping', kind: 'drop' });
     await expect(call(`${siteOf(a, '11').apiBase}/ping`, { token: siteOf(a, '11').token })).rejects.toThrow();
+    // Carried out, answer lost: the repeat with the same client id finds the article made.
+    await control(`/tenants/${a.tenant}/fail`, { site: 11, path: '/posts', method: 'POST', kind: 'lost' });
+    const lost = { token: siteOf(a, '11').token, json: { title: 'Hilang di jalan', client_id: 'lost-1' } };
+    await expect(call(posts, lost)).rejects.toThrow();
+    const again = await call(posts, lost);
+    expect([again.status, (again.body as { duplicate?: boolean }).duplicate]).toEqual([200, true]);
+    await control(`/tenants/${a.tenant}/fail`, { site: 11, path: '/ping', kind: 'cut' });
+    await expect(call(`${siteOf(a, '11').apiBase}/ping`, { token: siteOf(a, '11').token })).rejects.toThrow();
+    await control(`/tenants/${a.tenant}/fail`, { site: 11, path: '/ping', kind: 'hang' });
+    const hung = fetch(`${siteOf(a, '11').apiBase}/ping`, {
+      headers: { Authorization: `Bearer ${siteOf(a, '11').token}` },
+      signal: AbortSignal.timeout(300),
+    });
+    await expect(hung).rejects.toThrow(/abort|timeout/i);
     await control(`/tenants/${a.tenant}/fail`, { path: '/version', status: 500, body: null });
     const empty = await call(`${hubUrl}/version`, { headers: { 'X-Kelanara-Tenant': a.tenant } });
     expect([empty.status, empty.text]).toEqual([500, '']);

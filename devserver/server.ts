@@ -123,8 +123,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const wait = tenant.latencyFor(scope, path);
     if (wait > 0) await delay(wait);
     const fault = tenant.takeFault(scope, method, path);
-    if (fault) return sendFault(req, res, fault);
+    if (fault?.kind === 'hang') return;
+    if (fault && fault.kind !== 'cut' && fault.kind !== 'lost') return sendFault(req, res, fault);
     const reply = await run(tenant, body);
+    if (fault?.kind === 'lost') {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.kind === 'cut') {
+      const whole = Buffer.from(JSON.stringify(reply.json));
+      res.writeHead(reply.status, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': whole.length });
+      res.write(whole.subarray(0, Math.floor(whole.length / 2)), () => req.socket.destroy());
+      return;
+    }
     sendJson(res, reply.status, reply.json, { ...CORS_HEADERS, ...reply.headers });
   }
 

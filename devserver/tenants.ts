@@ -8,6 +8,14 @@ import { DATA_VERSION, seed, type SeedResult } from './seed.ts';
 /** Where a request went: "hub" for the Hub, or one website by its Hub site id. */
 export type Scope = string;
 
+/**
+ * json/html: that answer instead of the real one; drop: the connection closes unanswered;
+ * hang: no answer ever comes; cut: the real answer, its body cut off halfway; lost: the
+ * request is carried out, then the connection closes before the answer.
+ */
+export type FaultKind = 'json' | 'html' | 'drop' | 'hang' | 'cut' | 'lost';
+export const FAULT_KINDS: readonly FaultKind[] = ['json', 'html', 'drop', 'hang', 'cut', 'lost'];
+
 export interface FailRule {
   scope: Scope;
   /** Path after "/api/app" or after the site's API base; a trailing "*" matches a prefix. */
@@ -17,7 +25,7 @@ export interface FailRule {
   status: number;
   /** undefined: a default error body; null: an empty body; a string: sent as it is. */
   body?: unknown;
-  kind: 'json' | 'html' | 'drop';
+  kind: FaultKind;
 }
 
 export interface LatencyRule {

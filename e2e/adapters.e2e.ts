@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './guarded';
 import { ADAPTERS, type Adapters } from './device_files';
 
 test.beforeEach(async ({ page }) => {

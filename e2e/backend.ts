@@ -8,7 +8,8 @@
  *     await page.goto('/');  // sign in with tenant.email and tenant.accessCode
  *   });
  */
-import { test as base, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { test as base } from './guarded';
 import type { TenantInfo } from '../devserver/control.ts';
 
 export type { TenantInfo };
@@ -66,8 +67,12 @@ export interface FailOptions {
   status?: number;
   /** JSON answer body; a string is sent as it stands; null sends an empty body; absent sends {"code","message"}. */
   body?: unknown;
-  /** "html": an HTML error page; "drop": the connection is closed without an answer. */
-  kind?: 'json' | 'html' | 'drop';
+  /**
+   * "html": an HTML error page; "drop": the connection is closed without an answer; "hang": no
+   * answer ever comes; "cut": the real answer with its body cut off; "lost": the request is
+   * carried out and its answer lost.
+   */
+  kind?: 'json' | 'html' | 'drop' | 'hang' | 'cut' | 'lost';
 }
 
 /** The next matching requests of this tenant fail as described. */
@@ -176,4 +181,4 @@ export const test = base.extend<{ tenant: TenantInfo }>({
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect } from './guarded';

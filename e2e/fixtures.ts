@@ -133,4 +133,4 @@ export const test = backendTest.extend<{ app: AppPage }>({
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect } from './guarded';

@@ -1,4 +1,4 @@
-// The test pages, built after the app into the same folder: the editor page and the adapters
+// The test pages, built after the app into the same folder: the editor page, a blank page and the adapters
 // module (see playwright.config.ts). The app's own build stays as it ships.
 import { mergeConfig } from 'vite';
 import appConfig from '../vite.config.ts';
@@ -7,7 +7,7 @@ export default mergeConfig(appConfig, {
   build: {
     emptyOutDir: false,
     rolldownOptions: {
-      input: { quill: 'e2e/quill.html', adapters: 'e2e/adapters_harness.ts' },
+      input: { quill: 'e2e/quill.html', blank: 'e2e/blank.html', adapters: 'e2e/adapters_harness.ts' },
       // Tests import the adapters module by its address and use its exports.
       preserveEntrySignatures: 'exports-only',
       output: {

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './guarded';
 import { ADAPTERS, type Adapters } from './device_files';
 
 // The app's HTTP client in real Chromium against a site on 127.0.0.1 that allows the app's

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './guarded';
 import { ADAPTERS, type Adapters } from './device_files';
 
 test('a large phone photo turned by EXIF and carrying a location is uploaded upright, within 1.5 MiB and without EXIF', async ({

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './guarded';
 import type { Page } from '@playwright/test';
 import type { Harness } from './quill_harness';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './guarded';
 
 test('the app page opens in Indonesian with its title', async ({ page }) => {
   await page.goto('/');

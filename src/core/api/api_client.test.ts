@@ -185,7 +185,8 @@ describe('ApiClient answers', () => {
       [500, 'error', 'Basis data mati'],
       'Basis data mati',
     ],
-    ['400 with an empty body', 400, '', 'Permintaan Buruk', [400, 'error', 'Permintaan Buruk'], 'Permintaan Buruk'],
+    // The reason phrase is kept on the error, but it is no sentence for the writer.
+    ['400 with an empty body', 400, '', 'Bad Request', [400, 'error', 'Bad Request'], 'Data tidak valid.'],
     ['400 with no body and no reason phrase', 400, '', '', [400, 'error', ''], 'Data tidak valid.'],
     [
       '404 with the server message',
@@ -203,7 +204,8 @@ describe('ApiClient answers', () => {
       [401, '42', 'Unauthorized'],
       'Token tidak valid atau sudah dicabut. Sambungkan ulang.',
     ],
-    ['502 whose body is a JSON list', 502, '[1]', 'Bad Gateway', [502, 'error', 'Bad Gateway'], 'Bad Gateway'],
+    ['502 whose body is a JSON list', 502, '[1]', 'Bad Gateway', [502, 'error', 'Bad Gateway'], 'Terjadi kesalahan. Coba lagi.'],
+    ['503 with an empty body', 503, '', 'Service Unavailable', [503, 'error', 'Service Unavailable'], 'Terjadi kesalahan. Coba lagi.'],
   ])('turns %s into an ApiException', async (_name, status, body, reason, fields, text) => {
     answer(status, body, { 'content-type': 'application/json' }, reason);
     const error = await api.getPost(1).catch((e: unknown) => e);

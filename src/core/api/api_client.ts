@@ -52,11 +52,21 @@ export function decodeAnswer(response: HttpResponse): unknown {
   const error = isJsonObject(value) ? value : {};
   const code = member(error, 'code');
   const message = member(error, 'message');
-  throw new ApiException(
+  const failure = new ApiException(
     response.status,
     code === undefined ? 'error' : textForm(code),
     message === undefined ? response.reasonPhrase : textForm(message),
   );
+  if (message === undefined) reasonPhraseOnly.add(failure);
+  throw failure;
+}
+
+// Failures whose message is only the HTTP reason phrase; kept aside so the error itself stays as it was.
+const reasonPhraseOnly = new WeakSet<ApiException>();
+
+/** The message is the server's own, not the reason phrase ("Service Unavailable"), which is no text for the writer. */
+export function hasServerMessage(error: ApiException): boolean {
+  return error.message !== '' && !reasonPhraseOnly.has(error);
 }
 
 /** One page of the post list with the site's totals. */

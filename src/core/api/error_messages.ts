@@ -1,4 +1,4 @@
-import { ApiException } from './api_client';
+import { ApiException, hasServerMessage } from './api_client';
 import { HttpConnectionError, HttpTimeoutError } from '@/core/platform/http';
 
 import { StateError } from '../util/state_error';
@@ -15,9 +15,10 @@ function isTimeout(error: unknown): boolean {
 /** Any error to one Indonesian sentence for the writer. */
 export function describeError(error: unknown): string {
   if (error instanceof ApiException) {
+    const own = hasServerMessage(error) ? error.message : '';
     switch (error.statusCode) {
       case 400:
-        return error.message !== '' ? error.message : 'Data tidak valid.';
+        return own !== '' ? own : 'Data tidak valid.';
       case 401:
         return 'Token tidak valid atau sudah dicabut. Sambungkan ulang.';
       case 403:
@@ -27,7 +28,7 @@ export function describeError(error: unknown): string {
       case 429:
         return 'Terlalu banyak percobaan gagal. Coba lagi beberapa menit lagi.';
       default:
-        return error.message !== '' ? error.message : 'Terjadi kesalahan. Coba lagi.';
+        return own !== '' ? own : 'Terjadi kesalahan. Coba lagi.';
     }
   }
   if (isTimeout(error) || error instanceof HttpConnectionError) return noConnection;

@@ -5,7 +5,7 @@ import { NavigationType, useNavigate, useNavigationType } from 'react-router';
 import { Box, Button, CircularProgress, Snackbar, TextField, Typography } from '@mui/material';
 import { ScreenAppBar } from '@/core/widgets/app_widgets';
 import NewspaperIcon from '@mui/icons-material/Newspaper';
-import { ApiException } from '@/core/api/api_client';
+import { ApiException, hasServerMessage } from '@/core/api/api_client';
 import { describeError, StateError } from '@/core/api/error_messages';
 import { connectMessageAtom } from '@/core/session/session_controller';
 import { hubClientAtom, hubSessionControllerAtom } from './hub_controller';
@@ -13,7 +13,7 @@ import { hubClientAtom, hubSessionControllerAtom } from './hub_controller';
 /** The text of a failed sign-in: the Hub's own message, except for too many attempts. */
 export function describeLoginError(error: unknown): string {
   if (error instanceof StateError) return error.message;
-  if (error instanceof ApiException && error.statusCode !== 429 && error.message !== '') return error.message;
+  if (error instanceof ApiException && error.statusCode !== 429 && hasServerMessage(error)) return error.message;
   return describeError(error);
 }
 

@@ -1,0 +1,191 @@
+/**
+ * The phone closes the app or kills the browser at any moment: a file the app has written is
+ * afterwards its last whole version or a newer whole one, never half of one, and a draft
+ * the editor has written is there when the app opens again.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { failNext } from './backend';
+import { ADAPTERS, draftFiles, type Adapters } from './device_files';
+import { findInstalledChromium } from './find_chromium';
+import { AppPage, expect, test } from './fixtures';
+
+const BLANK = '/e2e/blank.html';
+
+/** Starts writing versions 1, 2, 3 … of one file without end; `window.__written` is the last one written. */
+async function startWriting(page: Page, name: string): Promise<void> {
+  await page.evaluate(
+    ({ path, name }) => {
+      void (async () => {
+        const { createBrowserFileSystem } = (await import(path)) as Adapters;
+        const files = createBrowserFileSystem();
+        const w = window as { __written?: number };
+        const first = JSON.parse((await files.readText('documents', `kills/${name}.json`)) ?? '{"version":0}') as { version: number };
+        for (let version = first.version + 1; ; version++) {
+          // Sizes vary so that writes take different times and a kill meets every step.
+          const text = String(version).repeat(2000 + ((version * 7919) % 60_000));
+          await files.writeText('documents', `kills/${name}.json`, JSON.stringify({ version, text }));
+          w.__written = version;
+        }
+      })();
+    },
+    { path: ADAPTERS, name },
+  );
+}
+
+const written = (page: Page): Promise<number> => page.evaluate(() => (window as { __written?: number }).__written ?? 0);
+
+/** The file as it reads now: its version, and whether it is whole. */
+async function readBack(page: Page, name: string): Promise<{ version: number; whole: boolean } | null> {
+  return page.evaluate(
+    async ({ path, name }) => {
+      const { createBrowserFileSystem } = (await import(path)) as Adapters;
+      const raw = await createBrowserFileSystem().readText('documents', `kills/${name}.json`);
+      if (raw === null) return null;
+      try {
+        const { version, text } = JSON.parse(raw) as { version: number; text: string };
+        return { version, whole: text === String(version).repeat(2000 + ((version * 7919) % 60_000)) };
+      } catch {
+        return { version: -1, whole: false };
+      }
+    },
+    { path: ADAPTERS, name },
+  );
+}
+
+/**
+ * One kill at a random moment: the file reads whole, at least at the version acknowledged
+ * before the kill. `kill` answers the context the app opens in again.
+ */
+async function trial(context: BrowserContext, name: string, kill: (page: Page) => Promise<BrowserContext>): Promise<BrowserContext> {
+  const page = await context.newPage();
+  await page.goto(BLANK);
+  await startWriting(page, name);
+  await page.waitForTimeout(Math.random() * 250);
+  const acknowledged = await written(page);
+  const again = await kill(page);
+  const check = await again.newPage();
+  await check.goto(BLANK);
+  const seen = await readBack(check, name);
+  await check.close();
+  if (acknowledged > 0 || seen !== null) {
+    expect(seen, `after acknowledging version ${acknowledged}`).not.toBeNull();
+    expect(seen!.whole, `version ${seen!.version} is whole`).toBe(true);
+    expect(seen!.version).toBeGreaterThanOrEqual(acknowledged);
+  }
+  return again;
+}
+
+test('closing the page at any moment of a save leaves the last whole file or a newer whole one', async ({ context }) => {
+  test.setTimeout(90_000);
+  // Four files written side by side, 50 closings each.
+  await Promise.all(
+    [0, 1, 2, 3].map(async (n) => {
+      for (let i = 0; i < 50; i++) {
+        await trial(context, `closed-${n}`, async (page) => {
+          await page.close();
+          return context;
+        });
+      }
+    }),
+  );
+});
+
+/** SIGKILL to every process of this browser profile: nothing gets to finish its work. */
+function killProfile(profile: string): void {
+  const pids = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' })
+    .split('\n')
+    .filter((line) => line.includes(profile))
+    .map((line) => Number(line.trim().split(/\s+/)[0]));
+  for (const pid of pids) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Gone with its parent already.
+    }
+  }
+}
+
+test('killing the browser process at any moment of a save leaves the last whole file or a newer whole one', async ({ baseURL }) => {
+  test.setTimeout(90_000);
+  const profile = mkdtempSync(join(tmpdir(), 'kelanara-kill-'));
+  const launch = () => chromium.launchPersistentContext(profile, { executablePath: findInstalledChromium(), baseURL });
+  let context = await launch();
+  try {
+    for (let i = 0; i < 12; i++) {
+      context = await trial(context, 'killed', async () => {
+        killProfile(profile);
+        await context.close().catch(() => undefined);
+        return launch();
+      });
+    }
+  } finally {
+    await context.close().catch(() => undefined);
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+/** The drafts on the device, read whole (null for a file that does not parse). */
+async function storedDrafts(page: Page): Promise<({ title: string; content: string } | null)[]> {
+  const paths = await draftFiles(page);
+  return page.evaluate(
+    async ({ path, paths }) => {
+      const { createBrowserFileSystem } = (await import(path)) as Adapters;
+      const files = createBrowserFileSystem();
+      return Promise.all(
+        paths.map(async (p) => {
+          try {
+            return JSON.parse((await files.readText('documents', `drafts/${p}`)) ?? '') as { title: string; content: string };
+          } catch {
+            return null;
+          }
+        }),
+      );
+    },
+    { path: ADAPTERS, paths },
+  );
+}
+
+test('an article whose draft the editor has written is there, whole, when the app opens after a close', async ({
+  context,
+  page,
+  tenant,
+}) => {
+  test.setTimeout(90_000);
+  // Every send fails, so the drafts stay on the device.
+  await failNext(tenant, { site: 11, path: '/posts', method: 'POST', status: 503, count: 1000 });
+  let app = new AppPage(page, tenant);
+  await app.signInToHome();
+  for (let i = 0; i < 6; i++) {
+    const title = `Tutup ${i}`;
+    await app.openTab('Tulis');
+    await app.page.getByRole('textbox', { name: 'Judul' }).fill(title);
+    await app.page.locator('.ql-editor').click();
+    await app.page.keyboard.type('Kalimat pertama.');
+    // Written: the draft on the device holds the sentence.
+    await expect
+      .poll(async () => (await storedDrafts(app.page)).some((d) => d?.title === title && d.content.includes('Kalimat pertama.')))
+      .toBe(true);
+    await app.page.keyboard.type(' Kalimat kedua.');
+    // Before, during or after the next autosave.
+    await app.page.waitForTimeout(Math.random() * 1500);
+    await app.page.close();
+
+    // The files are read before the app starts again and rewrites them.
+    const next = await context.newPage();
+    await next.goto(BLANK);
+    const drafts = await storedDrafts(next);
+    expect(drafts).not.toContain(null);
+    app = new AppPage(next, tenant);
+    await next.goto('/');
+    await expect(app.draftCard.getByTestId('draft-row').filter({ hasText: title })).toBeVisible();
+    // What was written by the last autosave before the close, all of it.
+    const content = drafts.find((d) => d!.title === title)!.content;
+    const typedLater = /^<p>Kalimat pertama\.(.*)<\/p>$/.exec(content)?.[1];
+    expect(typedLater, content).toBeDefined();
+    expect(' Kalimat kedua.'.startsWith(typedLater!), content).toBe(true);
+  }
+});
