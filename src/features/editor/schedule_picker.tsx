@@ -1,8 +1,9 @@
 // The publication moment of a scheduled article: a button showing it, which opens the date
 // picker and then the time picker.
-import { useState } from 'react';
-import { Button } from '@mui/material';
+import { createContext, useContext, useState } from 'react';
+import { Button, DialogActions } from '@mui/material';
 import ScheduleIcon from '@mui/icons-material/Schedule';
+import { usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
 import { PickersFrame } from '@/core/theme/pickers_frame';
@@ -27,6 +28,25 @@ const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDat
 /** The pickers only need their dialogs: the button above is what the writer sees. */
 function NoField() {
   return null;
+}
+
+/** What "OK" does with the value picked in the open dialog. */
+const OkContext = createContext<(value: Date | null) => void>(() => undefined);
+
+/**
+ * "Batal" and "OK" of our own: the pickers' own accept is silent when the preselected value is
+ * kept, which would look the same as a cancel.
+ */
+function StepActions({ className }: { className?: string }) {
+  const ok = useContext(OkContext);
+  const { value, setOpen } = usePickerContext<Date | null>();
+  const texts = usePickerTranslations();
+  return (
+    <DialogActions className={className}>
+      <Button onClick={() => setOpen(false)}>{texts.cancelButtonLabel}</Button>
+      <Button onClick={() => ok(value)}>{texts.okButtonLabel}</Button>
+    </DialogActions>
+  );
 }
 
 type Step = { kind: 'date'; start: Date; min: Date; max: Date } | { kind: 'time'; start: Date; date: Date };
@@ -62,32 +82,37 @@ export function SchedulePicker({ scheduledAt, onChange }: SchedulePickerProps) {
       {step !== null ? (
         <PickersFrame>
           {step.kind === 'date' ? (
-            <MobileDatePicker
-              open
-              defaultValue={preselectedDate(step)}
-              minDate={step.min}
-              maxDate={step.max}
-              slots={{ field: NoField }}
-              onAccept={(date) => {
+            <OkContext
+              value={(date) => {
                 if (date !== null) setStep({ kind: 'time', start: step.start, date });
               }}
-              // Called after an accept too: only a close of this very step ends the picking.
-              onClose={() => setStep((s) => (s?.kind === 'date' ? null : s))}
-            />
+            >
+              <MobileDatePicker
+                open
+                defaultValue={preselectedDate(step)}
+                minDate={step.min}
+                maxDate={step.max}
+                slots={{ field: NoField, actionBar: StepActions }}
+                onClose={() => setStep(null)}
+              />
+            </OkContext>
           ) : (
-            <MobileTimePicker
-              open
-              ampm={false}
-              defaultValue={step.start}
-              slots={{ field: NoField }}
-              onAccept={(time) => {
+            <OkContext
+              value={(time) => {
                 if (time === null) return;
                 const d = step.date;
                 onChange(new Date(d.getFullYear(), d.getMonth(), d.getDate(), time.getHours(), time.getMinutes()));
                 setStep(null);
               }}
-              onClose={() => setStep((s) => (s?.kind === 'time' ? null : s))}
-            />
+            >
+              <MobileTimePicker
+                open
+                ampm={false}
+                defaultValue={step.start}
+                slots={{ field: NoField, actionBar: StepActions }}
+                onClose={() => setStep(null)}
+              />
+            </OkContext>
           )}
         </PickersFrame>
       ) : null}

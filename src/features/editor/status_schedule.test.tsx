@@ -122,7 +122,10 @@ describe('SchedulePicker', () => {
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Batal' }));
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(button);
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'OK' }));
+    await screen.findByRole('dialog');
+    // Keeping the preselected date (tapped again) is a choice too: the time comes next.
+    fireEvent.click(day(9));
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'OK' }));
     await within(await screen.findByRole('dialog')).findByText('Pilih waktu');
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Batal' }));
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

@@ -58,7 +58,7 @@ function TemplateChips(props: { templates: readonly TagTemplate[]; tags: readonl
       <Typography variant="labelMedium" color="text.secondary" sx={{ display: 'block', mb: '4px' }}>
         Template tag
       </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+      <Box role="group" aria-label="Template tag" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
         {templates.map((t, i) => (
           <Tooltip key={`${i}-${t.name}`} title={t.tags.join(', ')}>
             {/* A disabled chip takes no pointer events: the tooltip hangs on its wrapper. */}
