@@ -81,3 +81,27 @@ test('a schedule in the past is refused with its sentence, one in the future is 
   expect(stored?.status).toBe('future');
   expect(new Date(stored!.date).getTime()).toBeGreaterThan(Date.now());
 });
+
+test('without the publish right: review instead of publishing, and the note about approval', async ({ app, page }) => {
+  await app.signInToHome();
+  await app.switchSite('Warta Pangandaran');
+  await app.openTab('Tulis');
+  const status = page.getByRole('group', { name: 'Status terbit' });
+  await expect(status.getByRole('button')).toHaveText(['Draft', 'Kirim untuk review']);
+  await expect(page.getByText('Berita dari akun ini perlu disetujui editor sebelum terbit.')).toBeVisible();
+  // Its only category is the default one.
+  await expect(page.getByText('Belum ada kategori di situs.')).toBeVisible();
+});
+
+test('the SEO panel follows the title into the slug and scores the texts as typed', async ({ app, page }) => {
+  await openNewArticle(page, app, 'Harga beras naik di pasar Ciamis');
+  await expect(page.getByLabel('Skor SEO 1/6')).toBeVisible();
+  await page.getByRole('button', { name: /^SEO/ }).click();
+  await expect(page.getByLabel('Slug URL')).toHaveValue('harga-beras-naik-di-pasar-ciamis');
+  await page.getByLabel('Keyword fokus').fill('Harga Beras');
+  await expect(page.getByTestId('search-preview')).toContainText('harga-beras-naik-di-pasar-ciamis');
+  await expect(page.getByText('Skor SEO dasar: 3/6')).toBeVisible();
+  await expect(page.getByText('Perlu perbaikan')).toBeVisible();
+  await page.getByLabel('Meta description / ringkasan').fill('Harga beras medium naik.');
+  await expect(page.getByText('24/160 karakter. Disimpan sebagai excerpt WordPress.')).toBeVisible();
+});
