@@ -1,12 +1,11 @@
 // The publication moment of a scheduled article: a button showing it, which opens the date
 // picker and then the time picker.
-import { createContext, useContext, useState } from 'react';
-import { Button, DialogActions } from '@mui/material';
+import { lazy, Suspense, useState } from 'react';
+import { Button } from '@mui/material';
 import ScheduleIcon from '@mui/icons-material/Schedule';
-import { usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hooks';
-import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
-import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
-import { PickersFrame } from '@/core/theme/pickers_frame';
+import type { ScheduleStep } from './schedule_dialogs';
+
+const ScheduleStepDialog = lazy(async () => ({ default: (await import('./schedule_dialogs')).ScheduleStepDialog }));
 
 const hourMs = 3_600_000;
 const yearMs = 365 * 24 * hourMs;
@@ -18,38 +17,7 @@ export function scheduleLabel(at: Date): string {
   return `${at.getDate()}/${at.getMonth() + 1}/${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
-/** The dates the writer may pick: from today to 365 days from now. */
-export function scheduleDateRange(now: Date): { min: Date; max: Date } {
-  return { min: now, max: new Date(now.getTime() + yearMs) };
-}
-
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-
-/** The pickers only need their dialogs: the button above is what the writer sees. */
-function NoField() {
-  return null;
-}
-
-/** What "OK" does with the value picked in the open dialog. */
-const OkContext = createContext<(value: Date | null) => void>(() => undefined);
-
-/**
- * "Batal" and "OK" of our own: the pickers' own accept is silent when the preselected value is
- * kept, which would look the same as a cancel.
- */
-function StepActions({ className }: { className?: string }) {
-  const ok = useContext(OkContext);
-  const { value, setOpen } = usePickerContext<Date | null>();
-  const texts = usePickerTranslations();
-  return (
-    <DialogActions className={className}>
-      <Button onClick={() => setOpen(false)}>{texts.cancelButtonLabel}</Button>
-      <Button onClick={() => ok(value)}>{texts.okButtonLabel}</Button>
-    </DialogActions>
-  );
-}
-
-type Step = { kind: 'date'; start: Date; min: Date; max: Date } | { kind: 'time'; start: Date; date: Date };
 
 export interface SchedulePickerProps {
   scheduledAt: Date | null;
@@ -58,20 +26,28 @@ export interface SchedulePickerProps {
 
 /** Any moment is taken here, a past one too: the save is what refuses a moment not in the future. */
 export function SchedulePicker({ scheduledAt, onChange }: SchedulePickerProps) {
-  const [step, setStep] = useState<Step | null>(null);
+  // The starting moment of this picking, the date once picked, and the step on screen.
+  const [picking, setPicking] = useState<{ start: Date; date: Date | null; step: ScheduleStep } | null>(null);
 
   const pick = () => {
     const now = new Date();
     const start = scheduledAt ?? new Date(now.getTime() + hourMs);
-    const { min, max } = scheduleDateRange(now);
-    setStep({ kind: 'date', start, min, max });
+    const min = now;
+    const max = new Date(now.getTime() + yearMs);
+    // A schedule already passed (or too far off) opens the calendar at the nearest date it offers.
+    const preselected = start < startOfDay(min) ? min : start > max ? max : start;
+    setPicking({ start, date: null, step: { kind: 'date', preselected, min, max } });
   };
 
-  // A schedule already passed (or too far off) opens the calendar at the nearest date it offers.
-  const preselectedDate = (s: { start: Date; min: Date; max: Date }) => {
-    if (s.start < startOfDay(s.min)) return s.min;
-    if (s.start > s.max) return s.max;
-    return s.start;
+  const onOk = (value: Date) => {
+    if (picking === null) return;
+    const date = picking.date;
+    if (date === null) {
+      setPicking({ start: picking.start, date: value, step: { kind: 'time', preselected: picking.start } });
+      return;
+    }
+    onChange(new Date(date.getFullYear(), date.getMonth(), date.getDate(), value.getHours(), value.getMinutes()));
+    setPicking(null);
   };
 
   return (
@@ -79,42 +55,10 @@ export function SchedulePicker({ scheduledAt, onChange }: SchedulePickerProps) {
       <Button variant="outlined" startIcon={<ScheduleIcon />} onClick={pick} sx={{ alignSelf: 'flex-start' }}>
         {scheduledAt === null ? 'Pilih tanggal & jam terbit' : scheduleLabel(scheduledAt)}
       </Button>
-      {step !== null ? (
-        <PickersFrame>
-          {step.kind === 'date' ? (
-            <OkContext
-              value={(date) => {
-                if (date !== null) setStep({ kind: 'time', start: step.start, date });
-              }}
-            >
-              <MobileDatePicker
-                open
-                defaultValue={preselectedDate(step)}
-                minDate={step.min}
-                maxDate={step.max}
-                slots={{ field: NoField, actionBar: StepActions }}
-                onClose={() => setStep(null)}
-              />
-            </OkContext>
-          ) : (
-            <OkContext
-              value={(time) => {
-                if (time === null) return;
-                const d = step.date;
-                onChange(new Date(d.getFullYear(), d.getMonth(), d.getDate(), time.getHours(), time.getMinutes()));
-                setStep(null);
-              }}
-            >
-              <MobileTimePicker
-                open
-                ampm={false}
-                defaultValue={step.start}
-                slots={{ field: NoField, actionBar: StepActions }}
-                onClose={() => setStep(null)}
-              />
-            </OkContext>
-          )}
-        </PickersFrame>
+      {picking !== null ? (
+        <Suspense fallback={null}>
+          <ScheduleStepDialog key={picking.step.kind} step={picking.step} onOk={onOk} onCancel={() => setPicking(null)} />
+        </Suspense>
       ) : null}
     </>
   );

@@ -70,6 +70,9 @@ describe('StatusSelector', () => {
 });
 
 describe('SchedulePicker', () => {
+  // The dialogs load on first use; loaded here once, a test waits only for what it does.
+  beforeAll(() => import('./schedule_dialogs'));
+
   it.each([
     [new Date(2025, 7, 7, 9, 5), '7/8/2025 09:05'],
     [new Date(2026, 2, 1, 14, 30), '1/3/2026 14:30'],
