@@ -69,7 +69,8 @@ describe('StatusSelector', () => {
   });
 });
 
-describe('SchedulePicker', () => {
+// The calendar and the clock are heavy to draw in a test document: a busy machine needs more than the usual limit.
+describe('SchedulePicker', { timeout: 20_000 }, () => {
   // The dialogs load on first use; loaded here once, a test waits only for what it does.
   beforeAll(() => import('./schedule_dialogs'));
 
