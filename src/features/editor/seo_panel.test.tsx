@@ -74,7 +74,7 @@ describe('SeoPanel', () => {
     // Title length, keyword in title, slug and body: 4 of 6.
     expect(screen.getByLabelText('Skor SEO 4/6')).toHaveTextContent('4/6');
     expect(screen.getByText('4/6')).toHaveStyle({ color: AppColors.warningAmber });
-    expect(screen.getByLabelText('Slug URL')).not.toBeVisible();
+    expect(screen.queryByLabelText('Slug URL')).toBeNull();
     fireEvent.click(screen.getByText('SEO'));
     const preview = screen.getByTestId('search-preview');
     expect(within(preview).getByText('kabar.example › banjir-ciamis')).toBeVisible();

@@ -108,7 +108,8 @@ export function SeoPanel(props: SeoPanelProps) {
   const scoreText = `${score}/${checks.length}`;
   return (
     <Card>
-      <Accordion disableGutters elevation={0} sx={{ '&::before': { display: 'none' } }}>
+      {/* Closed, its fields are not drawn: the page redraws on every keystroke. */}
+      <Accordion disableGutters elevation={0} slotProps={{ transition: { unmountOnExit: true } }} sx={{ '&::before': { display: 'none' } }}>
         <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: '16px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', flex: 1, minWidth: 0 }}>
             <Box
