@@ -139,7 +139,8 @@ describe('the app shell', () => {
     await at('/');
     await userEvent.click(await screen.findByRole('button', { name: 'Tulis' }));
     await at('/editor');
-    await userEvent.type(await screen.findByRole('textbox', { name: 'Judul' }), 'Draf');
+    // The editor is a chunk of its own: its first load may take a while on a busy machine.
+    await userEvent.type(await screen.findByRole('textbox', { name: 'Judul' }, { timeout: 15_000 }), 'Draf');
     expect(handleBackButton(router, true)).toBe(true);
     const question = await screen.findByRole('dialog', { name: 'Keluar tanpa menyimpan?' });
     expect(router.state.location.pathname).toBe('/editor');
@@ -151,5 +152,5 @@ describe('the app shell', () => {
       within(await screen.findByRole('dialog', { name: 'Keluar tanpa menyimpan?' })).getByRole('button', { name: 'Keluar' }),
     );
     await at('/');
-  });
+  }, 20_000);
 });

@@ -35,6 +35,10 @@ export const AppColors = {
   whiteVeil: 'rgba(255,255,255,0.18)',
   /** Secondary text on the brand gradient. */
   whiteSubtext: 'rgba(255,255,255,0.85)',
+  /** The headline of the search-result preview. */
+  searchHeadline: '#1A0DAB',
+  /** The address line of the search-result preview. */
+  searchAddress: '#188038',
 } as const;
 
 export type AppColor = keyof typeof AppColors;

@@ -5,7 +5,7 @@ import { formatApiDate, type ApiClient, type PostUpdateFields } from '@/core/api
 import type { Post, Tag } from '@/core/api/models';
 import { StateError } from '@/core/api/error_messages';
 import { apiClientAtom, apiClientForAccountAtom } from '@/core/providers/api_providers';
-import { controllerAtoms, refreshableCell, type Controller, type ControllerAtoms, type Store } from '@/core/providers/cells';
+import { controllerAtoms, type Controller, type ControllerAtoms, type Store } from '@/core/providers/cells';
 import { appLifecycleAtom, fileSystemAtom, jpegCompressorAtom } from '@/core/providers/platform_providers';
 import { activeAccountAtom, sessionAtom, sessionControllerAtom } from '@/core/session/session_controller';
 import { compressImageForUpload, type CompressedImage } from '@/core/util/image_compress';
@@ -621,12 +621,16 @@ export function tagSuggestionsAtom(key: TagSuggestionsKey): Atom<Promise<readonl
   const name = JSON.stringify([query, siteId]);
   let cell = tagCells.get(name);
   if (cell === undefined) {
-    const made = refreshableCell<readonly Tag[]>(async (get) => {
-      const search = query.trim();
-      if (search === '') return [];
-      const client = siteId === null ? get(apiClientAtom) : get(apiClientForAccountAtom(siteId));
-      return client === null ? [] : client.tags(search);
-    });
+    // Forgotten once unwatched, so a later watch asks afresh; a stale mark at unwatch would ask again at once.
+    const made: WritableAtom<Promise<readonly Tag[]>, [], void> = atom(
+      async (get) => {
+        const search = query.trim();
+        if (search === '') return [];
+        const client = siteId === null ? get(apiClientAtom) : get(apiClientForAccountAtom(siteId));
+        return client === null ? [] : client.tags(search);
+      },
+      () => undefined,
+    );
     forgetWhenUnwatched(made, () => {
       if (tagCells.get(name) === made) tagCells.delete(name);
     });

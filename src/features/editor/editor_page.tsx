@@ -43,6 +43,11 @@ import { FeaturedImageCard } from './featured_image_picker';
 import { FormatToolbar } from './format_toolbar';
 import { useLinkDialog } from './link_dialog';
 import { useRelatedPostPicker } from './related_post_picker';
+import { CategoryPicker } from './category_picker';
+import { TagField } from './tag_field';
+import { StatusSelector } from './status_selector';
+import { SchedulePicker } from './schedule_picker';
+import { SeoPanel, type SeoPanelProps } from './seo_panel';
 
 const titleRequired = 'Judul wajib diisi.';
 const rawHtmlNote = 'Mode HTML mentah: berita ini dibuat sebelumnya, kontennya ditampilkan apa adanya agar tidak rusak.';
@@ -87,6 +92,24 @@ function InfoNote() {
       <Typography variant="bodySmall">{rawHtmlNote}</Typography>
     </Box>
   );
+}
+
+/** A small muted label above what it names. */
+function FieldLabel({ children }: { children: string }) {
+  return (
+    <Typography variant="labelMedium" component="p" color="text.secondary" sx={{ mb: '6px' }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** The body as the SEO checks count it: each embedded object (an image) is one character. */
+function documentText(quill: Quill | null): string {
+  if (quill === null) return '';
+  return quill
+    .getContents()
+    .ops.map((op) => (typeof op.insert === 'string' ? op.insert : op.insert === undefined ? '' : '\uFFFC'))
+    .join('');
 }
 
 function TargetSiteTile(props: { accounts: readonly SiteAccount[]; siteId: string | null; state: EditorState; onPick: () => void }) {
@@ -288,6 +311,40 @@ function formStateOf(state: Atom<EditorState>): Atom<EditorState> {
   return selectAtom(state, (s) => s, sameExceptContent);
 }
 
+/**
+ * Counts changes of the body, settled for a moment: what reads the body (the SEO checks)
+ * follows the writer's text without a render on every keystroke.
+ */
+function useSettledBodyChanges(state: Atom<EditorState>): number {
+  const store = useStore();
+  const [changes, setChanges] = useState(0);
+  useEffect(() => {
+    let content = store.get(state).content;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = store.sub(state, () => {
+      const next = store.get(state).content;
+      if (next === content) return;
+      content = next;
+      clearTimeout(timer);
+      timer = setTimeout(() => setChanges((n) => n + 1), bodySettleMs);
+    });
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [store, state]);
+  return changes;
+}
+
+const bodySettleMs = 300;
+
+/** The SEO panel, drawn again when the body has settled after a change. */
+function LiveSeoPanel(props: SeoPanelProps & { state: Atom<EditorState> }) {
+  const { state, ...panel } = props;
+  useSettledBodyChanges(state);
+  return <SeoPanel {...panel} />;
+}
+
 export function EditorPage({ postId }: { postId?: number }) {
   const store = useStore();
   const navigate = useNavigate();
@@ -440,6 +497,8 @@ export function EditorPage({ postId }: { postId?: number }) {
   };
 
   const isNew = postId === undefined;
+  // Unknown until the ping answer arrives: counted as no right to publish.
+  const canPublish = ping?.user.canPublish ?? false;
   const showTarget = isNew && accounts.length > 1;
   const showFormatBar = !state.loading && !state.isRawHtmlMode && rich.focused && rich.quill !== null;
 
@@ -500,14 +559,50 @@ export function EditorPage({ postId }: { postId?: number }) {
                 <ContentEditor onEditor={rich.onEditor} onPaste={rich.handleClipboardPaste} onCopy={rich.rememberCopy} />
               )}
             </SectionCard>
-            {/* Slots, in this order: the AI assistant card, "Kategori & tag". */}
+            {/* Slot: the AI assistant card. */}
+            <SectionCard title="Kategori & tag">
+              <FieldLabel>Kategori</FieldLabel>
+              <CategoryPicker siteId={siteId} selected={state.categories} onToggle={(id) => controller().toggleCategory(id)} />
+              <Box sx={{ mt: '16px' }}>
+                <FieldLabel>Tag</FieldLabel>
+                <TagField
+                  siteId={siteId}
+                  tags={state.tags}
+                  onAdd={(name) => controller().addTag(name)}
+                  onRemove={(name) => controller().removeTag(name)}
+                />
+              </Box>
+            </SectionCard>
             <FeaturedImageCard
               canUpload={ping?.user.canUpload ?? false}
               imageUrl={state.featuredImageUrl}
               uploading={state.uploadingImage}
               controller={controller}
             />
-            {/* Slots, in this order: "Status terbit" with the schedule, and the SEO panel. */}
+            <SectionCard title="Status terbit" subtitle={canPublish ? null : 'Berita dari akun ini perlu disetujui editor sebelum terbit.'}>
+              <StatusSelector canPublish={canPublish} choice={state.statusChoice} onChange={(c) => controller().setStatusChoice(c)} />
+              {state.statusChoice === 'scheduled' ? (
+                <Box sx={{ mt: '12px', display: 'flex', flexDirection: 'column' }}>
+                  <SchedulePicker scheduledAt={state.scheduledAt} onChange={(at) => controller().setScheduledAt(at)} />
+                </Box>
+              ) : null}
+            </SectionCard>
+            <LiveSeoPanel
+              state={atoms.state}
+              siteUrl={ping?.site.url ?? null}
+              title={title}
+              slug={state.slug}
+              keyword={state.focusKeyword}
+              readBody={() => (state.isRawHtmlMode ? html : documentText(rich.quill))}
+              excerpt={excerpt}
+              isNew={isNew}
+              onSlugChange={(text) => controller().setSlug(text)}
+              onKeywordChange={(text) => controller().setFocusKeyword(text)}
+              onExcerptChange={(text) => {
+                setExcerpt(text);
+                controller().setExcerpt(text);
+              }}
+            />
           </Box>
           {showFormatBar && rich.quill ? (
             <FormatToolbar quill={rich.quill} onLink={() => void editLink()} onRelated={() => void insertRelated()} />
