@@ -36,6 +36,7 @@ import { quillDeltaToHtml } from '@/core/util/html_convert';
 import { cleanPastedText, deltaHasNoAttributes, deltaPlainText } from '@/core/util/paste_cleanup';
 import { SectionCard } from '@/core/widgets/app_widgets';
 import { useConfirmDialog, useMounted, useSnackbar } from '@/core/widgets/screen_feedback';
+import { AiPanel } from '@/features/ai';
 import { ContentEditor } from './content_editor';
 import { editorControllerAtoms, editorStatusLabels, type EditorController, type EditorState } from './editor_controller';
 import { FormatToolbar } from './format_toolbar';
@@ -205,6 +206,17 @@ function useRichText(controller: () => EditorController) {
     q.setSelection(index + delta.length(), 0, 'user');
   }, []);
 
+  // The whole body but its final newline, converted as the editor converts any HTML; nothing when it converts to nothing.
+  const replaceContent = useCallback(
+    (html: string) => {
+      const q = quillRef.current;
+      if (!q) return;
+      const delta = q.clipboard.convert({ html });
+      if (delta.ops.length > 0) insertClean(delta, 0, q.getLength() - 1);
+    },
+    [insertClean],
+  );
+
   const cleanUpKeyboardPaste = useCallback(
     (change: Delta) => {
       const q = quillRef.current;
@@ -269,7 +281,7 @@ function useRichText(controller: () => EditorController) {
     [controller, cleanUpKeyboardPaste],
   );
 
-  return { quill, quillRef, focused, quillHtml, insertClean, handleClipboardPaste, rememberCopy, onEditor };
+  return { quill, quillRef, focused, quillHtml, insertClean, replaceContent, handleClipboardPaste, rememberCopy, onEditor };
 }
 
 export function EditorPage({ postId }: { postId?: number }) {
@@ -480,6 +492,26 @@ export function EditorPage({ postId }: { postId?: number }) {
                 <ContentEditor onEditor={rich.onEditor} onPaste={rich.handleClipboardPaste} onCopy={rich.rememberCopy} />
               )}
             </SectionCard>
+            {/* AI assistant */}
+            <AiPanel
+              account={accounts.find((a) => a.id === siteId) ?? null}
+              readTitle={() => title}
+              readBody={() => (state.isRawHtmlMode ? html : rich.quillHtml())}
+              readTags={() => store.get(atoms.state).tags}
+              writeTitle={setTitle}
+              writeExcerpt={(text) => {
+                setExcerpt(text);
+                controller().setExcerpt(text);
+              }}
+              addTags={(names) => names.forEach((name) => controller().addTag(name))}
+              replaceBody={(body) => {
+                if (state.isRawHtmlMode) {
+                  setHtml(body);
+                  controller().setContent(body);
+                } else rich.replaceContent(body);
+              }}
+            />
+            {/* end AI assistant */}
             {/* Slots, in this order: the AI assistant card, "Kategori & tag", "Gambar utama",
                 "Status terbit" with the schedule, and the SEO panel. */}
           </Box>
