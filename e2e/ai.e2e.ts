@@ -80,3 +80,43 @@ test('every AI action can be given up while it waits, and a refusal shows the Hu
   await expect(app.snackBar).toHaveText('Kuota AI hari ini sudah habis.');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test('a rewritten body goes through the editor’s HTML rules; in raw HTML mode it is taken as the Hub wrote it', async ({
+  app,
+  page,
+  tenant,
+}) => {
+  test.setTimeout(60_000);
+  await writeArticle(app, page);
+  const hostile =
+    '<p>Isi <a href="javascript:window.__hit=1">rapi</a>.<img src="x" onerror="window.__hit=2"></p><script>window.__hit=3</script>';
+  await failNext(tenant, { path: '/ai/rewrite', status: 200, body: { result: { content: hostile } } });
+  await page.getByRole('button', { name: 'Rapikan isi' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Isi yang sudah dirapikan' });
+  // Shown as plain text: the markup is gone, a script's source is only words.
+  await expect(sheet.getByTestId('rewrite-text')).toContainText('Isi rapi.');
+  await expect(sheet.locator('a, img, script')).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Ganti isi berita' }).click();
+  await expect(body(page)).toContainText('Isi rapi.');
+  await expect(body(page).locator('script, [onerror]')).toHaveCount(0);
+  await page.getByRole('textbox', { name: 'Judul' }).fill('Isi dari AI');
+  await page.getByRole('button', { name: 'Simpan draft' }).click();
+  await expect(app.snackBar).toHaveText('Berita tersimpan di Kabar Ciamis (draft).');
+  const stored = (await sitePosts(tenant, 11)).find((p) => p.title === 'Isi dari AI');
+  expect(stored?.content).toContain('Isi ');
+  expect(stored?.content).not.toMatch(/onerror|<script|href="javascript:/);
+  expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+
+  // An existing article is edited as raw HTML: the rewrite replaces that text exactly.
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await app.openTab('Artikel');
+  await page.getByRole('button', { name: 'Draft', exact: true }).click();
+  await page.getByRole('article', { name: 'Isi dari AI' }).getByText('Isi dari AI').click();
+  await expect(page.getByRole('heading', { name: 'Ubah berita' })).toBeVisible();
+  const field = page.getByRole('textbox', { name: 'Isi berita (HTML)' });
+  await field.fill('<p>Banjir besar melanda Ciamis sejak pagi hari ,kata warga</p>');
+  await failNext(tenant, { path: '/ai/rewrite', status: 200, body: { result: { content: '<p>Versi <em>rapi</em> &amp; baru.</p>' } } });
+  await page.getByRole('button', { name: 'Rapikan isi' }).click();
+  await page.getByRole('dialog', { name: 'Isi yang sudah dirapikan' }).getByRole('button', { name: 'Ganti isi berita' }).click();
+  await expect(field).toHaveValue('<p>Versi <em>rapi</em> &amp; baru.</p>');
+});
