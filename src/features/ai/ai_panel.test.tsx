@@ -189,6 +189,27 @@ describe('AiPanel', () => {
     expect(snack()).toBeNull();
   });
 
+  it('drops what belongs to a Hub session that ended: the wait, and a sheet left open', async () => {
+    const { store, tap, answer, snack } = await show();
+    const hub = store.get(hubSessionControllerAtom);
+    const signedIn = store.get(hub.stateAtom);
+    const r = await tap('Saran judul');
+    act(() => store.set(hub.stateAtom, { state: 'hasData', data: null }));
+    expect(screen.queryByText('Asisten AI')).toBeNull();
+    expect(r.signal?.aborted).toBe(true);
+    act(() => store.set(hub.stateAtom, signedIn));
+    await answer(r, { titles: ['Lama'] });
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    const next = await tap('Saran judul');
+    await answer(next, { titles: ['Baru'] });
+    expect(await screen.findByRole('dialog', { name: 'Pilih judul' })).toBeVisible();
+    act(() => store.set(hub.stateAtom, { state: 'hasData', data: null }));
+    act(() => store.set(hub.stateAtom, signedIn));
+    expect(screen.queryByRole('dialog', { name: 'Pilih judul' })).toBeNull();
+    expect(snack()).toBeNull();
+  });
+
   it.each([
     [
       'the Hub refuses',

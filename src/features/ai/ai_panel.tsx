@@ -246,11 +246,18 @@ function useWaitedSeconds(running: boolean): number {
 
 /** The card "Asisten AI"; it takes no space unless the writer is signed in to the Hub and the website is Hub-linked. */
 export function AiPanel(props: AiPanelProps) {
+  const [keptSession] = useState(() => keptValueOf(hubSessionAtom));
+  const session = useAtomValue(keptSession);
+  const siteId = props.account?.hubSiteId ?? null;
+  if (session === null || siteId === null) return null;
+  // Another website or Hub user is a fresh card: what the old one waited for or showed goes with it.
+  return <AiCard key={`${siteId}|${session.user.id}`} {...props} />;
+}
+
+function AiCard(props: AiPanelProps) {
   const store = useStore();
   const mounted = useMounted();
   const snackbar = useSnackbar();
-  const [keptSession] = useState(() => keptValueOf(hubSessionAtom));
-  const session = useAtomValue(keptSession);
   const [running, setRunning] = useState<AiAction | null>(null);
   const current = useRef<Running | null>(null);
   const latest = useRef(props);
@@ -368,8 +375,6 @@ export function AiPanel(props: AiPanelProps) {
       }
     }
   };
-
-  if (session === null || (props.account?.hubSiteId ?? null) === null) return null;
 
   return (
     <SectionCard title="Asisten AI">
