@@ -303,7 +303,8 @@ function AiCard(props: AiPanelProps) {
     const client = store.get(hubClientAtom);
     const siteId = latest.current.account?.hubSiteId ?? null;
     if (hubSession === null || client === null || siteId === null) return;
-    if (current.current !== null) return;
+    // "Ulangi" in the snack bar may outlive the card.
+    if (current.current !== null || !mounted()) return;
     const body = latest.current.readBody();
     if (plainText(body).length < minimumLength) {
       show(tooShort);
