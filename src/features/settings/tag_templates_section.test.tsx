@@ -32,8 +32,9 @@ async function show(role = 'author', options: { templates?: TagTemplate[]; linke
       ? new SiteAccount({ id: 'x', baseUrl: 'https://x.example/api', token: 't' })
       : account(role, options.templates);
   const ctx = await siteStore({ accounts: [site], secure: { tm_hub_session: storedSession('sess-1') } });
+  // As in the app, where the session guard waits for the stored Hub session.
+  await ctx.store.get(hubSessionControllerAtom).session();
   renderScreen(ctx.store, <TagTemplatesPage />, '/tag-templates');
-  await act(() => ctx.store.get(hubSessionControllerAtom).session());
   const hubCalls = () => ctx.site.requests.filter((r) => r.path.startsWith('/app/sites/'));
   /** The n-th template call (0 = the refresh on opening), once it was sent. */
   const call = (n: number): Promise<PendingRequest> =>
@@ -112,6 +113,17 @@ describe('TagTemplatesPage', () => {
     await vi.waitFor(() => expect(names()).toEqual(['Pilkada 2026']));
     await answer(opening, 200, listJson());
     expect(names()).toEqual(['Pilkada 2026']);
+  });
+
+  it('closes a form left open for a Hub user who signed out, and sends nothing for them', async () => {
+    const { store, call, answer, hubCalls } = await show('author');
+    await answer(await call(0), 200, listJson(mine, theirs));
+    fireEvent.click(screen.getByRole('button', { name: 'Tambah template' }));
+    await screen.findByRole('dialog', { name: 'Template baru' });
+    const hub = store.get(hubSessionControllerAtom);
+    act(() => store.set(hub.stateAtom, { state: 'hasData', data: null }));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(hubCalls().filter((r) => r.method !== 'GET')).toHaveLength(0);
   });
 
   it('checks the form only on "Simpan", then creates the template', async () => {

@@ -325,6 +325,8 @@ export function TagTemplatesSection({ account }: { account: SiteAccount }) {
 export function TagTemplatesPage() {
   const navigate = useNavigate();
   const account = useAtomValue(activeAccountAtom);
+  const hub = useAtomValue(hubSessionAtom);
+  const hubUserId = hub.state === 'hasData' ? (hub.data?.user.id ?? '') : '';
   return (
     <Box sx={{ flex: 1, height: '100dvh', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <AppBar position="static">
@@ -344,8 +346,8 @@ export function TagTemplatesPage() {
           </Typography>
         </Box>
       ) : (
-        // Keyed, so another website starts with its own state and refresh.
-        <TagTemplatesSection key={account.id} account={account} />
+        // Keyed, so another website or Hub user starts afresh: a form left open for the old one closes.
+        <TagTemplatesSection key={`${account.id}|${hubUserId}`} account={account} />
       )}
     </Box>
   );
