@@ -115,48 +115,66 @@ describe('AiPanel', () => {
     expect(calls).toEqual([]);
   });
 
-  it('takes each answer over only on consent', async () => {
-    const long = 'x'.repeat(200);
-    const { tap, answer, calls, snack } = await show({ tags: ['Banjir', 'bpbd'] });
-    let r = await tap('Saran judul');
-    await answer(r, { titles: ['Satu', 3, 'Dua'] });
-    const sheet = await screen.findByRole('dialog', { name: 'Pilih judul' });
-    expect(
-      within(sheet)
-        .getAllByRole('button')
-        .map((b) => b.textContent),
-    ).toEqual(['Satu', 'Dua']);
-    fireEvent.click(within(sheet).getByText('Dua'));
+  describe('takes an answer over only on consent', () => {
+    const sheet = (name: string) => screen.findByRole('dialog', { name });
+    const press = async (dialog: string, button: string) =>
+      fireEvent.click(within(await sheet(dialog)).getByRole('button', { name: button }));
 
-    r = await tap('Ringkasan');
-    await answer(r, { summary: long });
-    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Ringkasan dari AI' })).getByRole('button', { name: 'Tutup' }));
-    r = await tap('Ringkasan');
-    await answer(r, { summary: long });
-    fireEvent.click(await screen.findByRole('button', { name: 'Pakai sebagai ringkasan' }));
+    it('titles: the texts in the Hub order; dismissing keeps the title', async () => {
+      const { tap, answer, calls } = await show();
+      await answer(await tap('Saran judul'), { titles: ['Satu', 3, 'Dua'] });
+      const titles = await sheet('Pilih judul');
+      expect(
+        within(titles)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['Satu', 'Dua']);
+      fireEvent.keyDown(titles, { key: 'Escape' });
+      await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(calls).toEqual([]);
+      await answer(await tap('Saran judul'), { titles: ['Satu', 'Dua'] });
+      fireEvent.click(within(await sheet('Pilih judul')).getByText('Dua'));
+      await vi.waitFor(() => expect(calls).toEqual(['title:Dua']));
+    });
 
-    r = await tap('Saran tag');
-    await answer(r, { tags: ['BANJIR', 'BPBD'] });
-    await vi.waitFor(() => expect(snack()).toBe('Semua tag yang disarankan sudah terpasang.'));
-    expect(screen.queryByRole('dialog', { name: 'Saran tag' })).toBeNull();
-    r = await tap('Saran tag');
-    await answer(r, { tags: ['Citanduy', 'banjir', 'Sungai', 'Warga'] });
-    const tagSheet = await screen.findByRole('dialog', { name: 'Saran tag' });
-    fireEvent.click(within(tagSheet).getByText('Sungai'));
-    fireEvent.click(within(tagSheet).getByRole('button', { name: 'Tambahkan 2 tag' }));
+    it('summary: "Tutup" keeps the excerpt, "Pakai sebagai ringkasan" takes all of it', async () => {
+      const long = 'x'.repeat(200);
+      const { tap, answer, calls } = await show();
+      await answer(await tap('Ringkasan'), { summary: long });
+      await press('Ringkasan dari AI', 'Tutup');
+      await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(calls).toEqual([]);
+      await answer(await tap('Ringkasan'), { summary: long });
+      await press('Ringkasan dari AI', 'Pakai sebagai ringkasan');
+      await vi.waitFor(() => expect(calls).toEqual([`excerpt:${long}`]));
+    });
 
-    r = await tap('Rapikan isi');
-    await answer(r, { content: '<p>Rapi.</p>' });
-    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Isi yang sudah dirapikan' })).getByRole('button', { name: 'Batal' }));
-    r = await tap('Rapikan isi');
-    await answer(r, { content: '<h2>Awal</h2><p>Rapi &amp; bersih.</p>' });
-    const rewrite = await screen.findByRole('dialog', { name: 'Isi yang sudah dirapikan' });
-    expect(within(rewrite).getByTestId('rewrite-text').textContent).toBe('Awal\n\nRapi & bersih.');
-    fireEvent.click(within(rewrite).getByRole('button', { name: 'Ganti isi berita' }));
+    it('tags: only those not present in any letter case, the chosen ones in the Hub order', async () => {
+      const { tap, answer, calls, snack } = await show({ tags: ['Banjir', 'bpbd'] });
+      await answer(await tap('Saran tag'), { tags: ['BANJIR', 'BPBD'] });
+      await vi.waitFor(() => expect(snack()).toBe('Semua tag yang disarankan sudah terpasang.'));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      await answer(await tap('Saran tag'), { tags: ['Warga', 'banjir', 'Sungai', 'Citanduy'] });
+      const tags = await sheet('Saran tag');
+      fireEvent.click(within(tags).getByText('Citanduy'));
+      fireEvent.click(within(tags).getByText('Sungai'));
+      fireEvent.click(within(tags).getByText('Citanduy'));
+      fireEvent.click(within(tags).getByRole('button', { name: 'Tambahkan 2 tag' }));
+      await vi.waitFor(() => expect(calls).toEqual(['tags:Warga|Citanduy']));
+    });
 
-    await vi.waitFor(() =>
-      expect(calls).toEqual([`title:Dua`, `excerpt:${long}`, 'tags:Citanduy|Warga', 'body:<h2>Awal</h2><p>Rapi &amp; bersih.</p>']),
-    );
+    it('rewrite: shown as plain text; "Batal" keeps the body, consent hands over the HTML', async () => {
+      const { tap, answer, calls } = await show();
+      const html = '<h2>Awal</h2><p>Rapi &amp; bersih.</p>';
+      await answer(await tap('Rapikan isi'), { content: html });
+      expect(within(await sheet('Isi yang sudah dirapikan')).getByTestId('rewrite-text').textContent).toBe('Awal\n\nRapi & bersih.');
+      await press('Isi yang sudah dirapikan', 'Batal');
+      await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(calls).toEqual([]);
+      await answer(await tap('Rapikan isi'), { content: html });
+      await press('Isi yang sudah dirapikan', 'Ganti isi berita');
+      await vi.waitFor(() => expect(calls).toEqual([`body:${html}`]));
+    });
   });
 
   it('shows answers as text, never as markup', async () => {
