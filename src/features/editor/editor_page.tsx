@@ -1,6 +1,6 @@
 // The editor screen: the article as a form of cards, the rich-text or raw HTML body, the
 // save bar with the choice of website, and the question before a dirty form is left.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useBlocker, useNavigate } from 'react-router';
 import {
@@ -36,12 +36,14 @@ import { quillDeltaToHtml } from '@/core/util/html_convert';
 import { cleanPastedText, deltaHasNoAttributes, deltaPlainText } from '@/core/util/paste_cleanup';
 import { SectionCard } from '@/core/widgets/app_widgets';
 import { useConfirmDialog, useMounted, useSnackbar } from '@/core/widgets/screen_feedback';
-import { AiPanel } from '@/features/ai';
 import { ContentEditor } from './content_editor';
 import { editorControllerAtoms, editorStatusLabels, type EditorController, type EditorState } from './editor_controller';
 import { FormatToolbar } from './format_toolbar';
 import { useLinkDialog } from './link_dialog';
 import { useRelatedPostPicker } from './related_post_picker';
+
+// Its own chunk: the form shows at once, the AI card when it has loaded.
+const AiPanel = lazy(async () => ({ default: (await import('@/features/ai')).AiPanel }));
 
 const titleRequired = 'Judul wajib diisi.';
 const rawHtmlNote = 'Mode HTML mentah: berita ini dibuat sebelumnya, kontennya ditampilkan apa adanya agar tidak rusak.';
@@ -493,24 +495,26 @@ export function EditorPage({ postId }: { postId?: number }) {
               )}
             </SectionCard>
             {/* AI assistant */}
-            <AiPanel
-              account={accounts.find((a) => a.id === siteId) ?? null}
-              readTitle={() => title}
-              readBody={() => (state.isRawHtmlMode ? html : rich.quillHtml())}
-              readTags={() => store.get(atoms.state).tags}
-              writeTitle={setTitle}
-              writeExcerpt={(text) => {
-                setExcerpt(text);
-                controller().setExcerpt(text);
-              }}
-              addTags={(names) => names.forEach((name) => controller().addTag(name))}
-              replaceBody={(body) => {
-                if (state.isRawHtmlMode) {
-                  setHtml(body);
-                  controller().setContent(body);
-                } else rich.replaceContent(body);
-              }}
-            />
+            <Suspense fallback={null}>
+              <AiPanel
+                account={accounts.find((a) => a.id === siteId) ?? null}
+                readTitle={() => title}
+                readBody={() => (state.isRawHtmlMode ? html : rich.quillHtml())}
+                readTags={() => store.get(atoms.state).tags}
+                writeTitle={setTitle}
+                writeExcerpt={(text) => {
+                  setExcerpt(text);
+                  controller().setExcerpt(text);
+                }}
+                addTags={(names) => names.forEach((name) => controller().addTag(name))}
+                replaceBody={(body) => {
+                  if (state.isRawHtmlMode) {
+                    setHtml(body);
+                    controller().setContent(body);
+                  } else rich.replaceContent(body);
+                }}
+              />
+            </Suspense>
             {/* end AI assistant */}
             {/* Slots, in this order: the AI assistant card, "Kategori & tag", "Gambar utama",
                 "Status terbit" with the schedule, and the SEO panel. */}
