@@ -10,7 +10,6 @@ import { sessionAtom } from '@/core/session/session_controller';
 import { paths, tabPaths } from '@/core/router/paths';
 import { hubFirstSyncPendingAtom, hubSessionControllerAtom, hubSessionAtom } from '@/features/hub/hub_controller';
 import { AppShell } from './app_shell';
-import { TagTemplatesPage } from './placeholders';
 import { sessionRedirect, type GuardFacts } from './session_guard';
 
 const storedReadFailedMessage = 'Akun yang tersimpan di perangkat ini belum dapat dibaca.';
@@ -158,7 +157,10 @@ export function appRoutes(store: Store): RouteObject[] {
             },
           ],
         },
-        { path: paths.tagTemplates, Component: TagTemplatesPage },
+        {
+          path: paths.tagTemplates,
+          lazy: async () => ({ Component: (await import('@/features/settings/tag_templates_section')).TagTemplatesPage }),
+        },
         { path: paths.editor, Component: NewArticleEditor },
         { path: paths.editorForPost, Component: EditorForPost },
         { path: '*', element: <Navigate to={paths.home} replace /> },

@@ -46,6 +46,7 @@ export class ScriptedSite implements HttpClient {
       headers: { ...request.headers },
       timeoutMs: request.timeoutMs,
       ...(request.body === undefined ? {} : { body: request.body }),
+      ...(request.signal ? { signal: request.signal } : {}),
     });
   }
 
@@ -80,6 +81,7 @@ export class ScriptedSite implements HttpClient {
         },
       };
       this.requests.push(pending);
+      recorded.signal?.addEventListener('abort', () => pending.fail(recorded.signal?.reason), { once: true });
       const answer = this.auto?.(pending);
       if (answer instanceof Error) pending.fail(answer);
       else if (answer) pending.respond(answer);

@@ -121,10 +121,21 @@ export class HubClient {
     return AppVersionInfo.fromJson(await this.#send('GET', '/version'));
   }
 
-  /** Runs one AI action ("titles", "summary", "tags", "rewrite") and gives its "result" object. */
-  async ai(token: string, action: string, siteId: string, title: string, content: string, tags: readonly string[]): Promise<Json> {
+  /**
+   * Runs one AI action ("titles", "summary", "tags", "rewrite") and gives its "result" object.
+   * The writer may give up on the long wait through `signal`.
+   */
+  async ai(
+    token: string,
+    action: string,
+    siteId: string,
+    title: string,
+    content: string,
+    tags: readonly string[],
+    signal?: AbortSignal,
+  ): Promise<Json> {
     const body = { site_id: siteId, title, content, tags: [...tags] };
-    const json = await this.#send('POST', `/ai/${action}`, body, token, aiTimeoutMs);
+    const json = await this.#send('POST', `/ai/${action}`, body, token, aiTimeoutMs, signal);
     return { ...(optObject(json, 'result') ?? {}) };
   }
 
@@ -161,7 +172,14 @@ export class HubClient {
     return headers;
   }
 
-  async #send(method: HttpMethod, path: string, body?: Json, token?: string, timeoutMs = hubTimeoutMs): Promise<Json> {
+  async #send(
+    method: HttpMethod,
+    path: string,
+    body?: Json,
+    token?: string,
+    timeoutMs = hubTimeoutMs,
+    signal?: AbortSignal,
+  ): Promise<Json> {
     const headers = this.#headers(token);
     if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
     const response = await this.http.send({
@@ -170,6 +188,7 @@ export class HubClient {
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
       timeoutMs,
+      ...(signal ? { signal } : {}),
     });
     return decodeHubAnswer(response);
   }

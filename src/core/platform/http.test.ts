@@ -112,6 +112,16 @@ describe('createHttpClient against a real server', () => {
     expect(release()).toBe(true);
   });
 
+  it('an aborted call ends at once with the abort and closes the request', async () => {
+    const closed = new Promise<void>((resolve) => server.handle((_r, res) => res.on('close', () => resolve())));
+    const abort = new AbortController();
+    const call = http.send({ method: 'POST', url: server.url, body: '{}', timeoutMs: 60_000, signal: abort.signal });
+    await vi.waitFor(() => expect(server.requests.length).toBe(1));
+    abort.abort();
+    await expect(call).rejects.toMatchObject({ name: 'AbortError' });
+    await closed;
+  });
+
   it('reports a refused and a reset connection as connection errors', async () => {
     const closed = createServer();
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));

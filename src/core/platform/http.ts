@@ -44,6 +44,29 @@ export function withTimeLimit<T>(work: Promise<T>, limitMs: number): Promise<T> 
   });
 }
 
+/** `work`, or the signal's reason as soon as the signal aborts (at once when it already has). */
+export function withAbort<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(signal.reason as Error);
+    if (signal.aborted) {
+      stop();
+      return;
+    }
+    signal.addEventListener('abort', stop, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', stop);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', stop);
+        reject(error);
+      },
+    );
+  });
+}
+
 // Error codes of a failed connection: Node's socket layer and undici, and the exception
 // class names that the Android native HTTP layer reports as the error code.
 const connectionCodes = new Set([
@@ -141,11 +164,13 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
           method: request.method,
           headers: request.headers,
           body: request.body === undefined ? undefined : new TextEncoder().encode(request.body),
+          ...(request.signal ? { signal: request.signal } : {}),
         });
         return toHttpResponse(response, await readBody(response));
       };
-      // The limit covers the whole exchange, body included.
-      return withTimeLimit(exchange(), request.timeoutMs);
+      // The limit covers the whole exchange, body included. An aborted call ends with the
+      // signal's reason even where the native layer cannot stop the request itself.
+      return withAbort(withTimeLimit(exchange(), request.timeoutMs), request.signal);
     },
 
     async upload(request: {

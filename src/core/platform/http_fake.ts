@@ -1,4 +1,5 @@
 import type { HttpClient, HttpMethod, HttpResponse, MultipartFile } from './types';
+import { withAbort } from './http';
 
 /** One call seen by the fake, uploads included (method POST, `file` set). */
 export interface RecordedRequest {
@@ -8,6 +9,7 @@ export interface RecordedRequest {
   body?: string;
   file?: MultipartFile;
   timeoutMs: number;
+  signal?: AbortSignal;
 }
 
 export type FakeHandler = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
@@ -38,9 +40,10 @@ export class FakeHttpClient implements HttpClient {
       headers: { ...request.headers },
       timeoutMs: request.timeoutMs,
       ...(request.body === undefined ? {} : { body: request.body }),
+      ...(request.signal ? { signal: request.signal } : {}),
     };
     this.requests.push(recorded);
-    return this.handler(recorded);
+    return withAbort(Promise.resolve(this.handler(recorded)), request.signal);
   }
 
   async upload(request: Parameters<HttpClient['upload']>[0]): Promise<HttpResponse> {

@@ -48,6 +48,8 @@ export interface HttpRequest {
   body?: string;
   /** Milliseconds until the wait is given up (the request itself runs on). */
   timeoutMs: number;
+  /** Ends the request when the writer gives up on it; the call then fails with the signal's reason. */
+  signal?: AbortSignal;
 }
 
 export interface MultipartFile {

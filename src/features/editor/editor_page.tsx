@@ -1,6 +1,6 @@
 // The editor screen: the article as a form of cards, the rich-text or raw HTML body, the
 // save bar with the choice of website, and the question before a dirty form is left.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useStore, type Atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useBlocker, useNavigate } from 'react-router';
@@ -48,6 +48,9 @@ import { TagField } from './tag_field';
 import { StatusSelector } from './status_selector';
 import { SchedulePicker } from './schedule_picker';
 import { SeoPanel, type SeoPanelProps } from './seo_panel';
+
+// Its own chunk: the form shows at once, the AI card when it has loaded.
+const AiPanel = lazy(async () => ({ default: (await import('@/features/ai')).AiPanel }));
 
 const titleRequired = 'Judul wajib diisi.';
 const rawHtmlNote = 'Mode HTML mentah: berita ini dibuat sebelumnya, kontennya ditampilkan apa adanya agar tidak rusak.';
@@ -230,6 +233,17 @@ function useRichText(controller: () => EditorController) {
     q.setSelection(index + delta.length(), 0, 'user');
   }, []);
 
+  // The whole body but its final newline, converted as the editor converts any HTML; nothing when it converts to nothing.
+  const replaceContent = useCallback(
+    (html: string) => {
+      const q = quillRef.current;
+      if (!q) return;
+      const delta = q.clipboard.convert({ html });
+      if (delta.ops.length > 0) insertClean(delta, 0, q.getLength() - 1);
+    },
+    [insertClean],
+  );
+
   const cleanUpKeyboardPaste = useCallback(
     (change: Delta) => {
       const q = quillRef.current;
@@ -294,7 +308,7 @@ function useRichText(controller: () => EditorController) {
     [controller, cleanUpKeyboardPaste],
   );
 
-  return { quill, quillRef, focused, quillHtml, insertClean, handleClipboardPaste, rememberCopy, onEditor };
+  return { quill, quillRef, focused, quillHtml, insertClean, replaceContent, handleClipboardPaste, rememberCopy, onEditor };
 }
 
 function sameExceptContent(a: EditorState, b: EditorState): boolean {
@@ -559,7 +573,28 @@ export function EditorPage({ postId }: { postId?: number }) {
                 <ContentEditor onEditor={rich.onEditor} onPaste={rich.handleClipboardPaste} onCopy={rich.rememberCopy} />
               )}
             </SectionCard>
-            {/* Slot: the AI assistant card. */}
+            {/* AI assistant */}
+            <Suspense fallback={null}>
+              <AiPanel
+                account={accounts.find((a) => a.id === siteId) ?? null}
+                readTitle={() => title}
+                readBody={() => (state.isRawHtmlMode ? html : rich.quillHtml())}
+                readTags={() => store.get(atoms.state).tags}
+                writeTitle={setTitle}
+                writeExcerpt={(text) => {
+                  setExcerpt(text);
+                  controller().setExcerpt(text);
+                }}
+                addTags={(names) => names.forEach((name) => controller().addTag(name))}
+                replaceBody={(body) => {
+                  if (state.isRawHtmlMode) {
+                    setHtml(body);
+                    controller().setContent(body);
+                  } else rich.replaceContent(body);
+                }}
+              />
+            </Suspense>
+            {/* end AI assistant */}
             <SectionCard title="Kategori & tag">
               <FieldLabel>Kategori</FieldLabel>
               <CategoryPicker siteId={siteId} selected={state.categories} onToggle={(id) => controller().toggleCategory(id)} />
