@@ -9,7 +9,6 @@ import { StateMessage, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { sessionAtom } from '@/core/session/session_controller';
 import { paths, tabPaths } from '@/core/router/paths';
 import { hubFirstSyncPendingAtom, hubSessionControllerAtom, hubSessionAtom } from '@/features/hub/hub_controller';
-import { AppShell } from './app_shell';
 import { TagTemplatesPage } from './placeholders';
 import { sessionRedirect, type GuardFacts } from './session_guard';
 
@@ -98,12 +97,16 @@ function NewArticleEditor() {
   return <EditorPage />;
 }
 
-function Shell() {
-  return (
-    <AppShell>
-      <Outlet />
-    </AppShell>
-  );
+// The tabs' frame loads with the first tab, beside its screen, not with the sign-in screen.
+async function lazyShell(): Promise<{ Component: () => React.JSX.Element }> {
+  const { AppShell } = await import('./app_shell');
+  return {
+    Component: () => (
+      <AppShell>
+        <Outlet />
+      </AppShell>
+    ),
+  };
 }
 
 /** What the guard reads from the two session cells (read, not watched). */
@@ -144,7 +147,7 @@ export function appRoutes(store: Store): RouteObject[] {
           lazy: async () => ({ Component: (await import('@/features/hub/no_sites_page')).NoSitesPage }),
         },
         {
-          Component: Shell,
+          lazy: lazyShell,
           children: [
             { path: paths.home, lazy: async () => ({ Component: (await import('@/features/posts/posts_page')).PostsPage }) },
             {
