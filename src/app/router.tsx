@@ -97,9 +97,21 @@ function NewArticleEditor() {
   return <EditorPage />;
 }
 
-// The tabs' frame loads with the first tab, beside its screen, not with the sign-in screen.
+// The tabs' frame is a chunk of its own, out of the sign-in screen's way. The router asks for it
+// at every start at "/", before the guard has decided, so it is asked for as this module runs
+// (the page has preloaded it); a failed load is tried again on the next use.
+let shellModule: Promise<typeof import('./app_shell')> | undefined;
+function loadShell(): Promise<typeof import('./app_shell')> {
+  shellModule ??= import('./app_shell').catch((error: unknown) => {
+    shellModule = undefined;
+    throw error;
+  });
+  return shellModule;
+}
+void loadShell().catch(() => undefined);
+
 async function lazyShell(): Promise<{ Component: () => React.JSX.Element }> {
-  const { AppShell } = await import('./app_shell');
+  const { AppShell } = await loadShell();
   return {
     Component: () => (
       <AppShell>
