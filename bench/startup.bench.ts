@@ -13,7 +13,7 @@ import { startDevServer, type DevServer } from '../devserver/server.ts';
 import { findChromium } from '../e2e/find_chromium.ts';
 import { ms, stats, table } from './timing.ts';
 
-/** Runs per figure; BENCH_RUNS=1 only proves that the benchmark still runs. */
+/** Runs per figure; BENCH_RUNS=1 only proves that the benchmark still runs. BENCH_COLD_ONLY=1 skips the request counts. */
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const SETTLE_MS = 1500;
@@ -180,6 +180,7 @@ export async function run(): Promise<void> {
       ),
     );
 
+    if (process.env.BENCH_COLD_ONLY) return;
     const steps: Array<[string, Array<[number, number]>]> = [
       ['sign-in → home', []],
       ['reload', []],
