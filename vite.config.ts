@@ -13,11 +13,10 @@ const hubUrl = process.env.HUB_URL ?? 'https://hub.kelanara.id';
 // exports; a release build takes the production files next to them.
 const routerProduction = join(dirname(createRequire(import.meta.url).resolve('react-router/package.json')), 'dist/production/index.mjs');
 
-// The chunks of the first routes: the tabs' frame and Home, which the router asks for as soon as
-// it starts at "/" (before it knows where the session sends it), and sign-in, where it then goes
-// on a new install. Preloaded by the page, they arrive and compile while the entry is still
+// The chunks of the first routes: Home, which the router asks for as soon as it starts at "/"
+// (before it knows where the session sends it), and sign-in, where it then goes on a new install. Preloaded by the page, they arrive and compile while the entry is still
 // loading, instead of one after the other once it has run.
-const FIRST_ROUTE_MODULES = ['src/app/app_shell.tsx', 'src/features/posts/posts_page.tsx', 'src/features/hub/login_page.tsx'];
+const FIRST_ROUTE_MODULES = ['src/features/posts/posts_page.tsx', 'src/features/hub/login_page.tsx'];
 
 function firstRoutePreloads(bundle: OutputBundle): string[] {
   const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])));

@@ -13,7 +13,7 @@ const SCREEN_BUDGET_GZ = 150_000;
 /** The modules each first screen's route loads on top of the entry (those that are chunks of their own). */
 const FIRST_SCREENS: Record<string, string[]> = {
   'sign-in': ['src/features/hub/login_page.tsx'],
-  'home (stored session)': ['src/app/app_shell.tsx', 'src/features/posts/posts_page.tsx'],
+  'home (stored session)': ['src/features/posts/posts_page.tsx'],
 };
 
 interface ManifestChunk {

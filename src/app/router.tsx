@@ -9,6 +9,7 @@ import { StateMessage, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { sessionAtom } from '@/core/session/session_controller';
 import { paths, tabPaths } from '@/core/router/paths';
 import { hubFirstSyncPendingAtom, hubSessionControllerAtom, hubSessionAtom } from '@/features/hub/hub_controller';
+import { AppShell } from './app_shell';
 import { TagTemplatesPage } from './placeholders';
 import { sessionRedirect, type GuardFacts } from './session_guard';
 
@@ -97,28 +98,12 @@ function NewArticleEditor() {
   return <EditorPage />;
 }
 
-// The tabs' frame is a chunk of its own, out of the sign-in screen's way. The router asks for it
-// at every start at "/", before the guard has decided, so it is asked for as this module runs
-// (the page has preloaded it); a failed load is tried again on the next use.
-let shellModule: Promise<typeof import('./app_shell')> | undefined;
-function loadShell(): Promise<typeof import('./app_shell')> {
-  shellModule ??= import('./app_shell').catch((error: unknown) => {
-    shellModule = undefined;
-    throw error;
-  });
-  return shellModule;
-}
-void loadShell().catch(() => undefined);
-
-async function lazyShell(): Promise<{ Component: () => React.JSX.Element }> {
-  const { AppShell } = await loadShell();
-  return {
-    Component: () => (
-      <AppShell>
-        <Outlet />
-      </AppShell>
-    ),
-  };
+function Shell() {
+  return (
+    <AppShell>
+      <Outlet />
+    </AppShell>
+  );
 }
 
 /** What the guard reads from the two session cells (read, not watched). */
@@ -159,7 +144,7 @@ export function appRoutes(store: Store): RouteObject[] {
           lazy: async () => ({ Component: (await import('@/features/hub/no_sites_page')).NoSitesPage }),
         },
         {
-          lazy: lazyShell,
+          Component: Shell,
           children: [
             { path: paths.home, lazy: async () => ({ Component: (await import('@/features/posts/posts_page')).PostsPage }) },
             {
