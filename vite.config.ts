@@ -1,10 +1,37 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import type { OutputBundle } from 'rolldown';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy, cspMetaPattern } from './csp.ts';
 
 // The Hub's address is fixed at build time; an empty value switches the Hub off.
 const hubUrl = process.env.HUB_URL ?? 'https://hub.kelanara.id';
+
+// The router's package names only its development files, with their checks and warnings, in its
+// exports; a release build takes the production files next to them.
+const routerProduction = join(dirname(createRequire(import.meta.url).resolve('react-router/package.json')), 'dist/production/index.mjs');
+
+// The chunks of the first routes: Home, which the router asks for as soon as it starts at "/"
+// (before it knows where the session sends it), and sign-in, where it then goes on a new install. Preloaded by the page, they arrive and compile while the entry is still
+// loading, instead of one after the other once it has run.
+const FIRST_ROUTE_MODULES = ['src/features/posts/posts_page.tsx', 'src/features/hub/login_page.tsx'];
+
+function firstRoutePreloads(bundle: OutputBundle): string[] {
+  const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])));
+  const files = new Set<string>();
+  const visit = (file: string) => {
+    const chunk = chunks.get(file);
+    if (chunk === undefined || chunk.isEntry || files.has(file)) return;
+    files.add(file);
+    chunk.imports.forEach(visit);
+  };
+  for (const chunk of chunks.values()) {
+    if (FIRST_ROUTE_MODULES.some((m) => chunk.facadeModuleId?.endsWith(m) === true)) visit(chunk.fileName);
+  }
+  return [...files];
+}
 
 export default defineConfig({
   plugins: [
@@ -13,6 +40,27 @@ export default defineConfig({
       name: 'kelanara-csp',
       // The committed page carries the release policy; a plain-HTTP demo Hub or the dev server widen it.
       transformIndexHtml: (html, ctx) => html.replace(cspMetaPattern, `$1${contentSecurityPolicy(hubUrl, ctx.server !== undefined)}"`),
+    },
+    {
+      name: 'kelanara-first-route-preload',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (_html, ctx) =>
+          ctx.bundle === undefined
+            ? []
+            : firstRoutePreloads(ctx.bundle).map((file) => ({
+                tag: 'link',
+                attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+                injectTo: 'head' as const,
+              })),
+      },
+    },
+    {
+      name: 'kelanara-production-router',
+      apply: 'build',
+      enforce: 'pre',
+      resolveId: (id) => (id === 'react-router' ? routerProduction : null),
     },
   ],
   resolve: {

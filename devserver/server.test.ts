@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startDevServer, type DevServer } from './server.ts';
 import { openDatabase } from './store.ts';
 import type { TenantInfo } from './control.ts';
@@ -607,6 +608,55 @@ describe('npm start set-up', () => {
       expect(db.prepare('SELECT email, client FROM login_failures').all()).toEqual([{ email: 'ayu@example.id', client: '' }]);
       db.close();
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('serves the built app compressed, the hashed assets cached for good and the page checked on each use', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelanara-app-'));
+    const script = 'export const kabar = "' + 'berita '.repeat(2000) + '";';
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kelanara</title>');
+    writeFileSync(join(dir, 'assets', 'main-abc123.js'), script);
+    writeFileSync(join(dir, 'assets', 'logo-abc123.png'), 'png');
+    const server = await startDevServer({ port: 0, appDir: dir });
+    const get = (path: string, headers: Record<string, string>) =>
+      new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((done, fail) => {
+        const req = httpRequest(`${server.url}${path}`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        });
+        req.on('error', fail);
+        req.end();
+      });
+    try {
+      const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (b) => b };
+      for (const [accept, encoding] of [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['br;q=0, gzip', 'gzip'],
+        ['identity', 'none'],
+      ] as const) {
+        const js = await get('/assets/main-abc123.js', { 'Accept-Encoding': accept });
+        expect(js.headers['content-encoding'] ?? 'none').toBe(encoding);
+        expect(decode[encoding]!(js.body).toString()).toBe(script);
+        expect(Number(js.headers['content-length'])).toBe(js.body.length);
+        expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+        expect(js.headers['vary']).toBe('Accept-Encoding');
+      }
+      expect((await get('/assets/logo-abc123.png', { 'Accept-Encoding': 'gzip' })).headers['content-encoding']).toBeUndefined();
+
+      const page = await get('/artikel', { 'Accept-Encoding': 'gzip' });
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expect(gunzipSync(page.body).toString()).toContain('<title>Kelanara</title>');
+      const again = await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': String(page.headers['etag']) });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kelanara baru</title>');
+      expect((await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': String(page.headers['etag']) })).status).toBe(200);
+    } finally {
+      await server.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

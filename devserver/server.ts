@@ -229,7 +229,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         const tenant = tenants.get(web[1] ?? '');
         if (tenant) return serveWebPage(res, tenant, web[2] ?? '', web[3]);
       }
-      if (options.appDir && serveStatic(res, options.appDir, path, method === 'HEAD')) return;
+      const conditions = { acceptEncoding: req.headers['accept-encoding'], ifNoneMatch: req.headers['if-none-match'] };
+      if (options.appDir && serveStatic(res, options.appDir, path, method === 'HEAD', conditions)) return;
     }
     throw new HttpError(404, 'not_found', 'Alamat tidak dikenal.');
   }

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import type { ServerResponse } from 'node:http';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { Tenant } from './tenants.ts';
 import { MIME_BY_EXT } from './media.ts';
 import { escapeHtml } from './text.ts';
@@ -81,8 +82,53 @@ const STATIC_TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
-/** The built app: files under `root`, and index.html for every other page address. */
-export function serveStatic(res: ServerResponse, root: string, pathname: string, head: boolean): boolean {
+// Text types worth compressing; images and fonts are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt', '.map']);
+
+type Encoding = 'br' | 'gzip';
+const compressed = new Map<string, { key: string; body: Buffer }>();
+
+/** The file's bytes in this encoding, compressed once per version of the file. */
+function encodedBytes(file: string, version: string, bytes: Buffer, encoding: Encoding): Buffer {
+  const cacheKey = `${encoding} ${file}`;
+  const hit = compressed.get(cacheKey);
+  if (hit?.key === version) return hit.body;
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(bytes, {
+          params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        })
+      : gzipSync(bytes, { level: 9 });
+  compressed.set(cacheKey, { key: version, body });
+  return body;
+}
+
+/** Brotli, else gzip, when the client accepts it (a q of 0 refuses). */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const accepted = new Set(
+    (acceptEncoding ?? '')
+      .split(',')
+      .map((part) => part.trim().toLowerCase().split(';'))
+      .filter(([, q]) => q === undefined || Number(q.trim().replace(/^q=/, '')) > 0)
+      .map(([name]) => name!.trim()),
+  );
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return null;
+}
+
+/**
+ * The built app: files under `root`, and index.html for every other page address. As a web host
+ * would: text compressed with brotli or gzip, the hashed assets cached for good, everything else
+ * checked again on every use (answered with 304 while unchanged).
+ */
+export function serveStatic(
+  res: ServerResponse,
+  root: string,
+  pathname: string,
+  head: boolean,
+  request: { acceptEncoding?: string | undefined; ifNoneMatch?: string | undefined } = {},
+): boolean {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
@@ -99,14 +145,28 @@ export function serveStatic(res: ServerResponse, root: string, pathname: string,
     file = join(base, 'index.html');
     if (!isFile(file)) return false;
   }
-  const bytes = readFileSync(file);
+  const stat = statSync(file);
+  const version = `${stat.size.toString(36)}-${Math.trunc(stat.mtimeMs).toString(36)}`;
   const hashed = file.startsWith(join(base, 'assets') + sep);
-  res.writeHead(200, {
+  const encoding = COMPRESSIBLE.has(extname(file)) ? chooseEncoding(request.acceptEncoding) : null;
+  const etag = `"${version}${encoding ? `-${encoding}` : ''}"`;
+  const headers: Record<string, string> = {
     'Content-Type': STATIC_TYPES[extname(file)] ?? 'application/octet-stream',
-    'Content-Length': String(bytes.length),
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
-  res.end(head ? undefined : bytes);
+    ETag: etag,
+    Vary: 'Accept-Encoding',
+  };
+  if (request.ifNoneMatch !== undefined && request.ifNoneMatch.split(',').some((tag) => tag.trim() === etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return true;
+  }
+  const bytes = readFileSync(file);
+  const body = encoding ? encodedBytes(file, version, bytes, encoding) : bytes;
+  if (encoding) headers['Content-Encoding'] = encoding;
+  headers['Content-Length'] = String(body.length);
+  res.writeHead(200, headers);
+  res.end(head ? undefined : body);
   return true;
 }

@@ -157,6 +157,11 @@ export function requests(t: TenantRef): Promise<RequestRecord[]> {
   return control<RequestRecord[]>('GET', `/tenants/${idOf(t)}/requests`);
 }
 
+/** Forgets the tenant's logged requests, so that the next ones can be counted alone. */
+export function clearRequests(t: TenantRef): Promise<void> {
+  return control('DELETE', `/tenants/${idOf(t)}/requests`);
+}
+
 /**
  * Another writer of the tenant's Hub who can now sign in: Hub user 2, "Rina Kartika", editor on
  * sites 11, 13 and 14 (3, "Dedi Supriadi", writes for 12).

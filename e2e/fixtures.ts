@@ -83,7 +83,7 @@ export class AppPage {
   async signInToHome(): Promise<void> {
     await this.signIn();
     await expect(this.page.getByRole('heading', { name: /^Halo/ })).toBeVisible();
-    // The sync after sign-in republishes the accounts and the screens reload once more.
+    // Until the first sync and the screen's requests have been answered.
     await this.page.waitForLoadState('networkidle');
   }
 

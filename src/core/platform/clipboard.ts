@@ -1,4 +1,3 @@
-import { Clipboard as CapacitorClipboard } from '@capacitor/clipboard';
 import type { Clipboard } from './types';
 
 /** Browser: needs the page's clipboard permission; anything unavailable reads as no text. */
@@ -18,6 +17,8 @@ export function createAndroidClipboard(): Clipboard {
   return {
     async readText() {
       try {
+        // Loaded on first use, like every plugin the first screen does not need.
+        const { Clipboard: CapacitorClipboard } = await import('@capacitor/clipboard');
         const { type, value } = await CapacitorClipboard.read();
         return type.startsWith('text/') && typeof value === 'string' ? value : null;
       } catch {

@@ -1,13 +1,18 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { Directory } from '@capacitor/filesystem';
 import { bytesFromBase64, bytesToBase64 } from './base64';
 import { createAtomicFileSystem, type RawFiles } from './file_system';
 import type { FileRoot, FileSystem } from './types';
 
-// App-private folders only: Directory.Documents is the phone's public folder.
-const directories: Record<FileRoot, Directory> = {
-  documents: Directory.Data,
-  temporary: Directory.Cache,
-};
+// Loaded on first use: drafts are read after the first screen is drawn.
+async function plugin() {
+  const { Directory, Filesystem } = await import('@capacitor/filesystem');
+  // App-private folders only: Directory.Documents is the phone's public folder.
+  const directories: Record<FileRoot, Directory> = {
+    documents: Directory.Data,
+    temporary: Directory.Cache,
+  };
+  return { Filesystem, directories };
+}
 
 const errorCode = (error: unknown): string => {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
@@ -23,6 +28,7 @@ const ALREADY_EXISTS = 'OS-PLUG-FILE-0010';
 export function createCapacitorFiles(): RawFiles {
   return {
     async read(root, path) {
+      const { Filesystem, directories } = await plugin();
       try {
         const { data } = await Filesystem.readFile({ path, directory: directories[root] });
         return typeof data === 'string' ? bytesFromBase64(data) : new Uint8Array(await data.arrayBuffer());
@@ -34,12 +40,15 @@ export function createCapacitorFiles(): RawFiles {
     // The plugin offers no flush to disk: the check written after the temporary file is what
     // keeps a cut-off copy from being taken for a finished one.
     async write(root, path, bytes) {
+      const { Filesystem, directories } = await plugin();
       await Filesystem.writeFile({ path, data: bytesToBase64(bytes), directory: directories[root], recursive: true });
     },
     async rename(root, from, to) {
+      const { Filesystem, directories } = await plugin();
       await Filesystem.rename({ from, to, directory: directories[root], toDirectory: directories[root] });
     },
     async list(root, dir) {
+      const { Filesystem, directories } = await plugin();
       try {
         const { files } = await Filesystem.readdir({ path: dir, directory: directories[root] });
         return files.map((f) => ({ name: f.name, isFile: f.type === 'file' }));
@@ -49,6 +58,7 @@ export function createCapacitorFiles(): RawFiles {
       }
     },
     async remove(root, path) {
+      const { Filesystem, directories } = await plugin();
       const directory = directories[root];
       try {
         const { type } = await Filesystem.stat({ path, directory });
@@ -59,6 +69,7 @@ export function createCapacitorFiles(): RawFiles {
       }
     },
     async mkdir(root, dir) {
+      const { Filesystem, directories } = await plugin();
       if (dir === '') return;
       try {
         await Filesystem.mkdir({ path: dir, directory: directories[root], recursive: true });

@@ -1,9 +1,7 @@
-import { Camera, CameraDirection, CameraErrorCode, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import type { MediaResult } from '@capacitor/camera';
 import type { ImagePicker, PickedImage } from './types';
 
 type Source = 'gallery' | 'camera';
-
-const cancelled: string[] = [CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled];
 
 const nameFrom = (path: string, fallback: string): string => {
   const last = path.split(/[/?#]/).filter(Boolean).at(-1);
@@ -25,11 +23,14 @@ async function readPicked(result: MediaResult | undefined): Promise<PickedImage 
 
 /**
  * Android: the camera plugin, with the picture as taken (full quality, its metadata kept);
- * shrinking is the compressor's work. Dismissing the camera or the gallery gives null.
+ * shrinking is the compressor's work. Dismissing the camera or the gallery gives null. The
+ * plugin is loaded on first use: it is a large part of what the first screen would load.
  */
 export function createAndroidImagePicker(): ImagePicker {
   return {
     async pick(source) {
+      const { Camera, CameraDirection, CameraErrorCode, MediaTypeSelection } = await import('@capacitor/camera');
+      const cancelled: string[] = [CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled];
       try {
         const result =
           source === 'camera'

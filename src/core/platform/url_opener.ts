@@ -1,4 +1,3 @@
-import { AppLauncher } from '@capacitor/app-launcher';
 import type { UrlOpener } from './types';
 
 /**
@@ -41,9 +40,12 @@ export function createBrowserUrlOpener(): UrlOpener {
   });
 }
 
-/** Android: the system's handler for the address, normally the browser. */
+/** Android: the system's handler for the address, normally the browser (the plugin loaded on first use). */
 export function createAndroidUrlOpener(): UrlOpener {
-  return createUrlOpener(async (href) => (await AppLauncher.openUrl({ url: href })).completed);
+  return createUrlOpener(async (href) => {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    return (await AppLauncher.openUrl({ url: href })).completed;
+  });
 }
 
 /** The test double: the same check, with the addresses it let through recorded. */

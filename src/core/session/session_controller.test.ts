@@ -242,11 +242,11 @@ describe('account cells', () => {
     const seen: string[] = [];
     store.sub(activeAccountAtom, () => seen.push('active'));
     store.sub(accountByIdAtom('hub-2'), () => seen.push('hub-2'));
-    // Equal values in new objects.
-    const first = loadedState(store).accounts[0];
+    // Equal values are not even published again.
+    const before = loadedState(store);
     await session.setTagTemplates('hub-1', []);
     await session.setTagTemplates('hub-2', []);
-    expect(loadedState(store).accounts[0]).not.toBe(first);
+    expect(loadedState(store)).toBe(before);
     expect(seen).toEqual([]);
     await session.updateActiveDetails('hub-1', ping('A baru', 'Sari', 4));
     expect(seen).toEqual(['active']);
@@ -375,5 +375,35 @@ describe('mergeHubSync', () => {
     const { state: next } = mergeHubSync(state([hubAccount('1')], 'hub-1'), answer([], ['1']));
     expect(next.accounts).toEqual([]);
     expect(next.activeId).toBeNull();
+  });
+});
+
+describe('a sync or refresh that changes nothing', () => {
+  // The accounts as the Hub lists them, each with its own token already held.
+  const listed = ['1', '2'].map((id) =>
+    site(id, { name: `Situs ${id}`, api_base: `https://${id}.id/api`, role: 'author', tag_templates: [] }),
+  );
+
+  it('notifies no one, and a later change notifies only the cells it changed', async () => {
+    const { store, storage, session } = setup([hubAccount('1'), hubAccount('2')], 'hub-1');
+    await session.loaded();
+    const seen: string[] = [];
+    store.sub(sessionAtom, () => seen.push('accounts'));
+    store.sub(activeAccountAtom, () => seen.push('active'));
+    store.sub(accountByIdAtom('hub-2'), () => seen.push('hub-2'));
+    const before = loadedState(store);
+
+    expect(await session.applyHubSync(answer(listed))).toEqual([]);
+    await session.updateActiveDetails('hub-1', ping('Situs 1', 'Penulis 1', 5));
+    await session.switchTo('hub-1');
+    expect(loadedState(store)).toBe(before);
+    expect(seen).toEqual([]);
+    // Still stored: the store may hold an older form of the same accounts.
+    expect(storage.log).toContain('write tm_accounts');
+
+    // A new name for site 2: the sync makes every listed account afresh, the active one equal to before.
+    await session.applyHubSync(answer([listed[0]!, { ...listed[1]!, name: 'Situs Dua' }]));
+    expect(seen).toEqual(['accounts', 'hub-2']);
+    expect(store.get(accountByIdAtom('hub-2'))?.siteName).toBe('Situs Dua');
   });
 });

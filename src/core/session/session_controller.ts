@@ -71,11 +71,14 @@ export class SessionController implements Controller<AsyncValue<AccountsState>> 
 
   /**
    * Stores `next`, then publishes it. A failed save leaves the published value as it was.
-   * The cells of accounts it no longer holds are forgotten.
+   * The cells of accounts it no longer holds are forgotten. Accounts equal to the published
+   * ones are not published again: a sync or refresh that changed nothing must not make every
+   * watcher (the dashboard, the router's guard) load again.
    */
   async #save(next: AccountsState): Promise<void> {
     await this.#credentials.saveAccounts(next);
     const before = this.#value;
+    if (before.state === 'hasData' && before.data.equals(next)) return;
     this.store.set(this.stateAtom, { state: 'hasData', data: next });
     if (before.state !== 'hasData') return;
     const kept = new Set(next.accounts.map((a) => a.id));

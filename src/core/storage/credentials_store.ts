@@ -140,6 +140,11 @@ export class AccountsState {
   get active(): SiteAccount | null {
     return this.accounts.find((a) => a.id === this.activeId) ?? null;
   }
+
+  /** The same accounts by value, in the same order, and the same active one. */
+  equals(other: AccountsState): boolean {
+    return this.activeId === other.activeId && listEquals(this.accounts, other.accounts, (a, b) => a.equals(b));
+  }
 }
 
 const keys = {

@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Snackbar } from '@mui/material';
 import type { Store } from '../providers/cells';
 import { errorText } from '@/core/api/error_messages';
+
+const ConfirmDialogView = lazy(async () => ({ default: (await import('./feedback_views')).ConfirmDialogView }));
+const SnackbarView = lazy(async () => ({ default: (await import('./feedback_views')).SnackbarView }));
 
 /** Whether the calling screen is still shown; for asynchronous handlers. */
 export function useMounted(): () => boolean {
@@ -74,18 +76,9 @@ export function usePendingAnswer<Q, A>(
 export function useConfirmDialog(): { confirm: (options: ConfirmOptions) => Promise<boolean>; dialog: ReactElement | null } {
   const { pending: o, ask: confirm, answer } = usePendingAnswer<ConfirmOptions, boolean>(false);
   const dialog = o ? (
-    <Dialog open onClose={() => answer(false)} aria-labelledby="confirm-title">
-      <DialogTitle id="confirm-title">{o.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{o.message}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => answer(false)}>{o.cancelLabel ?? 'Batal'}</Button>
-        <Button variant="contained" color={o.danger ? 'error' : 'primary'} disableElevation onClick={() => answer(true)}>
-          {o.confirmLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <ConfirmDialogView options={o} onAnswer={answer} />
+    </Suspense>
   ) : null;
   return { confirm, dialog };
 }
@@ -115,32 +108,12 @@ export function hideSnackbar(store: Store): void {
 export function SnackbarHost() {
   const store = useStore();
   const state = useAtomValue(snackbarAtom);
+  // Nothing to draw before the first message.
+  if (state.key === 0) return null;
   return (
-    <Snackbar
-      key={state.key}
-      open={state.open}
-      message={state.message}
-      autoHideDuration={state.action ? null : 4000}
-      action={
-        state.action ? (
-          <Button
-            color="inherit"
-            size="small"
-            onClick={() => {
-              hideSnackbar(store);
-              state.action?.onAction();
-            }}
-          >
-            {state.action.label}
-          </Button>
-        ) : undefined
-      }
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') hideSnackbar(store);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 84 } }}
-    />
+    <Suspense fallback={null}>
+      <SnackbarView key={state.key} open={state.open} message={state.message} action={state.action} onHide={() => hideSnackbar(store)} />
+    </Suspense>
   );
 }
 

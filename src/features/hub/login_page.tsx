@@ -2,8 +2,9 @@ import { AppColors } from '@/core/theme/app_theme';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { NavigationType, useNavigate, useNavigationType } from 'react-router';
-import { Box, Button, CircularProgress, Snackbar, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Snackbar, Typography } from '@mui/material';
 import { ScreenAppBar } from '@/core/widgets/app_widgets';
+import { OutlinedField } from '@/core/widgets/outlined_field';
 import NewspaperIcon from '@mui/icons-material/Newspaper';
 import { ApiException, hasServerMessage } from '@/core/api/api_client';
 import { describeError, StateError } from '@/core/api/error_messages';
@@ -103,7 +104,7 @@ export function LoginPage() {
               onSubmit={(e: FormEvent) => void submit(e)}
               sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
             >
-              <TextField
+              <OutlinedField
                 label="Email"
                 type="email"
                 name="email"
@@ -113,9 +114,9 @@ export function LoginPage() {
                 disabled={busy}
                 error={fieldErrors.email !== null}
                 helperText={fieldErrors.email}
-                slotProps={{ htmlInput: { inputMode: 'email' } }}
+                htmlInput={{ inputMode: 'email' }}
               />
-              <TextField
+              <OutlinedField
                 label="Lisensi"
                 name="license"
                 autoComplete="current-password"
@@ -124,9 +125,7 @@ export function LoginPage() {
                 disabled={busy}
                 error={fieldErrors.code !== null}
                 helperText={fieldErrors.code ?? 'Dari pemilik website, atau dashboard Mandalis Anda.'}
-                slotProps={{
-                  htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false, enterKeyHint: 'go' },
-                }}
+                htmlInput={{ autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false, enterKeyHint: 'go' }}
               />
               {error !== null && (
                 <Typography role="alert" color="error">

@@ -1,7 +1,7 @@
-import { useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { asyncValueOf } from '@/core/providers/async_value';
 import { useAtomValue } from 'jotai';
-import { Box, Card, CardActionArea, IconButton, Menu, MenuItem, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, IconButton, Typography } from '@mui/material';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import type { Post } from '@/core/api/models';
@@ -67,6 +67,8 @@ function Thumbnail({ src }: { src: string | undefined }) {
   );
 }
 
+const PostTileMenu = lazy(async () => ({ default: (await import('./post_tile_menu')).PostTileMenu }));
+
 export interface PostTileProps {
   post: Post;
   categoryNames: readonly string[];
@@ -78,6 +80,8 @@ export interface PostTileProps {
 /** One article in a list: thumbnail, title, date and categories, status, and its menu. */
 export function PostTile({ post, categoryNames, showAuthor, onTap, onTrash }: PostTileProps) {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
+  // Kept once opened, so that it closes with its animation.
+  const [menuUsed, setMenuUsed] = useState(false);
   const details = [formatRelativeDate(post.date ?? new Date())];
   if (categoryNames.length > 0) details.push(categoryNames.join(', '));
   if (showAuthor && post.authorName) details.push(post.authorName);
@@ -112,30 +116,23 @@ export function PostTile({ post, categoryNames, showAuthor, onTap, onTrash }: Po
             </Box>
           </Box>
         </CardActionArea>
-        <IconButton aria-label="Aksi" title="Aksi" onClick={(e) => setMenu(e.currentTarget)} sx={{ color: AppColors.muted, m: '4px' }}>
+        <IconButton
+          aria-label="Aksi"
+          title="Aksi"
+          onClick={(e) => {
+            setMenuUsed(true);
+            setMenu(e.currentTarget);
+          }}
+          sx={{ color: AppColors.muted, m: '4px' }}
+        >
           <MoreVertIcon />
         </IconButton>
       </Box>
-      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-        <MenuItem
-          sx={{ minHeight: 48 }}
-          onClick={() => {
-            setMenu(null);
-            onTap();
-          }}
-        >
-          Ubah
-        </MenuItem>
-        <MenuItem
-          sx={{ minHeight: 48, color: AppColors.dangerRed }}
-          onClick={() => {
-            setMenu(null);
-            onTrash();
-          }}
-        >
-          Hapus (ke sampah)
-        </MenuItem>
-      </Menu>
+      {menuUsed && (
+        <Suspense fallback={null}>
+          <PostTileMenu anchor={menu} onClose={() => setMenu(null)} onEdit={onTap} onTrash={onTrash} />
+        </Suspense>
+      )}
     </Card>
   );
 }

@@ -1,6 +1,7 @@
 import { jsonResponse } from '@/core/platform/http_fake';
 import { sessionControllerAtom } from '@/core/session/session_controller';
 import { StateError } from '@/core/api/error_messages';
+import { PingInfo } from '@/core/api/models';
 import { postsAnswer, siteStore } from '@/test/site_fixture';
 import { refreshPostLists } from './post_actions';
 import {
@@ -255,6 +256,21 @@ describe('dashboardAtom', () => {
     const none = await siteStore({ accounts: [], activeId: null });
     await expect(none.store.get(dashboardAtom)).rejects.toEqual(new StateError('Belum tersambung.'));
     expect(none.site.requests).toHaveLength(0);
+  });
+
+  it('loads once per reason: not for details a ping fills in, again for another website', async () => {
+    const { store, site } = await siteStore();
+    site.auto = () => postsAnswer([1]);
+    const unwatch = store.sub(dashboardAtom, () => {});
+    await store.get(dashboardAtom);
+    const session = store.get(sessionControllerAtom);
+    await session.updateActiveDetails('hub-1', PingInfo.fromJson({ site: { name: 'Berita A' }, user: { id: 3, name: 'Sari' } }));
+    await store.get(dashboardAtom);
+    expect(site.requests).toHaveLength(4);
+    await session.switchTo('hub-2');
+    await store.get(dashboardAtom);
+    expect(site.requests.slice(4).map((r) => r.url.startsWith('https://b.example/'))).toEqual([true, true, true, true]);
+    unwatch();
   });
 
   it('loads again when watched anew after its screen went', async () => {

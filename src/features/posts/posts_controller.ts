@@ -15,7 +15,7 @@ import {
   type Store,
 } from '@/core/providers/cells';
 import { StateError } from '@/core/api/error_messages';
-import { activeAccountAtom, sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
+import { activeAccountAtom, sessionControllerAtom } from '@/core/session/session_controller';
 
 export class PostStatusFilter {
   static readonly all = new PostStatusFilter('all', 'Semua', undefined);
@@ -345,11 +345,13 @@ export class DashboardData {
   }
 }
 
-/** Recomputed when the stored accounts or the active client change, and when marked stale. */
+/**
+ * Recomputed when the active website or its token changes, and when marked stale. Not on other
+ * changes of the accounts: the user name a ping fills in would load the same numbers twice.
+ */
 export const dashboardAtom: RefreshableCell<DashboardData> = refreshableCell(async (get, store) => {
-  // Watched before the first wait, so that a change of any recomputes the cell.
+  // Watched before the first wait, so that a change of either recomputes the cell.
   get(postListsChangedAtom);
-  get(sessionAtom);
   get(apiClientAtom);
   await store.get(sessionControllerAtom).loaded();
   const client = store.get(apiClientAtom);

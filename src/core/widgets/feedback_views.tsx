@@ -1,0 +1,60 @@
+// The dialog and snack bar of screen_feedback, drawn by MUI's modal and snack bar parts: loaded
+// when the first question or message appears, not with the first screen.
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Snackbar } from '@mui/material';
+import type { ConfirmOptions, SnackbarAction } from './screen_feedback';
+
+export function ConfirmDialogView({ options: o, onAnswer }: { options: ConfirmOptions; onAnswer: (yes: boolean) => void }) {
+  return (
+    <Dialog open onClose={() => onAnswer(false)} aria-labelledby="confirm-title">
+      <DialogTitle id="confirm-title">{o.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{o.message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)}>{o.cancelLabel ?? 'Batal'}</Button>
+        <Button variant="contained" color={o.danger ? 'error' : 'primary'} disableElevation onClick={() => onAnswer(true)}>
+          {o.confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function SnackbarView({
+  open,
+  message,
+  action,
+  onHide,
+}: {
+  open: boolean;
+  message: string;
+  action: SnackbarAction | undefined;
+  onHide: () => void;
+}) {
+  return (
+    <Snackbar
+      open={open}
+      message={message}
+      autoHideDuration={action ? null : 4000}
+      action={
+        action ? (
+          <Button
+            color="inherit"
+            size="small"
+            onClick={() => {
+              onHide();
+              action.onAction();
+            }}
+          >
+            {action.label}
+          </Button>
+        ) : undefined
+      }
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') onHide();
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 84 } }}
+    />
+  );
+}
