@@ -20,19 +20,19 @@ test('every AI answer is taken over into the article on consent', async ({ app, 
   test.setTimeout(60_000);
   await writeArticle(app, page);
 
-  await page.getByRole('button', { name: 'Saran judul' }).click();
+  await page.getByRole('button', { name: 'Saran judul', exact: true }).click();
   const titles = page.getByRole('dialog', { name: 'Pilih judul' });
   await titles.getByText('Banjir di Ciamis, Ini Kata Warga').click();
   await expect(titles).toBeHidden();
   await expect(page.getByRole('textbox', { name: 'Judul' })).toHaveValue('Banjir di Ciamis, Ini Kata Warga');
 
-  await page.getByRole('button', { name: 'Ringkasan' }).click();
+  await page.getByRole('button', { name: 'Ringkasan', exact: true }).click();
   const summary = page.getByRole('dialog', { name: 'Ringkasan dari AI' });
   await expect(summary).toContainText('Banjir besar melanda Ciamis sejak pagi hari.');
   await summary.getByRole('button', { name: 'Pakai sebagai ringkasan' }).click();
   await expect(summary).toBeHidden();
 
-  await page.getByRole('button', { name: 'Saran tag' }).click();
+  await page.getByRole('button', { name: 'Saran tag', exact: true }).click();
   const tagSheet = page.getByRole('dialog', { name: 'Saran tag' });
   const offered = await tagSheet.getByRole('button', { pressed: true }).allTextContents();
   expect(offered.length).toBeGreaterThan(1);
@@ -41,7 +41,7 @@ test('every AI answer is taken over into the article on consent', async ({ app, 
   await tagSheet.getByRole('button', { name: `Tambahkan ${offered.length - 1} tag` }).click();
   await expect(tagSheet).toBeHidden();
 
-  await page.getByRole('button', { name: 'Rapikan isi' }).click();
+  await page.getByRole('button', { name: 'Rapikan isi', exact: true }).click();
   const rewrite = page.getByRole('dialog', { name: 'Isi yang sudah dirapikan' });
   await expect(rewrite).toContainText('Warga mengungsi ke balai desa, kata BPBD Ciamis.');
   await rewrite.getByRole('button', { name: 'Ganti isi berita' }).click();
@@ -61,13 +61,13 @@ test('every AI action can be given up while it waits, and a refusal shows the Hu
   await writeArticle(app, page);
   await setLatency(tenant, 60_000, { path: '/ai/*' });
   for (const label of actions) {
-    await page.getByRole('button', { name: label }).click();
+    await page.getByRole('button', { name: label, exact: true }).click();
     const progress = page.getByRole('progressbar', { name: 'Menunggu jawaban AI' });
     await expect(progress).toBeVisible();
-    for (const other of actions) await expect(page.getByRole('button', { name: other })).toBeDisabled();
+    for (const other of actions) await expect(page.getByRole('button', { name: other, exact: true })).toBeDisabled();
     await page.getByRole('button', { name: 'Batalkan' }).click();
     await expect(progress).toBeHidden();
-    await expect(page.getByRole('button', { name: label })).toBeEnabled();
+    await expect(page.getByRole('button', { name: label, exact: true })).toBeEnabled();
   }
   await expect(page.getByRole('dialog')).toHaveCount(0);
   const asked = (await requests(tenant)).filter((r) => r.path.startsWith('/ai/')).map((r) => r.path);
@@ -76,7 +76,7 @@ test('every AI action can be given up while it waits, and a refusal shows the Hu
 
   await setLatency(tenant, 0);
   await failNext(tenant, { path: '/ai/summary', status: 429, body: { code: 'ai_quota', message: 'Kuota AI hari ini sudah habis.' } });
-  await page.getByRole('button', { name: 'Ringkasan' }).click();
+  await page.getByRole('button', { name: 'Ringkasan', exact: true }).click();
   await expect(app.snackBar).toHaveText('Kuota AI hari ini sudah habis.');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
@@ -91,7 +91,7 @@ test('a rewritten body goes through the editor’s HTML rules; in raw HTML mode 
   const hostile =
     '<p>Isi <a href="javascript:window.__hit=1">rapi</a>.<img src="x" onerror="window.__hit=2"></p><script>window.__hit=3</script>';
   await failNext(tenant, { path: '/ai/rewrite', status: 200, body: { result: { content: hostile } } });
-  await page.getByRole('button', { name: 'Rapikan isi' }).click();
+  await page.getByRole('button', { name: 'Rapikan isi', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'Isi yang sudah dirapikan' });
   // Shown as plain text: the markup is gone, a script's source is only words.
   await expect(sheet.getByTestId('rewrite-text')).toContainText('Isi rapi.');
@@ -116,7 +116,7 @@ test('a rewritten body goes through the editor’s HTML rules; in raw HTML mode 
   const field = page.getByRole('textbox', { name: 'Isi berita (HTML)' });
   await field.fill('<p>Banjir besar melanda Ciamis sejak pagi hari ,kata warga</p>');
   await failNext(tenant, { path: '/ai/rewrite', status: 200, body: { result: { content: '<p>Versi <em>rapi</em> &amp; baru.</p>' } } });
-  await page.getByRole('button', { name: 'Rapikan isi' }).click();
+  await page.getByRole('button', { name: 'Rapikan isi', exact: true }).click();
   await page.getByRole('dialog', { name: 'Isi yang sudah dirapikan' }).getByRole('button', { name: 'Ganti isi berita' }).click();
   await expect(field).toHaveValue('<p>Versi <em>rapi</em> &amp; baru.</p>');
 });
