@@ -47,6 +47,14 @@ export class AppPage {
     return this.page.getByRole('article');
   }
 
+  /**
+   * Waits until the article list has `count` articles loaded; it draws only those near the
+   * visible part, each telling how many there are.
+   */
+  async expectLoaded(count: number): Promise<void> {
+    await expect(this.page.getByRole('feed').getByRole('article').first()).toHaveAttribute('aria-setsize', String(count));
+  }
+
   get draftCard(): Locator {
     return this.page.getByTestId('draft-queue-card');
   }

@@ -301,7 +301,12 @@ function ArticleList({
   } else {
     body = (
       <Box sx={{ pb: '96px' }}>
-        <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        <Box
+          role="feed"
+          aria-label="Daftar berita"
+          aria-busy={state.loadingMore}
+          sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+        >
           {virtualizer.getVirtualItems().map((row) => (
             <ArticleRow
               key={row.key}
@@ -309,6 +314,7 @@ function ArticleList({
               start={row.start}
               measure={virtualizer.measureElement}
               post={posts[row.index]!}
+              count={posts.length}
               categoryNames={categoryNames}
               showAuthor={showAuthor}
               onOpen={open}
@@ -340,12 +346,14 @@ const ArticleRow = memo(function ArticleRow({
   start,
   measure,
   post,
+  count,
   categoryNames,
   showAuthor,
   onOpen,
   onTrash,
 }: {
   index: number;
+  count: number;
   start: number;
   measure: Virtualizer<HTMLDivElement, Element>['measureElement'];
   post: Post;
@@ -366,6 +374,7 @@ const ArticleRow = memo(function ArticleRow({
         showAuthor={showAuthor}
         onTap={() => void onOpen(post)}
         onTrash={() => onTrash(post)}
+        position={{ index: index + 1, count }}
       />
     </div>
   );
