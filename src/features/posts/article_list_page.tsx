@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { asyncValueOf } from '@/core/providers/async_value';
 import { useAtomValue, useStore } from 'jotai';
 import { observeElementRect, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
@@ -47,6 +47,8 @@ const TILE_ESTIMATE_PX = 98;
 const TILE_GAP_PX = 8;
 // Rows drawn beyond each edge of the visible part, so a quick fling shows no blank.
 const OVERSCAN_ROWS = 4;
+// Below the last row: the progress row while pages are left, and the space kept free of the button.
+const LIST_FOOT_PX = 96;
 
 const pingCell = asyncValueOf(currentPingInfoAtom);
 const categoriesCell = asyncValueOf(categoriesAtom);
@@ -237,10 +239,20 @@ function ArticleList({
     estimateSize: () => TILE_ESTIMATE_PX,
     gap: TILE_GAP_PX,
     overscan: OVERSCAN_ROWS,
+    // Rows move and the list grows by style alone; this part draws again only when rows come or go.
+    directDomUpdates: true,
     getItemKey,
     observeElementRect: observeListRect,
     initialOffset: kept?.offset ?? 0,
     initialMeasurementsCache: kept?.measurements ?? [],
+    // Asked on every scroll step; the distance to the end comes from the rows' sizes, with no
+    // layout read in the middle of a scroll.
+    onChange: (instance) => {
+      const viewport = instance.scrollRect?.height ?? 0;
+      if (viewport === 0 || posts.length === 0) return;
+      const offset = instance.scrollOffset ?? 0;
+      if (offset + viewport > instance.getTotalSize() + LIST_FOOT_PX - LOAD_MORE_WITHIN_PX) void controller.loadMore();
+    },
   });
 
   useLayoutEffect(() => {
@@ -273,10 +285,9 @@ function ArticleList({
     [context, store, state.accountId],
   );
 
-  const onScroll = () => {
-    const el = scrollRef.current;
-    if (el && el.scrollTop > el.scrollHeight - el.clientHeight - LOAD_MORE_WITHIN_PX) void controller.loadMore();
-  };
+  // Rows that come into view are drawn in the background, a few at a time, so a fling never
+  // blocks the page; the rows drawn around the visible part cover the short wait.
+  const rows = useDeferredValue(virtualizer.getVirtualItems());
 
   let body: React.ReactNode;
   if (shown.state === 'loading') {
@@ -305,22 +316,18 @@ function ArticleList({
           role="feed"
           aria-label="Daftar berita"
           aria-busy={state.loadingMore}
-          sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+          ref={virtualizer.containerRef}
+          sx={{ position: 'relative' }}
         >
-          {virtualizer.getVirtualItems().map((row) => (
-            <ArticleRow
-              key={row.key}
-              index={row.index}
-              start={row.start}
-              measure={virtualizer.measureElement}
-              post={posts[row.index]!}
-              count={posts.length}
-              categoryNames={categoryNames}
-              showAuthor={showAuthor}
-              onOpen={open}
-              onTrash={trash}
-            />
-          ))}
+          <Rows
+            rows={rows}
+            measure={virtualizer.measureElement}
+            posts={posts}
+            categoryNames={categoryNames}
+            showAuthor={showAuthor}
+            onOpen={open}
+            onTrash={trash}
+          />
         </Box>
         {state.page < state.totalPages && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px', mt: `${TILE_GAP_PX}px` }}>
@@ -332,7 +339,7 @@ function ArticleList({
   }
 
   return (
-    <PullToRefresh onRefresh={reload} onScroll={onScroll} scrollRef={scrollRef}>
+    <PullToRefresh onRefresh={reload} scrollRef={scrollRef}>
       <Box sx={{ px: '16px', pt: '4px', minHeight: '100%' }}>{body}</Box>
     </PullToRefresh>
   );
@@ -340,10 +347,26 @@ function ArticleList({
 
 const NO_POSTS: readonly Post[] = [];
 
-/** One drawn row; drawn again only when its own article or position changes. */
+interface RowsProps {
+  rows: VirtualItem[];
+  measure: Virtualizer<HTMLDivElement, Element>['measureElement'];
+  posts: readonly Post[];
+  categoryNames: (post: Post) => string[];
+  showAuthor: boolean;
+  onOpen: (post: Post) => Promise<void>;
+  onTrash: (post: Post) => void;
+}
+
+const Rows = memo(function Rows({ rows, posts, ...rest }: RowsProps) {
+  return rows.map((row) => {
+    const post = posts[row.index];
+    return post === undefined ? null : <ArticleRow key={row.key} index={row.index} post={post} count={posts.length} {...rest} />;
+  });
+});
+
+/** One drawn row, placed by the virtualizer; drawn again only when its own article changes. */
 const ArticleRow = memo(function ArticleRow({
   index,
-  start,
   measure,
   post,
   count,
@@ -354,7 +377,6 @@ const ArticleRow = memo(function ArticleRow({
 }: {
   index: number;
   count: number;
-  start: number;
   measure: Virtualizer<HTMLDivElement, Element>['measureElement'];
   post: Post;
   categoryNames: (post: Post) => string[];
@@ -363,11 +385,7 @@ const ArticleRow = memo(function ArticleRow({
   onTrash: (post: Post) => void;
 }) {
   return (
-    <div
-      ref={measure}
-      data-index={index}
-      style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${start}px)` }}
-    >
+    <div ref={measure} data-index={index} style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}>
       <PostTile
         post={post}
         categoryNames={categoryNames(post)}

@@ -80,6 +80,8 @@ export interface PostTileProps {
 /** One article in a list: thumbnail, title, date and categories, status, and its menu. */
 export function PostTile({ post, categoryNames, showAuthor, onTap, onTrash, position }: PostTileProps) {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
+  // Made on first use and kept, so that it can close with its transition: long lists draw many tiles.
+  const [menuMade, setMenuMade] = useState(false);
   const details = [formatRelativeDate(post.date ?? new Date())];
   if (categoryNames.length > 0) details.push(categoryNames.join(', '));
   if (showAuthor && post.authorName) details.push(post.authorName);
@@ -118,30 +120,40 @@ export function PostTile({ post, categoryNames, showAuthor, onTap, onTrash, posi
             </Box>
           </Box>
         </CardActionArea>
-        <IconButton aria-label="Aksi" title="Aksi" onClick={(e) => setMenu(e.currentTarget)} sx={{ color: AppColors.muted, m: '4px' }}>
+        <IconButton
+          aria-label="Aksi"
+          title="Aksi"
+          onClick={(e) => {
+            setMenuMade(true);
+            setMenu(e.currentTarget);
+          }}
+          sx={{ color: AppColors.muted, m: '4px' }}
+        >
           <MoreVertIcon />
         </IconButton>
       </Box>
-      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-        <MenuItem
-          sx={{ minHeight: 48 }}
-          onClick={() => {
-            setMenu(null);
-            onTap();
-          }}
-        >
-          Ubah
-        </MenuItem>
-        <MenuItem
-          sx={{ minHeight: 48, color: AppColors.dangerRed }}
-          onClick={() => {
-            setMenu(null);
-            onTrash();
-          }}
-        >
-          Hapus (ke sampah)
-        </MenuItem>
-      </Menu>
+      {menuMade && (
+        <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+          <MenuItem
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setMenu(null);
+              onTap();
+            }}
+          >
+            Ubah
+          </MenuItem>
+          <MenuItem
+            sx={{ minHeight: 48, color: AppColors.dangerRed }}
+            onClick={() => {
+              setMenu(null);
+              onTrash();
+            }}
+          >
+            Hapus (ke sampah)
+          </MenuItem>
+        </Menu>
+      )}
     </Card>
   );
 }
