@@ -23,7 +23,7 @@ export async function scrollList(page: Page, until: number, capSeconds: number, 
     ([feed, target, cap, px]) =>
       new Promise<ScrollPart>((resolve) => {
         const list = document.querySelector<HTMLElement>('[data-testid="pull-to-refresh"]')!;
-        const loaded = () => Number(document.querySelector(`${feed} article`)?.getAttribute('aria-setsize') ?? 0);
+        const loaded = () => Number(document.querySelector(feed)?.getAttribute('data-loaded') ?? 0);
         const atEnd = () =>
           document.querySelector('[aria-label="Memuat berita berikutnya"]') === null &&
           list.scrollTop >= list.scrollHeight - list.clientHeight - 1;
@@ -63,7 +63,7 @@ export async function loadArticles(page: Page, count: number): Promise<void> {
     ([feed, target]) =>
       new Promise<void>((resolve) => {
         const list = document.querySelector<HTMLElement>('[data-testid="pull-to-refresh"]')!;
-        const loaded = () => Number(document.querySelector(`${feed} article`)?.getAttribute('aria-setsize') ?? 0);
+        const loaded = () => Number(document.querySelector(feed)?.getAttribute('data-loaded') ?? 0);
         const tick = () => {
           if (loaded() >= target) return resolve();
           list.scrollTop = list.scrollHeight;
@@ -92,7 +92,7 @@ export const documentNodes = (page: Page): Promise<number> => page.evaluate(() =
 export async function searchTime(page: Page, term: string): Promise<number> {
   const field = page.getByRole('searchbox', { name: 'Cari judul berita' });
   await field.click();
-  const before = await page.evaluate((feed) => document.querySelector(`${feed} article`)?.getAttribute('aria-setsize') ?? '', FEED);
+  const before = await page.evaluate((feed) => document.querySelector(feed)?.getAttribute('data-loaded') ?? '', FEED);
   await page.evaluate(() => {
     const w = window as unknown as { lastKey: number };
     document.addEventListener('keydown', () => (w.lastKey = performance.now()), { capture: true });
@@ -103,7 +103,9 @@ export async function searchTime(page: Page, term: string): Promise<number> {
         const frame = (now: number) => {
           const first = document.querySelector(`${feed} article`);
           const answered =
-            (first !== null && first.getAttribute('aria-setsize') !== old && (first.getAttribute('aria-label') ?? '').includes(word)) ||
+            (first !== null &&
+              document.querySelector(feed)?.getAttribute('data-loaded') !== old &&
+              (first.getAttribute('aria-label') ?? '').includes(word)) ||
             document.body.textContent?.includes('Tidak ada berita yang cocok dengan pencarian.');
           if (answered) resolve(now - (window as unknown as { lastKey: number }).lastKey);
           else requestAnimationFrame(frame);

@@ -49,10 +49,10 @@ export class AppPage {
 
   /**
    * Waits until the article list has `count` articles loaded; it draws only those near the
-   * visible part, each telling how many there are.
+   * visible part.
    */
   async expectLoaded(count: number): Promise<void> {
-    await expect(this.page.getByRole('feed').getByRole('article').first()).toHaveAttribute('aria-setsize', String(count));
+    await expect(this.page.getByRole('feed')).toHaveAttribute('data-loaded', String(count));
   }
 
   get draftCard(): Locator {

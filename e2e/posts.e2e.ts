@@ -94,12 +94,17 @@ test.describe('the article list', () => {
     await app.expectLoaded(20);
     const list = page.getByTestId('pull-to-refresh');
     const nodes = () => list.evaluate((el) => el.querySelectorAll('*').length);
+    const loaded = async () => Number(await page.getByRole('feed').getAttribute('data-loaded'));
     const seen: number[] = [await nodes()];
-    for (let count = 40; count <= 2_000; count += 20) {
+    for (let count = 40, sampled = 0; count <= 2_000; count = (await loaded()) + 20) {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await app.expectLoaded(count);
-      if (count % 200 === 0) seen.push(await nodes());
+      await expect.poll(loaded).toBeGreaterThanOrEqual(count);
+      if (count - sampled >= 200) {
+        seen.push(await nodes());
+        sampled = count;
+      }
     }
+    await app.expectLoaded(2_000);
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(page.locator('[aria-posinset="2000"]')).toBeVisible();
     await expect(page.getByLabel('Memuat berita berikutnya')).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { asyncValueOf } from '@/core/providers/async_value';
 import { useAtomValue, useStore } from 'jotai';
 import { observeElementRect, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
@@ -47,8 +47,6 @@ const TILE_ESTIMATE_PX = 98;
 const TILE_GAP_PX = 8;
 // Rows drawn beyond each edge of the visible part, so a quick fling shows no blank.
 const OVERSCAN_ROWS = 4;
-// Below the last row: the progress row while pages are left, and the space kept free of the button.
-const LIST_FOOT_PX = 96;
 
 const pingCell = asyncValueOf(currentPingInfoAtom);
 const categoriesCell = asyncValueOf(categoriesAtom);
@@ -105,16 +103,19 @@ export function ArticleListPage() {
   // Watched now (the state above is), so a list kept while an article was open can go.
   useEffect(() => releaseList(store), [store]);
 
-  const onSearchChanged = (value: string) => {
-    setText(value);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => controller().setSearch(value.trim()), SEARCH_DELAY_MS);
-  };
-  const clearSearch = () => {
+  const onSearchChanged = useCallback(
+    (value: string) => {
+      setText(value);
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => controller().setSearch(value.trim()), SEARCH_DELAY_MS);
+    },
+    [controller],
+  );
+  const clearSearch = useCallback(() => {
     setText('');
     clearTimeout(timer.current);
     controller().setSearch('');
-  };
+  }, [controller]);
   // Reloads the list, and the ping answer and categories when they failed; a failed list
   // load is reported like any failed action.
   const reload = useCallback(
@@ -131,70 +132,80 @@ export function ArticleListPage() {
   );
 
   const canEditAll = ping.state === 'hasData' && ping.data.user.canEditAll;
+  const { filter, scopeAll } = state;
+  // Made again only when what they show changes, not with every page of articles.
+  const controls = useMemo(
+    () => (
+      <>
+        <Box sx={{ px: '16px' }}>
+          <TextField
+            fullWidth
+            // The field has its own clear button; the browser's would be a second one.
+            sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
+            value={text}
+            onChange={(e) => onSearchChanged(e.target.value)}
+            placeholder="Cari judul berita"
+            slotProps={{
+              htmlInput: { 'aria-label': 'Cari judul berita', enterKeyHint: 'search', type: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+                endAdornment: text ? (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Hapus pencarian" title="Hapus pencarian" onClick={clearSearch} edge="end">
+                      <ClearIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ) : null,
+              },
+            }}
+          />
+        </Box>
+        <Box
+          role="group"
+          aria-label="Filter status"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '8px',
+            height: 56,
+            px: '16px',
+            overflowX: 'auto',
+            flexShrink: 0,
+            scrollbarWidth: 'none',
+          }}
+        >
+          {PostStatusFilter.values.map((f) => (
+            <Chip
+              key={f.name}
+              label={f.label}
+              color={f === filter ? 'primary' : 'default'}
+              aria-pressed={f === filter}
+              onClick={() => controller().setFilter(f)}
+              sx={{ flexShrink: 0 }}
+            />
+          ))}
+        </Box>
+        {canEditAll && (
+          <FormControlLabel
+            sx={{ mx: '16px', mb: '8px', justifyContent: 'space-between', gap: '8px' }}
+            labelPlacement="start"
+            label={<Typography variant="bodyMedium">Tampilkan berita semua penulis</Typography>}
+            control={<Switch checked={scopeAll} onChange={(_e, v) => controller().setScopeAll(v)} />}
+          />
+        )}
+      </>
+    ),
+    [text, filter, scopeAll, canEditAll, onSearchChanged, clearSearch, controller],
+  );
 
   return (
     <Box sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', minHeight: 0 }}>
       <ScreenAppBar title="Artikel" />
-      <Box sx={{ px: '16px' }}>
-        <TextField
-          fullWidth
-          // The field has its own clear button; the browser's would be a second one.
-          sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
-          value={text}
-          onChange={(e) => onSearchChanged(e.target.value)}
-          placeholder="Cari judul berita"
-          slotProps={{
-            htmlInput: { 'aria-label': 'Cari judul berita', enterKeyHint: 'search', type: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment: text ? (
-                <InputAdornment position="end">
-                  <IconButton aria-label="Hapus pencarian" title="Hapus pencarian" onClick={clearSearch} edge="end">
-                    <ClearIcon />
-                  </IconButton>
-                </InputAdornment>
-              ) : null,
-            },
-          }}
-        />
-      </Box>
-      <Box
-        role="group"
-        aria-label="Filter status"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '8px',
-          height: 56,
-          px: '16px',
-          overflowX: 'auto',
-          flexShrink: 0,
-          scrollbarWidth: 'none',
-        }}
-      >
-        {PostStatusFilter.values.map((f) => (
-          <Chip
-            key={f.name}
-            label={f.label}
-            color={f === state.filter ? 'primary' : 'default'}
-            aria-pressed={f === state.filter}
-            onClick={() => controller().setFilter(f)}
-            sx={{ flexShrink: 0 }}
-          />
-        ))}
-      </Box>
-      {canEditAll && (
-        <FormControlLabel
-          sx={{ mx: '16px', mb: '8px', justifyContent: 'space-between', gap: '8px' }}
-          labelPlacement="start"
-          label={<Typography variant="bodyMedium">Tampilkan berita semua penulis</Typography>}
-          control={<Switch checked={state.scopeAll} onChange={(_e, v) => controller().setScopeAll(v)} />}
-        />
-      )}
+      {controls}
       <ArticleList state={state} showAuthor={canEditAll && state.scopeAll} context={context} reload={reload} />
       <Fab variant="extended" onClick={() => void openEditor(context, store)} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
         <EditOutlinedIcon sx={{ mr: 1 }} />
@@ -245,14 +256,6 @@ function ArticleList({
     observeElementRect: observeListRect,
     initialOffset: kept?.offset ?? 0,
     initialMeasurementsCache: kept?.measurements ?? [],
-    // Asked on every scroll step; the distance to the end comes from the rows' sizes, with no
-    // layout read in the middle of a scroll.
-    onChange: (instance) => {
-      const viewport = instance.scrollRect?.height ?? 0;
-      if (viewport === 0 || posts.length === 0) return;
-      const offset = instance.scrollOffset ?? 0;
-      if (offset + viewport > instance.getTotalSize() + LIST_FOOT_PX - LOAD_MORE_WITHIN_PX) void controller.loadMore();
-    },
   });
 
   useLayoutEffect(() => {
@@ -285,6 +288,11 @@ function ArticleList({
     [context, store, state.accountId],
   );
 
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (el && el.scrollTop > el.scrollHeight - el.clientHeight - LOAD_MORE_WITHIN_PX) void controller.loadMore();
+  };
+
   // Rows that come into view are drawn in the background, a few at a time, so a fling never
   // blocks the page; the rows drawn around the visible part cover the short wait.
   const rows = useDeferredValue(virtualizer.getVirtualItems());
@@ -314,6 +322,7 @@ function ArticleList({
       <Box sx={{ pb: '96px' }}>
         <Box
           role="feed"
+          data-loaded={posts.length}
           aria-label="Daftar berita"
           aria-busy={state.loadingMore}
           ref={virtualizer.containerRef}
@@ -321,6 +330,7 @@ function ArticleList({
         >
           <Rows
             rows={rows}
+            count={state.page < state.totalPages ? -1 : posts.length}
             measure={virtualizer.measureElement}
             posts={posts}
             categoryNames={categoryNames}
@@ -339,7 +349,7 @@ function ArticleList({
   }
 
   return (
-    <PullToRefresh onRefresh={reload} scrollRef={scrollRef}>
+    <PullToRefresh onRefresh={reload} onScroll={onScroll} scrollRef={scrollRef}>
       <Box sx={{ px: '16px', pt: '4px', minHeight: '100%' }}>{body}</Box>
     </PullToRefresh>
   );
@@ -349,6 +359,8 @@ const NO_POSTS: readonly Post[] = [];
 
 interface RowsProps {
   rows: VirtualItem[];
+  /** All the articles there are, once every page is loaded; -1 (not known) before. */
+  count: number;
   measure: Virtualizer<HTMLDivElement, Element>['measureElement'];
   posts: readonly Post[];
   categoryNames: (post: Post) => string[];
@@ -357,10 +369,10 @@ interface RowsProps {
   onTrash: (post: Post) => void;
 }
 
-const Rows = memo(function Rows({ rows, posts, ...rest }: RowsProps) {
+const Rows = memo(function Rows({ rows, posts, count, ...rest }: RowsProps) {
   return rows.map((row) => {
     const post = posts[row.index];
-    return post === undefined ? null : <ArticleRow key={row.key} index={row.index} post={post} count={posts.length} {...rest} />;
+    return post === undefined ? null : <ArticleRow key={row.key} index={row.index} post={post} count={count} {...rest} />;
   });
 });
 
