@@ -2,7 +2,7 @@
 // backend: scrolling through 2,000 articles, the heap with 500 loaded, a search with 1,000
 // loaded, and the heap over ten trips between Home and the list.
 import { startDemoApp } from './list_app.ts';
-import { documentNodes, heapMb, loadArticles, roundTrips, scrollList, searchTime } from './list_steps.ts';
+import { documentNodes, heapMb, loadArticles, retainedMb, roundTrips, scrollList, searchTime } from './list_steps.ts';
 import { ms, stats, table } from './timing.ts';
 
 const CPU = 4;
@@ -25,7 +25,7 @@ export async function run(): Promise<void> {
       const { page, cdp, close } = await app.phone(tenant, CPU);
       try {
         await page.getByRole('navigation').getByRole('button', { name: 'Artikel' }).click();
-        await page.waitForSelector('[role="feed"] article');
+        await page.locator('[role="feed"] article').first().waitFor();
         const first = await scrollList(page, 500, SCROLL_CAP_S);
         const heap = await heapMb(cdp);
         const nodesAt500 = await documentNodes(page);
@@ -102,24 +102,39 @@ export async function run(): Promise<void> {
     );
     console.log(table(['median ms', 'p95 ms', 'goal ms'], [[ms(s.median), ms(s.p95), 800]]));
 
-    const trips: Array<[number, number]> = [];
+    const trips: Array<{ heap: [number, number]; kept: [number, number] }> = [];
     for (let r = 0; r < RUNS; r++) {
       const { page, cdp, close } = await app.phone(tenant, CPU);
       try {
-        // The first visits load the screens' code and cells once for all.
-        await roundTrips(page, 2);
-        const before = await heapMb(cdp);
+        // The first visits load the screens' code and cells once for all, and let the engine
+        // optimise the code they run.
+        await roundTrips(page, 6);
+        const clearTimings = () => page.evaluate(() => performance.clearResourceTimings());
+        await clearTimings();
+        const heap0 = await heapMb(cdp);
+        const kept0 = await retainedMb(cdp);
         await roundTrips(page, 10);
-        trips.push([before, await heapMb(cdp)]);
+        await clearTimings();
+        trips.push({ heap: [heap0, await heapMb(cdp)], kept: [kept0, await retainedMb(cdp)] });
       } finally {
         await close();
       }
     }
+    const growth = (pick: (t: (typeof trips)[number]) => [number, number]) => median(trips.map((t) => pick(t)[1] - pick(t)[0]));
     console.log(`\nJS heap over 10 trips Home <-> article list, after collection, ${CPU}x: medians of ${RUNS} runs`);
     console.log(
       table(
-        ['before MB', 'after MB', 'growth MB', 'goal MB'],
-        [[mb(median(trips.map((t) => t[0]))), mb(median(trips.map((t) => t[1]))), mb(median(trips.map((t) => t[1] - t[0]))), '<= 0.05']],
+        ['measure', 'before MB', 'after MB', 'growth MB', 'goal MB'],
+        [
+          ['used heap', mb(median(trips.map((t) => t.heap[0]))), mb(median(trips.map((t) => t.heap[1]))), mb(growth((t) => t.heap)), ''],
+          [
+            'kept objects (snapshot, no compiled code)',
+            mb(median(trips.map((t) => t.kept[0]))),
+            mb(median(trips.map((t) => t.kept[1]))),
+            mb(growth((t) => t.kept)),
+            '<= 0.05',
+          ],
+        ],
       ),
     );
   } finally {

@@ -29,7 +29,12 @@ export async function startDemoApp(): Promise<DemoApp> {
     const previous = process.env.HUB_URL;
     process.env.HUB_URL = server.url;
     try {
-      await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: appDir, emptyOutDir: true, ...(process.env.BENCH_UNMINIFIED ? { minify: false } : {}) } });
+      await build({
+        root,
+        configFile: join(root, 'vite.config.ts'),
+        logLevel: 'error',
+        build: { outDir: appDir, emptyOutDir: true, ...(process.env.BENCH_UNMINIFIED ? { minify: false } : {}) },
+      });
     } finally {
       if (previous === undefined) delete process.env.HUB_URL;
       else process.env.HUB_URL = previous;

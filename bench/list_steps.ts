@@ -58,7 +58,7 @@ export async function scrollList(page: Page, until: number, capSeconds: number, 
 
 /** Loads pages by jumping to the list's end until `count` articles are loaded. */
 export async function loadArticles(page: Page, count: number): Promise<void> {
-  await page.waitForSelector(`${FEED} article`);
+  await page.locator(`${FEED} article`).first().waitFor();
   await page.evaluate(
     ([feed, target]) =>
       new Promise<void>((resolve) => {
@@ -123,10 +123,44 @@ export async function roundTrips(page: Page, trips: number): Promise<void> {
   const nav = page.getByRole('navigation');
   for (let i = 0; i < trips; i++) {
     await nav.getByRole('button', { name: 'Artikel' }).click();
-    await page.waitForSelector(`${FEED} article`);
+    await page.locator(`${FEED} article`).first().waitFor();
     await nav.getByRole('button', { name: 'Home' }).click();
     await page.getByRole('heading', { name: /^Halo/ }).waitFor();
     await page.getByRole('article').first().waitFor();
   }
   await page.waitForLoadState('networkidle');
+}
+
+/**
+ * The heap after a full collection, from a snapshot: JavaScript objects and the page's DOM,
+ * without compiled code (which grows while the engine optimises the app's code, not with what
+ * the app keeps) and without the timing entries the browser buffers for every request.
+ */
+export async function retainedMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const width = fields.length;
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number];
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    if (types[snapshot.nodes[i + type]!] === 'code') continue;
+    const label = snapshot.strings[snapshot.nodes[i + name]!] ?? '';
+    if (/^Performance\w*Timing$|^blink::NetworkResourcesData|^blink::ScriptTimingInfo$|^TaskAttributionTiming$/.test(label)) continue;
+    bytes += snapshot.nodes[i + size]!;
+  }
+  return bytes / 1024 / 1024;
 }
