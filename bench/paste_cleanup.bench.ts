@@ -6,8 +6,8 @@ import { ms, table } from './timing.ts';
 
 const KBS = [100, 1_024];
 
-function print(title: string, rows: PasteRow[]): void {
-  console.log(`\n${title}: ms per clean-up, median and p95; growth = time at 1 MB / time at 100 KB (10.2 is linear)`);
+function print(title: string, runs: number, rows: PasteRow[]): void {
+  console.log(`\n${title}: ms per clean-up, median and p95 of ${runs} runs; growth = time at 1 MB / time at 100 KB (10.2 is linear)`);
   console.log(
     table(
       ['input', 'KB', 'ops', 'median', 'p95', 'ms per MB', 'growth'],
@@ -21,6 +21,7 @@ function print(title: string, rows: PasteRow[]): void {
 }
 
 export async function run(): Promise<void> {
-  print(`Node ${process.version}`, pasteSuite(KBS, 15, 50));
-  print('Chromium, CPU slowed down 4x', await inChromium<PasteRow[]>('pasteSuite', [KBS, 10, 50], 4));
+  print(`Node ${process.version}`, 15, pasteSuite(KBS, 15, 50));
+  print('Chromium, CPU slowed down 4x', 10, await inChromium<PasteRow[]>('pasteSuite', [KBS, 10, 50], 4));
+  console.log('goal for "a marker a word" at 1 MB in Chromium 4x: <= 200 ms, growth <= 11x');
 }

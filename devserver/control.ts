@@ -1,6 +1,6 @@
 import { type JsonObject, HttpError, field, parseJsonObject } from './http.ts';
 import { randomBytes } from 'node:crypto';
-import { hashAccessCode, setMeta } from './store.ts';
+import { hashAccessCode, nowIso, setMeta, transaction } from './store.ts';
 import type { Reply } from './hub.ts';
 import { FAULT_KINDS, type FailRule, type Tenant, type Tenants } from './tenants.ts';
 
@@ -121,6 +121,45 @@ function giveAccessCode(tenant: Tenant, hubUserId: number): TenantInfo['writer']
   return { id: user.id, name: user.name, email: user.email, accessCode };
 }
 
+const HOUR = 3_600_000;
+const ARCHIVE_STATUSES = new Set(['publish', 'draft', 'pending', 'private']);
+
+/**
+ * Adds `count` articles by the writer (default status "publish"), dated an hour apart and
+ * older than the seed's, so they list after it: a website with thousands of articles.
+ */
+function addPosts(tenant: Tenant, siteId: number, b: JsonObject): number {
+  const count = field.int(b, 'count') ?? 0;
+  const status = field.string(b, 'status') ?? 'publish';
+  if (count < 1 || count > 20_000) throw new HttpError(400, 'invalid_param', '"count" must be 1 to 20000.');
+  if (!ARCHIVE_STATUSES.has(status)) throw new HttpError(400, 'invalid_param', '"status" must be publish, draft, pending or private.');
+  const db = tenant.db;
+  const { site_user_id: author } = db
+    .prepare('SELECT site_user_id FROM memberships WHERE hub_user_id = ? AND site_id = ?')
+    .get(WRITER, siteId) as { site_user_id: number };
+  const category = db.prepare('SELECT MIN(id) AS id FROM categories WHERE site_id = ?').get(siteId) as { id: number | null };
+  const { n: existing } = db.prepare('SELECT COUNT(*) AS n FROM posts WHERE site_id = ?').get(siteId) as { n: number };
+  const addPost = db.prepare(
+    `INSERT INTO posts (site_id, author_id, title, content, excerpt, slug, status, date, modified)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const addCategory = db.prepare('INSERT INTO post_categories (post_id, category_id, position) VALUES (?, ?, 0)');
+  const oldest = Date.now() - 365 * 24 * HOUR;
+  transaction(db, () => {
+    for (let i = 0; i < count; i++) {
+      const n = existing + i + 1;
+      const title = `Arsip berita nomor ${n}: warga desa gelar musyawarah rutin`;
+      const date = nowIso(oldest - i * HOUR);
+      const id = Number(
+        addPost.run(siteId, author, title, `<p>${title}.</p>`, `Ringkasan: ${title}.`, `arsip-berita-${n}`, status, date, date)
+          .lastInsertRowid,
+      );
+      if (category.id !== null) addCategory.run(id, category.id);
+    }
+  });
+  return count;
+}
+
 /** The fault and tenant control of test mode; the caller has checked that it is allowed. */
 export function handleControl(tenants: Tenants, publicUrl: string, method: string, path: string, bodyBytes: Buffer): Reply {
   const ok = (json: unknown = { ok: true }, status = 200): Reply => ({ status, json });
@@ -197,6 +236,8 @@ export function handleControl(tenants: Tenants, publicUrl: string, method: strin
       db.prepare('UPDATE memberships SET token_error = ? WHERE hub_user_id = ? AND site_id = ?').run(message, WRITER, siteId);
       return ok();
     }
+    case 'POST posts':
+      return ok({ added: addPosts(tenant, siteId, body()) }, 201);
     case 'GET posts': {
       const rows = db
         .prepare(

@@ -141,6 +141,11 @@ export function sitePosts(t: TenantRef, siteId: string | number): Promise<Stored
   return control<StoredPost[]>('GET', `/tenants/${idOf(t)}/sites/${siteId}/posts`);
 }
 
+/** Adds `count` older articles by the writer to one website (status "publish" unless given). */
+export function addPosts(t: TenantRef, siteId: string | number, count: number, status?: string): Promise<void> {
+  return control('POST', `/tenants/${idOf(t)}/sites/${siteId}/posts`, { count, ...(status ? { status } : {}) });
+}
+
 export interface RequestRecord {
   method: string;
   /** "hub" or the Hub site id. */

@@ -47,6 +47,14 @@ export class AppPage {
     return this.page.getByRole('article');
   }
 
+  /**
+   * Waits until the article list has `count` articles loaded; it draws only those near the
+   * visible part.
+   */
+  async expectLoaded(count: number): Promise<void> {
+    await expect(this.page.getByRole('feed')).toHaveAttribute('data-loaded', String(count));
+  }
+
   get draftCard(): Locator {
     return this.page.getByTestId('draft-queue-card');
   }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { requests, sitePosts, siteOf } from './backend';
+import { addPosts, requests, sitePosts, siteOf } from './backend';
 import { ADAPTERS, draftFile, draftFiles, placeDrafts, type Adapters } from './device_files';
 import { expect, test } from './fixtures';
 
@@ -26,13 +26,15 @@ test.describe('the article list', () => {
   test('pages to the end by scrolling', async ({ app, page, tenant }) => {
     await app.signInToHome();
     await app.openTab('Artikel');
-    await expect(app.tiles).toHaveCount(20);
+    await app.expectLoaded(20);
     await shot(page, 'articles');
     const list = page.getByTestId('pull-to-refresh');
     for (const count of [40, 60, 80, 95]) {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await expect(app.tiles).toHaveCount(count);
+      await app.expectLoaded(count);
     }
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(page.locator('[aria-posinset="95"]')).toBeVisible();
     await expect(page.getByLabel('Memuat berita berikutnya')).toHaveCount(0);
     // A late reload of the list (the sync after sign-in) may ask for the first page again.
     const pages = (await requests(tenant)).filter((r) => r.scope === '11' && r.path.endsWith('/posts') && r.query['per_page'] === '20');
@@ -46,7 +48,7 @@ test.describe('the article list', () => {
     await page.clock.install();
     await page.reload();
     await app.openTab('Artikel');
-    await expect(app.tiles).toHaveCount(20);
+    await app.expectLoaded(20);
     await page.clock.pauseAt(Date.now() + 60_000);
     const firstTitle = (await app.tiles.first().getByRole('heading').textContent()) ?? '';
     const word = firstTitle.split(' ')[0]!;
@@ -67,10 +69,78 @@ test.describe('the article list', () => {
 
     await page.getByRole('button', { name: 'Hapus pencarian' }).click();
     await page.getByRole('button', { name: 'Menunggu review', exact: true }).click();
-    await expect(app.tiles).toHaveCount(20);
-    await expect(page.getByRole('article').getByText('Menunggu review', { exact: true })).toHaveCount(20);
-    await page.getByTestId('pull-to-refresh').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(app.tiles).toHaveCount(21);
+    await app.expectLoaded(20);
+    // Every article drawn, from the first to the last, is one under review.
+    const list = page.getByTestId('pull-to-refresh');
+    const drawnArePending = async () => {
+      const drawn = await app.tiles.count();
+      expect(drawn).toBeGreaterThan(0);
+      await expect(page.getByRole('article').getByText('Menunggu review', { exact: true })).toHaveCount(drawn);
+    };
+    await drawnArePending();
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await app.expectLoaded(21);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(page.locator('[aria-posinset="21"]')).toBeVisible();
+    await drawnArePending();
+  });
+
+  test('keeps its drawn rows bounded while paging to the end of 2,000 articles', async ({ app, page, tenant }) => {
+    test.setTimeout(180_000);
+    // 95 listed by the seed, the rest older.
+    await addPosts(tenant, 11, 1_905);
+    await app.signInToHome();
+    await app.openTab('Artikel');
+    await app.expectLoaded(20);
+    const list = page.getByTestId('pull-to-refresh');
+    const nodes = () => list.evaluate((el) => el.querySelectorAll('*').length);
+    const loaded = async () => Number(await page.getByRole('feed').getAttribute('data-loaded'));
+    const seen: number[] = [await nodes()];
+    for (let count = 40, sampled = 0; count <= 2_000; count = (await loaded()) + 20) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(loaded).toBeGreaterThanOrEqual(count);
+      if (count - sampled >= 200) {
+        seen.push(await nodes());
+        sampled = count;
+      }
+    }
+    await app.expectLoaded(2_000);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(page.locator('[aria-posinset="2000"]')).toBeVisible();
+    await expect(page.getByLabel('Memuat berita berikutnya')).toHaveCount(0);
+    seen.push(await nodes());
+    // The same few rows' worth of nodes with 20 articles loaded as with 2,000.
+    expect(Math.max(...seen)).toBeLessThanOrEqual(1_500);
+    expect(Math.max(...seen)).toBeLessThan(seen[0]! * 2);
+    expect(await app.tiles.count()).toBeLessThan(40);
+  });
+
+  test('comes back from an article where it was, with that article as saved', async ({ app, page, tenant }) => {
+    await app.signInToHome();
+    await app.openTab('Artikel');
+    await page.getByRole('button', { name: 'Draft', exact: true }).click();
+    await app.expectLoaded(20);
+    const list = page.getByTestId('pull-to-refresh');
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await app.expectLoaded(22);
+    await list.evaluate((el) => el.scrollTo(0, 900));
+    const top = await list.evaluate((el) => el.scrollTop);
+    // A tile in view, so that clicking it scrolls nothing.
+    const tile = page.locator('[aria-posinset="10"]');
+    const title = (await tile.getByRole('heading').textContent()) ?? '';
+    await tile.getByRole('heading').click();
+    await expect(page).toHaveURL(/\/editor\/\d+$/);
+    await page.getByRole('textbox', { name: 'Judul' }).fill(`${title} (diperbarui)`);
+    await page.getByRole('button', { name: 'Simpan draft' }).click();
+    await expect(app.snackBar).toContainText('Berita tersimpan');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page).toHaveURL(/\/articles$/);
+    await app.expectLoaded(22);
+    await expect(page.getByRole('button', { name: 'Draft', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('article', { name: `${title} (diperbarui)` })).toBeVisible();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(top);
+    const pages = (await requests(tenant)).filter((r) => r.scope === '11' && r.path.endsWith('/posts') && r.query['per_page'] === '20');
+    expect(pages.filter((r) => r.query['page'] === '2')).toHaveLength(1);
   });
 
   test('shows the all-writers switch only for an editor', async ({ app, page, tenant }) => {

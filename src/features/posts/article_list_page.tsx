@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { asyncValueOf } from '@/core/providers/async_value';
 import { useAtomValue, useStore } from 'jotai';
+import { observeElementRect, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import {
   Box,
   Chip,
@@ -23,16 +24,62 @@ import { describeError } from '@/core/api/error_messages';
 import { PostSkeleton, StateMessage, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { useUserAction } from '@/core/widgets/screen_feedback';
+import type { Post } from '@/core/api/models';
+import type { Store } from '@/core/providers/cells';
+import { paths } from '@/core/router/paths';
 import { activeAccountAtom } from '@/core/session/session_controller';
-import { confirmTrashPost, openEditor, useScreenContext } from './post_actions';
+import { confirmTrashPost, openEditor, useScreenContext, type ScreenContext } from './post_actions';
 import { PostTile, useCategoryNames } from './post_tile';
-import { categoriesAtom, PostStatusFilter, type PostsListState, postsControllerAtom, postsListAtom, shownPosts } from './posts_controller';
+import {
+  categoriesAtom,
+  PostStatusFilter,
+  type PostsController,
+  type PostsListState,
+  postsControllerAtom,
+  postsListAtom,
+  shownPosts,
+} from './posts_controller';
 
 const SEARCH_DELAY_MS = 400;
 const LOAD_MORE_WITHIN_PX = 300;
+// A tile with a two-line title; the rows are measured once drawn.
+const TILE_ESTIMATE_PX = 98;
+const TILE_GAP_PX = 8;
+// Rows drawn beyond each edge of the visible part, so a quick fling shows no blank.
+const OVERSCAN_ROWS = 4;
 
 const pingCell = asyncValueOf(currentPingInfoAtom);
 const categoriesCell = asyncValueOf(categoriesAtom);
+
+/** Where the list stood when an article was opened from it, to stand there again on return. */
+interface KeptPlace {
+  readonly offset: number;
+  readonly measurements: VirtualItem[];
+  readonly postId: number;
+}
+
+// While an article opened from the list is shown, the list's controller is kept (its screen is
+// gone, and with it the watch that keeps the controller); the list screen shown next takes it over.
+const keptPlaces = new WeakMap<PostsController, KeptPlace>();
+const listHolds = new WeakMap<Store, () => void>();
+
+function holdList(store: Store): void {
+  listHolds.get(store)?.();
+  listHolds.set(
+    store,
+    store.sub(postsListAtom, () => {}),
+  );
+}
+
+function releaseList(store: Store): void {
+  listHolds.get(store)?.();
+  listHolds.delete(store);
+}
+
+// Without a layout (a hidden screen, a test document) the list counts as a screen high, so the
+// first rows are drawn at least.
+const observeListRect: typeof observeElementRect = (instance, cb) =>
+  observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }));
 
 function emptyText(state: PostsListState): string {
   if (state.search !== '') return 'Tidak ada berita yang cocok dengan pencarian.';
@@ -46,44 +93,210 @@ export function ArticleListPage() {
   const state = useAtomValue(postsListAtom);
   const ping = useAtomValue(pingCell);
   useAtomValue(activeAccountAtom);
-  const categoryNames = useCategoryNames();
   const { context, dialog } = useScreenContext();
   const run = useUserAction();
   const [text, setText] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const controller = () => store.get(postsControllerAtom);
+  const controller = useCallback(() => store.get(postsControllerAtom), [store]);
 
   useEffect(() => () => clearTimeout(timer.current), []);
+  // Watched now (the state above is), so a list kept while an article was open can go.
+  useEffect(() => releaseList(store), [store]);
 
-  const onSearchChanged = (value: string) => {
-    setText(value);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => controller().setSearch(value.trim()), SEARCH_DELAY_MS);
-  };
-  const clearSearch = () => {
+  const onSearchChanged = useCallback(
+    (value: string) => {
+      setText(value);
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => controller().setSearch(value.trim()), SEARCH_DELAY_MS);
+    },
+    [controller],
+  );
+  const clearSearch = useCallback(() => {
     setText('');
     clearTimeout(timer.current);
     controller().setSearch('');
-  };
+  }, [controller]);
   // Reloads the list, and the ping answer and categories when they failed; a failed list
   // load is reported like any failed action.
-  const reload = () =>
-    run(async () => {
-      if (store.get(pingCell).state === 'hasError') store.set(currentPingInfoAtom);
-      if (store.get(categoriesCell).state === 'hasError') store.set(categoriesAtom);
-      await controller().refresh();
-      const after = controller().state;
-      // Thrown on as it was caught.
-      if (!after.loading && after.error !== undefined) throw after.error as unknown;
-    });
-  const onScroll = (el: HTMLDivElement) => {
-    if (el.scrollTop > el.scrollHeight - el.clientHeight - LOAD_MORE_WITHIN_PX) void controller().loadMore();
-  };
+  const reload = useCallback(
+    () =>
+      run(async () => {
+        if (store.get(pingCell).state === 'hasError') store.set(currentPingInfoAtom);
+        if (store.get(categoriesCell).state === 'hasError') store.set(categoriesAtom);
+        await controller().refresh();
+        const after = controller().state;
+        // Thrown on as it was caught.
+        if (!after.loading && after.error !== undefined) throw after.error as unknown;
+      }),
+    [run, store, controller],
+  );
 
   const canEditAll = ping.state === 'hasData' && ping.data.user.canEditAll;
-  const showAuthor = canEditAll && state.scopeAll;
+  const { filter, scopeAll } = state;
+  // Made again only when what they show changes, not with every page of articles.
+  const controls = useMemo(
+    () => (
+      <>
+        <Box sx={{ px: '16px' }}>
+          <TextField
+            fullWidth
+            // The field has its own clear button; the browser's would be a second one.
+            sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
+            value={text}
+            onChange={(e) => onSearchChanged(e.target.value)}
+            placeholder="Cari judul berita"
+            slotProps={{
+              htmlInput: { 'aria-label': 'Cari judul berita', enterKeyHint: 'search', type: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+                endAdornment: text ? (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Hapus pencarian" title="Hapus pencarian" onClick={clearSearch} edge="end">
+                      <ClearIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ) : null,
+              },
+            }}
+          />
+        </Box>
+        <Box
+          role="group"
+          aria-label="Filter status"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '8px',
+            height: 56,
+            px: '16px',
+            overflowX: 'auto',
+            flexShrink: 0,
+            scrollbarWidth: 'none',
+          }}
+        >
+          {PostStatusFilter.values.map((f) => (
+            <Chip
+              key={f.name}
+              label={f.label}
+              color={f === filter ? 'primary' : 'default'}
+              aria-pressed={f === filter}
+              onClick={() => controller().setFilter(f)}
+              sx={{ flexShrink: 0 }}
+            />
+          ))}
+        </Box>
+        {canEditAll && (
+          <FormControlLabel
+            sx={{ mx: '16px', mb: '8px', justifyContent: 'space-between', gap: '8px' }}
+            labelPlacement="start"
+            label={<Typography variant="bodyMedium">Tampilkan berita semua penulis</Typography>}
+            control={<Switch checked={scopeAll} onChange={(_e, v) => controller().setScopeAll(v)} />}
+          />
+        )}
+      </>
+    ),
+    [text, filter, scopeAll, canEditAll, onSearchChanged, clearSearch, controller],
+  );
 
+  return (
+    <Box sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', minHeight: 0 }}>
+      <ScreenAppBar title="Artikel" />
+      {controls}
+      <ArticleList state={state} showAuthor={canEditAll && state.scopeAll} context={context} reload={reload} />
+      <Fab variant="extended" onClick={() => void openEditor(context, store)} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <EditOutlinedIcon sx={{ mr: 1 }} />
+        Tulis
+      </Fab>
+      {dialog}
+    </Box>
+  );
+}
+
+/**
+ * The scrolling part: only the rows near the visible part are drawn, so the page stays light
+ * however many articles are loaded. Scrolling redraws this part alone.
+ */
+function ArticleList({
+  state,
+  showAuthor,
+  context,
+  reload,
+}: {
+  state: PostsListState;
+  showAuthor: boolean;
+  context: ScreenContext;
+  reload: () => Promise<unknown>;
+}) {
+  const store = useStore();
+  const controller = store.get(postsControllerAtom);
+  const categoryNames = useCategoryNames();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // A place kept when an article was opened from this same list.
+  const [kept] = useState(() => keptPlaces.get(controller));
   const shown = shownPosts(state);
+  const posts = shown.state === 'hasData' ? shown.data : NO_POSTS;
+
+  const getItemKey = useCallback((index: number) => posts[index]?.id ?? index, [posts]);
+  // The virtualizer is one object for the screen's life: the rows get only its stable measuring
+  // function, and this part draws again on every scroll anyway.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: posts.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => TILE_ESTIMATE_PX,
+    gap: TILE_GAP_PX,
+    overscan: OVERSCAN_ROWS,
+    // Rows move and the list grows by style alone; this part draws again only when rows come or go.
+    directDomUpdates: true,
+    getItemKey,
+    observeElementRect: observeListRect,
+    initialOffset: kept?.offset ?? 0,
+    initialMeasurementsCache: kept?.measurements ?? [],
+  });
+
+  useLayoutEffect(() => {
+    if (kept === undefined) return;
+    keptPlaces.delete(controller);
+    if (scrollRef.current) scrollRef.current.scrollTop = kept.offset;
+    // The article may have changed while it was open.
+    void controller.refreshPost(kept.postId);
+  }, [kept, controller]);
+
+  const open = useCallback(
+    async (post: Post) => {
+      const el = scrollRef.current;
+      keptPlaces.set(controller, { offset: el?.scrollTop ?? 0, measurements: virtualizer.measurementsCache, postId: post.id });
+      holdList(store);
+      try {
+        await openEditor(context, store, post.id, state.accountId);
+      } finally {
+        // Back somewhere else than the list (a list screen shown again has taken the hold).
+        if (context.router?.state.location.pathname !== paths.articles) {
+          keptPlaces.delete(controller);
+          releaseList(store);
+        }
+      }
+    },
+    [controller, virtualizer, store, context, state.accountId],
+  );
+  const trash = useCallback(
+    (post: Post) => void confirmTrashPost(context, store, post, state.accountId),
+    [context, store, state.accountId],
+  );
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (el && el.scrollTop > el.scrollHeight - el.clientHeight - LOAD_MORE_WITHIN_PX) void controller.loadMore();
+  };
+
+  // Rows that come into view are drawn in the background, a few at a time, so a fling never
+  // blocks the page; the rows drawn around the visible part cover the short wait.
+  const rows = useDeferredValue(virtualizer.getVirtualItems());
+
   let body: React.ReactNode;
   if (shown.state === 'loading') {
     body = (
@@ -102,23 +315,32 @@ export function ArticleListPage() {
         onAction={() => void reload()}
       />
     );
-  } else if (shown.data.length === 0) {
+  } else if (posts.length === 0) {
     body = <StateMessage icon={ArticleOutlinedIcon} message={emptyText(state)} />;
   } else {
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', pb: '96px' }}>
-        {shown.data.map((post) => (
-          <PostTile
-            key={post.id}
-            post={post}
-            categoryNames={categoryNames(post)}
+      <Box sx={{ pb: '96px' }}>
+        <Box
+          role="feed"
+          data-loaded={posts.length}
+          aria-label="Daftar berita"
+          aria-busy={state.loadingMore}
+          ref={virtualizer.containerRef}
+          sx={{ position: 'relative' }}
+        >
+          <Rows
+            rows={rows}
+            count={state.page < state.totalPages ? -1 : posts.length}
+            measure={virtualizer.measureElement}
+            posts={posts}
+            categoryNames={categoryNames}
             showAuthor={showAuthor}
-            onTap={() => void openEditor(context, store, post.id, state.accountId)}
-            onTrash={() => void confirmTrashPost(context, store, post, state.accountId)}
+            onOpen={open}
+            onTrash={trash}
           />
-        ))}
+        </Box>
         {state.page < state.totalPages && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px', mt: `${TILE_GAP_PX}px` }}>
             <CircularProgress size={28} aria-label="Memuat berita berikutnya" />
           </Box>
         )}
@@ -127,76 +349,63 @@ export function ArticleListPage() {
   }
 
   return (
-    <Box sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', minHeight: 0 }}>
-      <ScreenAppBar title="Artikel" />
-      <Box sx={{ px: '16px' }}>
-        <TextField
-          fullWidth
-          // The field has its own clear button; the browser's would be a second one.
-          sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
-          value={text}
-          onChange={(e) => onSearchChanged(e.target.value)}
-          placeholder="Cari judul berita"
-          slotProps={{
-            htmlInput: { 'aria-label': 'Cari judul berita', enterKeyHint: 'search', type: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment: text ? (
-                <InputAdornment position="end">
-                  <IconButton aria-label="Hapus pencarian" title="Hapus pencarian" onClick={clearSearch} edge="end">
-                    <ClearIcon />
-                  </IconButton>
-                </InputAdornment>
-              ) : null,
-            },
-          }}
-        />
-      </Box>
-      <Box
-        role="group"
-        aria-label="Filter status"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '8px',
-          height: 56,
-          px: '16px',
-          overflowX: 'auto',
-          flexShrink: 0,
-          scrollbarWidth: 'none',
-        }}
-      >
-        {PostStatusFilter.values.map((f) => (
-          <Chip
-            key={f.name}
-            label={f.label}
-            color={f === state.filter ? 'primary' : 'default'}
-            aria-pressed={f === state.filter}
-            onClick={() => controller().setFilter(f)}
-            sx={{ flexShrink: 0 }}
-          />
-        ))}
-      </Box>
-      {canEditAll && (
-        <FormControlLabel
-          sx={{ mx: '16px', mb: '8px', justifyContent: 'space-between', gap: '8px' }}
-          labelPlacement="start"
-          label={<Typography variant="bodyMedium">Tampilkan berita semua penulis</Typography>}
-          control={<Switch checked={state.scopeAll} onChange={(_e, v) => controller().setScopeAll(v)} />}
-        />
-      )}
-      <PullToRefresh onRefresh={reload} onScroll={(e) => onScroll(e.currentTarget)}>
-        <Box sx={{ px: '16px', pt: '4px', minHeight: '100%' }}>{body}</Box>
-      </PullToRefresh>
-      <Fab variant="extended" onClick={() => void openEditor(context, store)} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
-        <EditOutlinedIcon sx={{ mr: 1 }} />
-        Tulis
-      </Fab>
-      {dialog}
-    </Box>
+    <PullToRefresh onRefresh={reload} onScroll={onScroll} scrollRef={scrollRef}>
+      <Box sx={{ px: '16px', pt: '4px', minHeight: '100%' }}>{body}</Box>
+    </PullToRefresh>
   );
 }
+
+const NO_POSTS: readonly Post[] = [];
+
+interface RowsProps {
+  rows: VirtualItem[];
+  /** All the articles there are, once every page is loaded; -1 (not known) before. */
+  count: number;
+  measure: Virtualizer<HTMLDivElement, Element>['measureElement'];
+  posts: readonly Post[];
+  categoryNames: (post: Post) => string[];
+  showAuthor: boolean;
+  onOpen: (post: Post) => Promise<void>;
+  onTrash: (post: Post) => void;
+}
+
+const Rows = memo(function Rows({ rows, posts, count, ...rest }: RowsProps) {
+  return rows.map((row) => {
+    const post = posts[row.index];
+    return post === undefined ? null : <ArticleRow key={row.key} index={row.index} post={post} count={count} {...rest} />;
+  });
+});
+
+/** One drawn row, placed by the virtualizer; drawn again only when its own article changes. */
+const ArticleRow = memo(function ArticleRow({
+  index,
+  measure,
+  post,
+  count,
+  categoryNames,
+  showAuthor,
+  onOpen,
+  onTrash,
+}: {
+  index: number;
+  count: number;
+  measure: Virtualizer<HTMLDivElement, Element>['measureElement'];
+  post: Post;
+  categoryNames: (post: Post) => string[];
+  showAuthor: boolean;
+  onOpen: (post: Post) => Promise<void>;
+  onTrash: (post: Post) => void;
+}) {
+  return (
+    <div ref={measure} data-index={index} style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}>
+      <PostTile
+        post={post}
+        categoryNames={categoryNames(post)}
+        showAuthor={showAuthor}
+        onTap={() => void onOpen(post)}
+        onTrash={() => onTrash(post)}
+        position={{ index: index + 1, count }}
+      />
+    </div>
+  );
+});

@@ -75,10 +75,12 @@ export interface PostTileProps {
   showAuthor: boolean;
   onTap: () => void;
   onTrash: () => void;
+  /** In a feed that draws only some of its articles: this one's place (from 1) and how many are loaded. */
+  position?: { index: number; count: number };
 }
 
 /** One article in a list: thumbnail, title, date and categories, status, and its menu. */
-export function PostTile({ post, categoryNames, showAuthor, onTap, onTrash }: PostTileProps) {
+export function PostTile({ post, categoryNames, showAuthor, onTap, onTrash, position }: PostTileProps) {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   // Kept once opened, so that it closes with its animation.
   const [menuUsed, setMenuUsed] = useState(false);
@@ -86,7 +88,11 @@ export function PostTile({ post, categoryNames, showAuthor, onTap, onTrash }: Po
   if (categoryNames.length > 0) details.push(categoryNames.join(', '));
   if (showAuthor && post.authorName) details.push(post.authorName);
   return (
-    <Card component="article" aria-label={post.title || '(Tanpa judul)'}>
+    <Card
+      component="article"
+      aria-label={post.title || '(Tanpa judul)'}
+      {...(position ? { 'aria-posinset': position.index, 'aria-setsize': position.count } : {})}
+    >
       <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
         <CardActionArea
           onClick={onTap}

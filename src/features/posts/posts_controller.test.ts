@@ -205,6 +205,28 @@ describe('PostsController', () => {
     expect(site.paths().slice(1)).toEqual(['DELETE /posts/2', 'DELETE /posts/99', 'DELETE /posts/3']);
   });
 
+  it.each([
+    ['all', 'draft', 200, [1, 2, 3], 'Baru'],
+    ['all', 'trash', 200, [1, 3], undefined],
+    ['draft', 'draft', 200, [1, 2, 3], 'Baru'],
+    ['draft', 'publish', 200, [1, 3], undefined],
+    ['draft', 'draft', 500, [1, 2, 3], 'Berita 2'],
+  ] as const)('fetches one article again in its place under filter %s: now %s (answer %d)', async (filter, status, code, after, title) => {
+    const { site, controller, ids, state } = await listSetup();
+    site.auto = () => postsAnswer([1, 2, 3], {}, { status: filter === 'all' ? 'publish' : filter });
+    site.requests[0]!.respond(postsAnswer([1, 2, 3]));
+    controller.setFilter(PostStatusFilter[filter]);
+    await vi.waitFor(() => expect(state()).toMatchObject({ loading: false, filter: PostStatusFilter[filter] }));
+    expect(ids()).toEqual([1, 2, 3]);
+    site.auto = () => (code === 200 ? jsonResponse(200, { id: 2, title: 'Baru', status }) : jsonResponse(code, {}));
+    await controller.refreshPost(2);
+    // Not listed: nothing is asked.
+    await controller.refreshPost(99);
+    expect(ids()).toEqual(after);
+    expect(state().posts.find((p) => p.id === 2)?.title).toBe(title);
+    expect(site.paths().filter((p) => !p.includes('per_page'))).toEqual(['GET /posts/2']);
+  });
+
   it('starts afresh once its screen has gone, dropping answers for the old one', async () => {
     const { store, site, controller, unwatch } = await listSetup();
     controller.setFilter(PostStatusFilter.future);

@@ -275,6 +275,30 @@ export class PostsController implements Controller<PostsListState> {
     }
   }
 
+  /**
+   * Fetches one listed article again and puts the new version in its place, or drops it when
+   * it no longer has the filter's status; the rest of the list stays as it is. A failure
+   * changes nothing.
+   */
+  async refreshPost(id: number): Promise<void> {
+    const s = this.state;
+    const client = this.store.get(apiClientAtom);
+    if (client === null || s.accountId === null || s.accountId !== this.#activeId() || !s.posts.some((p) => p.id === id)) return;
+    const query = this.#query;
+    let post: Post;
+    try {
+      post = await client.getPost(id);
+    } catch {
+      return;
+    }
+    const now = this.state;
+    if (!this.#isCurrent(query) || now.accountId !== s.accountId) return;
+    const wanted = now.filter.apiValue;
+    const keep = wanted === undefined ? post.status !== 'trash' : post.status === wanted;
+    const posts = keep ? now.posts.map((p) => (p.id === id ? post : p)) : now.posts.filter((p) => p.id !== id);
+    this.#set(now.copyWith({ posts }));
+  }
+
   setFilter(filter: PostStatusFilter): void {
     if (filter === this.state.filter) return;
     this.#set(this.state.copyWith({ filter }));

@@ -1,0 +1,93 @@
+// The app as it ships against the demo backend in test mode, on a Pixel-class phone in
+// Chromium with its CPU slowed down: the setting of the article list benchmarks.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium, devices, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { findChromium } from '../e2e/find_chromium.ts';
+import { startDevServer, type DevServer } from '../devserver/server.ts';
+import type { TenantInfo } from '../devserver/control.ts';
+
+export interface DemoApp {
+  url: string;
+  /** A fresh tenant with `extraArticles` more articles on its first website. */
+  tenant(extraArticles: number): Promise<TenantInfo>;
+  /** A signed-in phone on Home, its CPU slowed down `cpu` times once signed in. */
+  phone(tenant: TenantInfo, cpu: number): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }>;
+  close(): Promise<void>;
+}
+
+export async function startDemoApp(): Promise<DemoApp> {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+  const appDir = mkdtempSync(join(tmpdir(), 'kelanara-bench-app-'));
+  let server: DevServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    server = await startDevServer({ testMode: true, port: 0, appDir });
+    const previous = process.env.HUB_URL;
+    process.env.HUB_URL = server.url;
+    try {
+      await build({
+        root,
+        configFile: join(root, 'vite.config.ts'),
+        logLevel: 'error',
+        build: { outDir: appDir, emptyOutDir: true, ...(process.env.BENCH_UNMINIFIED ? { minify: false } : {}) },
+      });
+    } finally {
+      if (previous === undefined) delete process.env.HUB_URL;
+      else process.env.HUB_URL = previous;
+    }
+    browser = await chromium.launch({ executablePath: await findChromium() });
+  } catch (error) {
+    await browser?.close();
+    await server?.close();
+    rmSync(appDir, { recursive: true, force: true });
+    throw error;
+  }
+  const url = server.url;
+  const control = async <T>(method: string, path: string, body: unknown = {}): Promise<T> => {
+    const res = await fetch(`${url}/__control${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as T;
+  };
+  const live = { server, browser };
+  return {
+    url,
+    async tenant(extraArticles) {
+      const tenant = await control<TenantInfo>('POST', '/tenants');
+      if (extraArticles > 0)
+        await control('POST', `/tenants/${tenant.tenant}/sites/${tenant.sites[0]!.siteId}/posts`, { count: extraArticles });
+      return tenant;
+    },
+    async phone(tenant, cpu) {
+      const context = await live.browser.newContext({
+        ...devices['Pixel 7'],
+        baseURL: url,
+        locale: 'id-ID',
+        timezoneId: 'Asia/Jakarta',
+        extraHTTPHeaders: { 'X-Kelanara-Tenant': tenant.tenant },
+      });
+      const page = await context.newPage();
+      await page.goto('/');
+      await page.getByLabel('Email').fill(tenant.email);
+      await page.getByLabel('Lisensi').fill(tenant.accessCode);
+      await page.getByRole('button', { name: 'Masuk' }).click();
+      await page.getByRole('heading', { name: /^Halo/ }).waitFor();
+      await page.waitForLoadState('networkidle');
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+      return { page, cdp, close: () => context.close() };
+    },
+    async close() {
+      await live.browser.close();
+      await live.server.close();
+      rmSync(appDir, { recursive: true, force: true });
+    },
+  };
+}
