@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join, relative } from 'node:path';
+import fc from 'fast-check';
 import { fileURLToPath } from 'node:url';
 import { CHECK_SUFFIX, createAtomicFileSystem, createMemoryFiles, createMemoryFileSystem, TEMP_SUFFIX, type RawFiles } from './file_system';
 import { createAndroidFileSystem, createCapacitorFiles } from './file_system_android';
@@ -472,5 +473,80 @@ describe.each(forms)('a save through the %s form killed at a random moment', (fo
     // The kills did land inside saves, first ones and later ones.
     expect(outcomes).toContain('killed first save, earlier');
     expect(outcomes).toContain('killed later save, earlier');
+  });
+});
+
+describe('any path handed to the file layer', () => {
+  const segment = fc.oneof(
+    fc.constantFrom(
+      '..',
+      '.',
+      '',
+      'drafts',
+      'a.json',
+      `a.json${TEMP_SUFFIX}`,
+      `a${CHECK_SUFFIX}`,
+      'a\0b',
+      '..\\..',
+      '%2e%2e',
+      ' .. ',
+      '...',
+    ),
+    fc.string({ maxLength: 5 }),
+  );
+  const path = fc.tuple(fc.boolean(), fc.array(fc.tuple(segment, fc.constantFrom('/', '//', '\\')), { maxLength: 4 })).map(
+    ([leading, parts]) =>
+      (leading ? '/' : '') +
+      parts
+        .map(([s, sep]) => s + sep)
+        .join('')
+        .slice(0, -1),
+  );
+
+  it('is refused or reaches the backend as a plain path inside its root', async () => {
+    const reached: string[] = [];
+    // A fresh backend each time, recording every path it is handed.
+    const recording = (): FileSystem => {
+      const inner = createMemoryFiles();
+      const record =
+        <A extends unknown[], R>(call: (root: 'documents' | 'temporary', p: string, ...rest: A) => Promise<R>) =>
+        (root: 'documents' | 'temporary', p: string, ...rest: A): Promise<R> => {
+          reached.push(p);
+          return call(root, p, ...rest);
+        };
+      return createAtomicFileSystem({
+        read: record(inner.read),
+        write: record(inner.write),
+        list: record(inner.list),
+        remove: record(inner.remove),
+        mkdir: record(inner.mkdir),
+        rename: (root, from, to) => (reached.push(from, to), inner.rename(root, from, to)),
+      });
+    };
+    // The Node form puts a path below <folder>/<root> by its segments; the plugin does the same.
+    const inside = (p: string): boolean => {
+      const parts = p.split('/');
+      return p === '' || (!parts.some((s) => s === '' || s === '.' || s === '..' || s.includes('\0')) && !isAbsolute(p));
+    };
+    await fc.assert(
+      fc.asyncProperty(path, path, async (file, folder) => {
+        reached.length = 0;
+        const fs = recording();
+        const results = await Promise.allSettled([
+          fs.writeText('documents', file, 'x'),
+          fs.readText('documents', file),
+          fs.list('documents', folder),
+          fs.mkdir('temporary', folder),
+          fs.delete('documents', folder),
+        ]);
+        const refusedOnly = results.every(
+          (r) =>
+            r.status === 'fulfilled' || /^(invalid (file )?path|refusing to delete a whole root)/.test(String((r.reason as Error).message)),
+        );
+        const underRoot = reached.every((p) => inside(p) && !/^\.\.(\/|$)/.test(relative('/app/documents', join('/app/documents', p))));
+        return refusedOnly && underRoot;
+      }),
+      { numRuns: 10_000 },
+    );
   });
 });

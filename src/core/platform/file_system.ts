@@ -177,7 +177,8 @@ export function createAtomicFileSystem(raw: RawFiles): FileSystem {
       });
     },
 
-    mkdir: (root, dir) => raw.mkdir(root, normalise(dir, 'folder')),
+    // Async, so that a refused path is a rejection like every other failure, not a throw.
+    mkdir: async (root, dir) => raw.mkdir(root, normalise(dir, 'folder')),
   };
 }
 
