@@ -3,6 +3,7 @@ import { ApiClient, ApiException, FormatError, decodeAnswer } from './api_client
 import { createHttpClient } from '../platform/http';
 import { FakeHttpClient, jsonResponse } from '../platform/http_fake';
 import { describeError } from './error_messages';
+import { isReaderError } from '../../test/json_arbitrary';
 import { headersNamed, startLocalServer, type LocalServer, type SeenRequest } from '../../test/local_server';
 
 const pingJson = { ok: true, site: { name: 'Berita Kota' }, user: { id: 3, name: 'Sari' } };
@@ -277,11 +278,10 @@ describe('ApiClient on any answer', () => {
         try {
           await call(new ApiClient('https://a.example', http, 't'));
         } catch (error) {
-          expect([ApiException, FormatError, TypeError].some((type) => error instanceof type)).toBe(true);
-          expect(describeError(error)).not.toBe('');
+          if (!isReaderError(error, [ApiException, FormatError]) || describeError(error) === '') throw error;
         }
       }),
-      { numRuns: 300 },
+      { numRuns: 10_000 },
     );
   });
 });
