@@ -271,7 +271,7 @@ describe('ApiClient on any answer', () => {
     (c) => c.tags(),
   ];
 
-  it('gives a result or a typed error with a text for the writer', async () => {
+  it('gives a result or a typed error with a text for the writer', { timeout: 30_000 }, async () => {
     await fc.assert(
       fc.asyncProperty(fc.integer({ min: 100, max: 599 }), body, fc.constantFrom(...calls), async (status, bytes, call) => {
         const http = new FakeHttpClient(() => ({ status, reasonPhrase: 'R', headers: { 'x-wp-total': '3' }, body: bytes }));

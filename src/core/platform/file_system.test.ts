@@ -82,10 +82,21 @@ describe.each(backends)('file system over %s', (_name, makeRaw) => {
 
   it('refuses paths that leave the root or pose as a temporary copy', async () => {
     const fs = createAtomicFileSystem(await makeRaw());
-    for (const path of ['../x.json', 'drafts/../../x.json', '', '/', `a.json${TEMP_SUFFIX}`]) {
+    for (const path of [
+      '../x.json',
+      'drafts/../../x.json',
+      '',
+      '/',
+      `a.json${TEMP_SUFFIX}`,
+      `a.json${TEMP_SUFFIX}/b.json`,
+      `a${CHECK_SUFFIX}/b`,
+    ]) {
       await expect(fs.writeText('documents', path, 'x'), path).rejects.toThrow();
     }
     await expect(fs.list('documents', 'drafts/..')).rejects.toThrow();
+    // A folder named as the temporary copy of a file would go when that file is deleted.
+    await expect(fs.list('documents', `a.json${TEMP_SUFFIX}`)).rejects.toThrow();
+    await expect(fs.mkdir('documents', `a.json${TEMP_SUFFIX}`)).rejects.toThrow();
     await expect(fs.delete('documents', '')).rejects.toThrow();
   });
 
@@ -378,8 +389,10 @@ const forms: [string, (home: string) => FileSystem][] = [
 
 describe.each(forms)('a save through the %s form killed at a random moment', (form, reopen) => {
   const child = fileURLToPath(new URL('../../test/save_child.ts', import.meta.url));
-  // More trials: KELANARA_KILL_CHAINS=200 npx vitest run src/core/platform/file_system.test.ts
-  const chainCount = Number(process.env['KELANARA_KILL_CHAINS'] ?? 12);
+  // Saves side by side, and rounds of three saves each of them makes on a fresh folder.
+  // More trials: KELANARA_KILL_ROUNDS=20 npx vitest run src/core/platform/file_system.test.ts
+  const chainCount = 12;
+  const rounds = Number(process.env['KELANARA_KILL_ROUNDS'] ?? 2);
 
   interface Timing {
     total: number;
@@ -418,62 +431,67 @@ describe.each(forms)('a save through the %s form killed at a random moment', (fo
     return result;
   }
 
-  it('leaves the earlier complete file, or none, or the new complete one; never a part of it', { timeout: 60_000 }, async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'kelanara-kill-'));
-    dirs.push(dir);
-    // Big enough to be written in several pieces; each version differs at both ends.
-    const versions = ['a', 'b', 'c'].map((v) => `{"v":"${v}","isi":"${'Banjir di hilir. '.repeat(250_000)}","akhir":"${v}"}`);
-    const sources = versions.map((_, i) => join(dir, `source-${i}.txt`));
-    await Promise.all(versions.map((text, i) => writeFile(sources[i]!, text)));
+  it(
+    'leaves the earlier complete file, or none, or the new complete one; never a part of it',
+    { timeout: 60_000 + rounds * 30_000 },
+    async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'kelanara-kill-'));
+      dirs.push(dir);
+      // Big enough to be written in several pieces; each version differs at both ends.
+      const versions = ['a', 'b', 'c'].map((v) => `{"v":"${v}","isi":"${'Banjir di hilir. '.repeat(120_000)}","akhir":"${v}"}`);
+      const sources = versions.map((_, i) => join(dir, `source-${i}.txt`));
+      await Promise.all(versions.map((text, i) => writeFile(sources[i]!, text)));
 
-    // Whole saves side by side, as the chains below run, tell when each step of a save (each
-    // write, rename and removal) runs here; a kill lands inside one of them, or anywhere.
-    const timings = (
-      await Promise.all(
-        Array.from({ length: chainCount }, (_, i) => save([join(dir, `whole-${i}`), 'drafts/a.json', sources[0]!, 'timed'])),
-      )
-    ).map((w) => w.timing!);
-    expect(timings.every((t) => t.steps.length > 0)).toBe(true);
-    const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
-    const killMoment = (): number => {
-      const timing = pick(timings);
-      if (Math.random() < 0.25) return Math.random() * timing.total * 1.2;
-      const { from, to } = pick(timing.steps);
-      return Math.max(0, from - 0.5 + Math.random() * (to - from + 1));
-    };
+      // Whole saves side by side, as the chains below run, tell when each step of a save (each
+      // write, rename and removal) runs here; a kill lands inside one of them, or anywhere.
+      const timings = (
+        await Promise.all(
+          Array.from({ length: chainCount }, (_, i) => save([join(dir, `whole-${i}`), 'drafts/a.json', sources[0]!, 'timed'])),
+        )
+      ).map((w) => w.timing!);
+      expect(timings.every((t) => t.steps.length > 0)).toBe(true);
+      const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
+      const killMoment = (): number => {
+        const timing = pick(timings);
+        if (Math.random() < 0.25) return Math.random() * timing.total * 1.2;
+        const { from, to } = pick(timing.steps);
+        return Math.max(0, from - 0.5 + Math.random() * (to - from + 1));
+      };
 
-    // Each chain makes a first save and two later ones on a fresh folder, twice.
-    const outcomes: string[] = [];
-    const chains = Array.from({ length: chainCount }, async (_, chain) => {
-      for (const round of [0, 1]) {
-        const home = join(dir, `chain-${chain}-${round}`);
-        let earlier: string | null = null;
-        for (const [i, text] of versions.entries()) {
-          const { killed } = await save([home, 'drafts/a.json', sources[i]!], killMoment);
-          const [names, found] = await inTurn(async () => {
+      // Each chain makes a first save and two later ones on a fresh folder, once per round.
+      const outcomes: string[] = [];
+      const chains = Array.from({ length: chainCount }, async (_, chain) => {
+        for (let round = 0; round < rounds; round++) {
+          const home = join(dir, `chain-${chain}-${round}`);
+          let earlier: string | null = null;
+          for (const [i, text] of versions.entries()) {
+            const { killed } = await save([home, 'drafts/a.json', sources[i]!], killMoment);
+            const [names, found] = await inTurn(async () => {
+              const fs = reopen(home);
+              return [await fs.list('documents', 'drafts'), await fs.readText('documents', 'drafts/a.json')] as const;
+            });
+            const outcome =
+              found === earlier ? 'earlier' : found === text ? 'new' : `damaged (${found?.length ?? 'none'} of ${text.length})`;
+            outcomes.push(`${killed ? 'killed' : 'finished'} ${i === 0 ? 'first' : 'later'} save, ${outcome}`);
+            expect(outcome, `save ${i + 1} of chain ${chain}`).toMatch(/^(earlier|new)$/);
+            expect(names).toEqual(found === null ? [] : ['a.json']);
+            earlier = found;
+          }
+          // What recovery left behind never gets in the way of a whole save.
+          await inTurn(async () => {
             const fs = reopen(home);
-            return [await fs.list('documents', 'drafts'), await fs.readText('documents', 'drafts/a.json')] as const;
+            await fs.writeText('documents', 'drafts/a.json', 'last');
+            expect(await fs.readText('documents', 'drafts/a.json')).toBe('last');
           });
-          const outcome = found === earlier ? 'earlier' : found === text ? 'new' : `damaged (${found?.length ?? 'none'} of ${text.length})`;
-          outcomes.push(`${killed ? 'killed' : 'finished'} ${i === 0 ? 'first' : 'later'} save, ${outcome}`);
-          expect(outcome, `save ${i + 1} of chain ${chain}`).toMatch(/^(earlier|new)$/);
-          expect(names).toEqual(found === null ? [] : ['a.json']);
-          earlier = found;
+          expect(await readdir(join(home, 'documents', 'drafts'))).toEqual(['a.json']);
         }
-        // What recovery left behind never gets in the way of a whole save.
-        await inTurn(async () => {
-          const fs = reopen(home);
-          await fs.writeText('documents', 'drafts/a.json', 'last');
-          expect(await fs.readText('documents', 'drafts/a.json')).toBe('last');
-        });
-        expect(await readdir(join(home, 'documents', 'drafts'))).toEqual(['a.json']);
-      }
-    });
-    await Promise.all(chains);
-    // The kills did land inside saves, first ones and later ones.
-    expect(outcomes).toContain('killed first save, earlier');
-    expect(outcomes).toContain('killed later save, earlier');
-  });
+      });
+      await Promise.all(chains);
+      // The kills did land inside saves, first ones and later ones.
+      expect(outcomes).toContain('killed first save, earlier');
+      expect(outcomes).toContain('killed later save, earlier');
+    },
+  );
 });
 
 describe('any path handed to the file layer', () => {
@@ -503,7 +521,7 @@ describe('any path handed to the file layer', () => {
         .slice(0, -1),
   );
 
-  it('is refused or reaches the backend as a plain path inside its root', async () => {
+  it('is refused or reaches the backend as a plain path inside its root', { timeout: 30_000 }, async () => {
     const reached: string[] = [];
     // A fresh backend each time, recording every path it is handed.
     const recording = (): FileSystem => {

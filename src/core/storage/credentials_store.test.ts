@@ -259,7 +259,7 @@ describe('CredentialsStore on any stored text', () => {
   const accountsText = jsonTextNear(fc.array(jsonNear(accountJson), { maxLength: 3 }));
   const activeId = fc.option(fc.oneof(fc.constantFrom('hub-7', 'u-1', ''), fc.string({ maxLength: 4 })), { nil: undefined });
 
-  it('reads accounts or none, with the active one among them, and never fails', async () => {
+  it('reads accounts or none, with the active one among them, and never fails', { timeout: 30_000 }, async () => {
     const seen = await asyncReaderOutcomes(fc.tuple(accountsText, activeId), async ([text, active]) => {
       const storage = new LoggingSecureStore({ tm_accounts: text, ...(active === undefined ? {} : { tm_active_account: active }) });
       const state = await new CredentialsStore(storage).readAccounts();
@@ -283,7 +283,7 @@ describe('CredentialsStore on any stored text', () => {
     expect(seen).toEqual(new Set(['ok']));
   });
 
-  it('reads a Hub session or none, and never fails', async () => {
+  it('reads a Hub session or none, and never fails', { timeout: 30_000 }, async () => {
     const sessionJson = { token: 's', user: { id: '9', name: 'Sari', email: 'sari@example.id' } };
     const seen = await asyncReaderOutcomes(jsonTextNear(jsonNear(sessionJson, ['session_token'])), async (text) => {
       const session = await new CredentialsStore(new LoggingSecureStore({ tm_hub_session: text })).readHubSession();

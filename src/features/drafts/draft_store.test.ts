@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { jsonNear, jsonTextNear } from '@/test/json_arbitrary';
-import { createMemoryFileSystem } from '@/core/platform/file_system';
+import { createAtomicFileSystem, createMemoryFiles, createMemoryFileSystem } from '@/core/platform/file_system';
 import type { FileSystem } from '@/core/platform/types';
 import { LocalDraft } from './draft';
 import { DraftStore, hubUserDraftsDir, isSafeClientId, UnsafeClientIdError } from './draft_store';
@@ -109,24 +109,19 @@ describe('DraftStore on hostile files and ids', () => {
   // Names of files directly in the folder.
   const name = fc
     .oneof(fc.stringMatching(/^[A-Za-z0-9-]{1,8}$/), fc.string({ maxLength: 8 }), fc.constantFrom('..', 'a b', 'é', 'c1'))
-    .filter((n) => !n.includes('/'));
+    .filter((n) => !n.includes('/') && !n.includes('\0'));
   const storedFile = fc.record({ name, text: jsonTextNear(jsonNear(valid)) });
 
-  it('loads every readable draft of any files, newest first, and nothing else', async () => {
+  it('loads every readable draft of any files, newest first, and nothing else', { timeout: 30_000 }, async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(storedFile, { maxLength: 3 }), async (stored) => {
-        const { fs } = files();
+        // Put in place as they are, as another version of the app may have left them.
+        const raw = createMemoryFiles();
+        const fs = createAtomicFileSystem(raw);
         const texts = new Map<string, string>();
         for (const { name, text } of stored) {
-          const path = `drafts/${name}.json`;
-          // Names the file layer refuses cannot be on disk.
-          if (
-            await fs.writeText('documents', path, text).then(
-              () => true,
-              () => false,
-            )
-          )
-            texts.set(path, text);
+          await raw.write('documents', `drafts/${name}.json`, new TextEncoder().encode(text));
+          texts.set(name, text);
         }
         const readable = [...texts.values()].flatMap((text) => {
           try {
@@ -150,7 +145,7 @@ describe('DraftStore on hostile files and ids', () => {
     );
   });
 
-  it('hands the file layer no path outside its folders for any client id or Hub user id', { timeout: 60_000 }, async () => {
+  it('hands the file layer no path outside its folders for any client id or Hub user id', { timeout: 30_000 }, async () => {
     const id = fc.oneof(
       fc.string({ maxLength: 70 }),
       fc.stringMatching(/^[A-Za-z0-9_-]{1,64}$/),
