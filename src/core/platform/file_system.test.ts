@@ -393,6 +393,7 @@ describe.each(forms)('a save through the %s form killed at a random moment', (fo
   // More trials: KELANARA_KILL_ROUNDS=20 npx vitest run src/core/platform/file_system.test.ts
   const chainCount = 12;
   const rounds = Number(process.env['KELANARA_KILL_ROUNDS'] ?? 2);
+  const timeLimit = 60_000 + rounds * 30_000;
 
   interface Timing {
     total: number;
@@ -431,67 +432,62 @@ describe.each(forms)('a save through the %s form killed at a random moment', (fo
     return result;
   }
 
-  it(
-    'leaves the earlier complete file, or none, or the new complete one; never a part of it',
-    { timeout: 60_000 + rounds * 30_000 },
-    async () => {
-      const dir = await mkdtemp(join(tmpdir(), 'kelanara-kill-'));
-      dirs.push(dir);
-      // Big enough to be written in several pieces; each version differs at both ends.
-      const versions = ['a', 'b', 'c'].map((v) => `{"v":"${v}","isi":"${'Banjir di hilir. '.repeat(120_000)}","akhir":"${v}"}`);
-      const sources = versions.map((_, i) => join(dir, `source-${i}.txt`));
-      await Promise.all(versions.map((text, i) => writeFile(sources[i]!, text)));
+  it('leaves the earlier complete file, or none, or the new complete one; never a part of it', { timeout: timeLimit }, async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'kelanara-kill-'));
+    dirs.push(dir);
+    // Big enough to be written in several pieces; each version differs at both ends.
+    const versions = ['a', 'b', 'c'].map((v) => `{"v":"${v}","isi":"${'Banjir di hilir. '.repeat(120_000)}","akhir":"${v}"}`);
+    const sources = versions.map((_, i) => join(dir, `source-${i}.txt`));
+    await Promise.all(versions.map((text, i) => writeFile(sources[i]!, text)));
 
-      // Whole saves side by side, as the chains below run, tell when each step of a save (each
-      // write, rename and removal) runs here; a kill lands inside one of them, or anywhere.
-      const timings = (
-        await Promise.all(
-          Array.from({ length: chainCount }, (_, i) => save([join(dir, `whole-${i}`), 'drafts/a.json', sources[0]!, 'timed'])),
-        )
-      ).map((w) => w.timing!);
-      expect(timings.every((t) => t.steps.length > 0)).toBe(true);
-      const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
-      const killMoment = (): number => {
-        const timing = pick(timings);
-        if (Math.random() < 0.25) return Math.random() * timing.total * 1.2;
-        const { from, to } = pick(timing.steps);
-        return Math.max(0, from - 0.5 + Math.random() * (to - from + 1));
-      };
+    // Whole saves side by side, as the chains below run, tell when each step of a save (each
+    // write, rename and removal) runs here; a kill lands inside one of them, or anywhere.
+    const timings = (
+      await Promise.all(
+        Array.from({ length: chainCount }, (_, i) => save([join(dir, `whole-${i}`), 'drafts/a.json', sources[0]!, 'timed'])),
+      )
+    ).map((w) => w.timing!);
+    expect(timings.every((t) => t.steps.length > 0)).toBe(true);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
+    const killMoment = (): number => {
+      const timing = pick(timings);
+      if (Math.random() < 0.25) return Math.random() * timing.total * 1.2;
+      const { from, to } = pick(timing.steps);
+      return Math.max(0, from - 0.5 + Math.random() * (to - from + 1));
+    };
 
-      // Each chain makes a first save and two later ones on a fresh folder, once per round.
-      const outcomes: string[] = [];
-      const chains = Array.from({ length: chainCount }, async (_, chain) => {
-        for (let round = 0; round < rounds; round++) {
-          const home = join(dir, `chain-${chain}-${round}`);
-          let earlier: string | null = null;
-          for (const [i, text] of versions.entries()) {
-            const { killed } = await save([home, 'drafts/a.json', sources[i]!], killMoment);
-            const [names, found] = await inTurn(async () => {
-              const fs = reopen(home);
-              return [await fs.list('documents', 'drafts'), await fs.readText('documents', 'drafts/a.json')] as const;
-            });
-            const outcome =
-              found === earlier ? 'earlier' : found === text ? 'new' : `damaged (${found?.length ?? 'none'} of ${text.length})`;
-            outcomes.push(`${killed ? 'killed' : 'finished'} ${i === 0 ? 'first' : 'later'} save, ${outcome}`);
-            expect(outcome, `save ${i + 1} of chain ${chain}`).toMatch(/^(earlier|new)$/);
-            expect(names).toEqual(found === null ? [] : ['a.json']);
-            earlier = found;
-          }
-          // What recovery left behind never gets in the way of a whole save.
-          await inTurn(async () => {
+    // Each chain makes a first save and two later ones on a fresh folder, once per round.
+    const outcomes: string[] = [];
+    const chains = Array.from({ length: chainCount }, async (_, chain) => {
+      for (let round = 0; round < rounds; round++) {
+        const home = join(dir, `chain-${chain}-${round}`);
+        let earlier: string | null = null;
+        for (const [i, text] of versions.entries()) {
+          const { killed } = await save([home, 'drafts/a.json', sources[i]!], killMoment);
+          const [names, found] = await inTurn(async () => {
             const fs = reopen(home);
-            await fs.writeText('documents', 'drafts/a.json', 'last');
-            expect(await fs.readText('documents', 'drafts/a.json')).toBe('last');
+            return [await fs.list('documents', 'drafts'), await fs.readText('documents', 'drafts/a.json')] as const;
           });
-          expect(await readdir(join(home, 'documents', 'drafts'))).toEqual(['a.json']);
+          const outcome = found === earlier ? 'earlier' : found === text ? 'new' : `damaged (${found?.length ?? 'none'} of ${text.length})`;
+          outcomes.push(`${killed ? 'killed' : 'finished'} ${i === 0 ? 'first' : 'later'} save, ${outcome}`);
+          expect(outcome, `save ${i + 1} of chain ${chain}`).toMatch(/^(earlier|new)$/);
+          expect(names).toEqual(found === null ? [] : ['a.json']);
+          earlier = found;
         }
-      });
-      await Promise.all(chains);
-      // The kills did land inside saves, first ones and later ones.
-      expect(outcomes).toContain('killed first save, earlier');
-      expect(outcomes).toContain('killed later save, earlier');
-    },
-  );
+        // What recovery left behind never gets in the way of a whole save.
+        await inTurn(async () => {
+          const fs = reopen(home);
+          await fs.writeText('documents', 'drafts/a.json', 'last');
+          expect(await fs.readText('documents', 'drafts/a.json')).toBe('last');
+        });
+        expect(await readdir(join(home, 'documents', 'drafts'))).toEqual(['a.json']);
+      }
+    });
+    await Promise.all(chains);
+    // The kills did land inside saves, first ones and later ones.
+    expect(outcomes).toContain('killed first save, earlier');
+    expect(outcomes).toContain('killed later save, earlier');
+  });
 });
 
 describe('any path handed to the file layer', () => {
