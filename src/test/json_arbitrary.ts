@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 const removed = Symbol('removed');
 
-// Cheap JSON values of every type, two levels deep at most: ten thousand of them take a blink.
+// JSON values of every type, two levels deep at most, cheap enough to make ten thousand per test.
 const leaf = fc.oneof(
   fc.constant(null),
   fc.boolean(),

@@ -6,11 +6,11 @@
 import { readFile } from 'node:fs/promises';
 import { registerHooks } from 'node:module';
 
-const plugin = new URL('./capacitor_filesystem_node.ts', import.meta.url).href;
+const standInPlugin = new URL('./capacitor_filesystem_node.ts', import.meta.url).href;
 // The app's modules import each other without file extensions, as the bundler allows.
 registerHooks({
   resolve(specifier, context, nextResolve) {
-    if (specifier === '@capacitor/filesystem') return nextResolve(plugin, context);
+    if (specifier === '@capacitor/filesystem') return nextResolve(standInPlugin, context);
     try {
       return nextResolve(specifier, context);
     } catch (error) {
