@@ -12,6 +12,12 @@ export const Directory = { Documents: 'DOCUMENTS', Data: 'DATA', Cache: 'CACHE' 
 const folders: Partial<Record<string, string>> = { [Directory.Data]: 'documents', [Directory.Cache]: 'temporary' };
 
 let home: string | null = null;
+let timeStep: ((step: string, from: number, to: number) => void) | null = null;
+
+/** Reports when the bytes of each write, and each move, reach the disk. */
+export function timePluginSteps(report: (step: string, from: number, to: number) => void): void {
+  timeStep = report;
+}
 
 /** Where the plugin's folders live from now on. */
 export function setPluginFolder(dir: string): void {
@@ -61,12 +67,14 @@ export const Filesystem = {
     const file = at(directory, path);
     if (recursive === true) await mkdir(dirname(file), { recursive: true });
     const bytes = Buffer.from(data, 'base64');
+    const from = performance.now();
     const handle = await open(file, 'w');
     try {
       for (let i = 0; i < bytes.length; i += PIECE) await handle.write(bytes.subarray(i, i + PIECE));
     } finally {
       await handle.close();
     }
+    timeStep?.('plugin write', from, performance.now());
     return { uri: `file://${file}` };
   },
 
@@ -74,8 +82,10 @@ export const Filesystem = {
     const source = at(directory, from);
     const target = at(toDirectory ?? directory, to);
     if ((await kindOf(source)) === null) throw doesNotExist(from);
+    const started = performance.now();
     if ((await kindOf(target)) !== null) await rm(target, { recursive: true, force: true });
     await rename(source, target);
+    timeStep?.('plugin rename', started, performance.now());
   },
 
   async readdir({ path, directory }: { path: string; directory: string }) {

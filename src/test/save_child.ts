@@ -1,7 +1,7 @@
 // Run by the kill test as a child process: one save through the Node or the Android file form
 // (the latter over a stand-in plugin on real files). Prints "ready" just before the save starts,
 // so that the parent can kill it at a moment of its choosing, and "done" when it finished.
-// With "timed", each backend step of the save is timed and the steps are printed as JSON.
+// With "timed", each step of the save that reaches the disk is timed and the steps are printed as JSON.
 // node save_child.ts <node|android> <dir> <path> <file holding the text> [timed]
 import { readFile } from 'node:fs/promises';
 import { registerHooks } from 'node:module';
@@ -49,21 +49,10 @@ async function open(): Promise<FileSystem> {
   if (form !== 'android') throw new Error(`unknown file form: ${form}`);
   const standIn = await import('./capacitor_filesystem_node.ts');
   standIn.setPluginFolder(dir!);
-  // The plugin's own steps too: on the phone the bytes reach the disk only inside its calls.
-  if (timed !== undefined) {
-    const plugin = standIn.Filesystem as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-    for (const name of ['writeFile', 'rename', 'deleteFile']) {
-      const call = plugin[name]!;
-      plugin[name] = async (...args) => {
-        const from = performance.now() - origin;
-        const result = await call(...args);
-        steps.push({ step: `plugin ${name}`, from, to: performance.now() - origin });
-        return result;
-      };
-    }
-  }
+  // On the phone the bytes reach the disk only inside the plugin: its own steps are the ones to time.
+  if (timed !== undefined) standIn.timePluginSteps((step, from, to) => steps.push({ step, from: from - origin, to: to - origin }));
   const android = await import('../core/platform/file_system_android.ts');
-  return timed === undefined ? android.createAndroidFileSystem() : timedFiles(android.createCapacitorFiles());
+  return android.createAndroidFileSystem();
 }
 const files = await open();
 const text = await readFile(source!, 'utf8');
