@@ -391,8 +391,8 @@ describe.each(forms)('a save through the %s form killed at a random moment', (fo
   const child = fileURLToPath(new URL('../../test/save_child.ts', import.meta.url));
   // Saves side by side, and rounds of three saves each of them makes on a fresh folder.
   // More trials: KELANARA_KILL_ROUNDS=20 npx vitest run src/core/platform/file_system.test.ts
-  const chainCount = 12;
-  const rounds = Number(process.env['KELANARA_KILL_ROUNDS'] ?? 1);
+  const chainCount = 4;
+  const rounds = Number(process.env['KELANARA_KILL_ROUNDS'] ?? 3);
   const timeLimit = 60_000 + rounds * 30_000;
 
   interface Timing {
