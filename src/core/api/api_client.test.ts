@@ -3,6 +3,7 @@ import { ApiClient, ApiException, FormatError, decodeAnswer } from './api_client
 import { createHttpClient } from '../platform/http';
 import { FakeHttpClient, jsonResponse } from '../platform/http_fake';
 import { describeError } from './error_messages';
+import { isReaderError } from '../../test/json_arbitrary';
 import { headersNamed, startLocalServer, type LocalServer, type SeenRequest } from '../../test/local_server';
 
 const pingJson = { ok: true, site: { name: 'Berita Kota' }, user: { id: 3, name: 'Sari' } };
@@ -272,18 +273,17 @@ describe('ApiClient on any answer', () => {
     (c) => c.tags(),
   ];
 
-  it('gives a result or a typed error with a text for the writer', async () => {
+  it('gives a result or a typed error with a text for the writer', { timeout: 30_000 }, async () => {
     await fc.assert(
       fc.asyncProperty(fc.integer({ min: 100, max: 599 }), body, fc.constantFrom(...calls), async (status, bytes, call) => {
         const http = new FakeHttpClient(() => ({ status, reasonPhrase: 'R', headers: { 'x-wp-total': '3' }, body: bytes }));
         try {
           await call(new ApiClient('https://a.example', http, 't'));
         } catch (error) {
-          expect([ApiException, FormatError, TypeError].some((type) => error instanceof type)).toBe(true);
-          expect(describeError(error)).not.toBe('');
+          if (!isReaderError(error, [ApiException, FormatError]) || describeError(error) === '') throw error;
         }
       }),
-      { numRuns: 300 },
+      { numRuns: 10_000 },
     );
   });
 });

@@ -1,7 +1,9 @@
+import fc from 'fast-check';
 import { createHttpClient } from '../platform/http';
 import { startLocalServer, type LocalServer } from '@/test/local_server';
 import { ApiException, FormatError } from './api_client';
-import { HubClient, HubSite } from './hub_client';
+import { AppVersionInfo, decodeHubAnswer, HubClient, HubSite, HubSyncResult } from './hub_client';
+import { jsonNear, jsonTextNear, readerOutcomes } from '@/test/json_arbitrary';
 
 interface Reply {
   status?: number;
@@ -228,5 +230,45 @@ describe('HubSite addresses', () => {
     const site = HubSite.fromJson({ site_id: 1, api_base: address, token: 'tok' });
     expect(site.apiBase).toBe(address);
     expect([site.token, site.tokenError]).toEqual(safe ? ['tok', null] : [null, 'Alamat situs tidak aman (harus https).']);
+  });
+});
+
+describe('Hub answers on arbitrary JSON', () => {
+  const siteJson = {
+    site_id: 7,
+    name: 'Berita Kota',
+    api_base: 'https://berita.example/wp-json/mandalis/v1',
+    role: 'editor',
+    token: 't',
+    token_error: { message: 'm' },
+    tag_templates: [{ id: 1, name: 'Pemilu', tags: ['pemilu'] }],
+  };
+  const readers: [string, fc.Arbitrary<Record<string, unknown>>, (v: Record<string, unknown>) => unknown][] = [
+    ['HubSite', jsonNear(siteJson), (v) => HubSite.fromJson(v)],
+    ['HubSyncResult', jsonNear({ sites: [siteJson, siteJson], revoked_site_ids: ['3', 4] }), (v) => HubSyncResult.fromJson(v)],
+    [
+      'AppVersionInfo',
+      jsonNear({ latest: '0.2.0', min_supported: '0.1.0', apk_url: 'https://a.example/a.apk', changelog: 'c' }),
+      (v) => AppVersionInfo.fromJson(v),
+    ],
+  ];
+  it.each(readers)('%s gives a record or its own TypeError', (_name, input, read) => {
+    expect([...readerOutcomes(input, read)].sort()).toEqual(['ok', 'reader error']);
+  });
+
+  it('any body under any status gives an object, an ApiException or a FormatError', () => {
+    const body = fc.oneof(
+      fc.uint8Array({ maxLength: 20 }),
+      jsonTextNear(jsonNear({ code: 'invalid', message: 'Pesan' })).map((t) => new TextEncoder().encode(t)),
+    );
+    const seen = readerOutcomes(
+      fc.tuple(fc.integer({ min: 100, max: 599 }), body),
+      ([status, bytes]) => {
+        const json = decodeHubAnswer({ status, reasonPhrase: 'R', headers: {}, body: bytes });
+        if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('not an object');
+      },
+      [ApiException, FormatError],
+    );
+    expect([...seen].sort()).toEqual(['ok', 'reader error']);
   });
 });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { Category, MediaItem, PingInfo, PingSite, PingUser, Post, Tag, parseIsoDate } from './models';
-import { jsonNear, outcomeOf } from '../../test/json_arbitrary';
+import { jsonNear, readerOutcomes } from '../../test/json_arbitrary';
 
 describe('Post.fromJson', () => {
   it('fills defaults when only the id is given', () => {
@@ -196,17 +196,8 @@ describe('readers on arbitrary JSON', () => {
     ],
     ['PingSite', jsonNear({ name: 'n', url: 'u', timezone: 't' }), (v) => PingSite.fromJson(v)],
   ];
-  it.each(readers)('%s gives a record or a TypeError', (_name, input, read) => {
-    const seen = new Set<string>();
-    fc.assert(
-      fc.property(input, (value) => {
-        const outcome = outcomeOf(() => read(value));
-        seen.add(outcome);
-        expect(['ok', 'TypeError']).toContain(outcome);
-      }),
-      { numRuns: 300 },
-    );
-    expect([...seen].sort()).toEqual(['TypeError', 'ok']);
+  it.each(readers)('%s gives a record or its own TypeError', (_name, input, read) => {
+    expect([...readerOutcomes(input, read)].sort()).toEqual(['ok', 'reader error']);
   });
 
   it('parseIsoDate gives a valid date or null for any text', () => {

@@ -31,13 +31,17 @@ const tempOf = (path: string): string => path + TEMP_SUFFIX;
 const checkOf = (path: string): string => path + CHECK_SUFFIX;
 const isWorkFile = (name: string): boolean => name.endsWith(TEMP_SUFFIX) || name.endsWith(CHECK_SUFFIX);
 
-/** Relative, "/"-separated; empty and "." segments dropped; ".." never leaves the root. */
+/**
+ * Relative, "/"-separated; empty and "." segments dropped; ".." never leaves the root. No
+ * segment may be named as a work file: a folder "a.json.tmp-write" would be taken for the
+ * temporary copy of "a.json" and go when that file is deleted.
+ */
 function normalise(path: string, what: 'file' | 'folder'): string {
   const parts = path.split('/').filter((part) => part !== '' && part !== '.');
-  if (parts.some((part) => part === '..' || part.includes('\0'))) {
+  if (parts.some((part) => part === '..' || part.includes('\0') || isWorkFile(part))) {
     throw new Error(`invalid path: ${path}`);
   }
-  if (what === 'file' && (parts.length === 0 || isWorkFile(parts.at(-1)!))) {
+  if (what === 'file' && parts.length === 0) {
     throw new Error(`invalid file path: ${path}`);
   }
   return parts.join('/');
@@ -177,7 +181,8 @@ export function createAtomicFileSystem(raw: RawFiles): FileSystem {
       });
     },
 
-    mkdir: (root, dir) => raw.mkdir(root, normalise(dir, 'folder')),
+    // Async, so that a refused path is a rejection like every other failure, not a throw.
+    mkdir: async (root, dir) => raw.mkdir(root, normalise(dir, 'folder')),
   };
 }
 

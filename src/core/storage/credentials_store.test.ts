@@ -3,7 +3,8 @@ import fc from 'fast-check';
 import type { SecureStore } from '../platform/types';
 import { AccountsState, CredentialsStore, SiteAccount } from './credentials_store';
 import { HubSession, HubUser, TagTemplate, parseTagTemplates } from '../api/hub_models';
-import { jsonNear, outcomeOf } from '../../test/json_arbitrary';
+import { asyncReaderOutcomes, jsonNear, jsonTextNear, readerOutcomes } from '../../test/json_arbitrary';
+import { listEquals } from '../util/equality';
 
 const template = (name: string, tags: string[], id: number | null = null) => new TagTemplate({ id, name, tags });
 
@@ -233,17 +234,8 @@ describe('readers on arbitrary JSON', () => {
     ['HubSession', jsonNear(sessionJson), (v) => HubSession.fromJson(v)],
     ['HubUser', jsonNear(sessionJson.user), (v) => HubUser.fromJson(v)],
   ];
-  it.each(readers)('%s gives a record or a TypeError', (_name, input, read) => {
-    const seen = new Set<string>();
-    fc.assert(
-      fc.property(input, (value) => {
-        const outcome = outcomeOf(() => read(value));
-        seen.add(outcome);
-        expect(['ok', 'TypeError']).toContain(outcome);
-      }),
-      { numRuns: 300 },
-    );
-    expect(seen.has('ok')).toBe(true);
+  it.each(readers)('%s gives a record or its own TypeError', (_name, input, read) => {
+    expect(readerOutcomes(input, read).has('ok')).toBe(true);
   });
 
   it('a stored account reads back equal to itself', () => {
@@ -259,5 +251,45 @@ describe('readers on arbitrary JSON', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('CredentialsStore on any stored text', () => {
+  const accountJson = full.toJson();
+  const accountsText = jsonTextNear(fc.array(jsonNear(accountJson), { maxLength: 3 }));
+  const activeId = fc.option(fc.oneof(fc.constantFrom('hub-7', 'u-1', ''), fc.string({ maxLength: 4 })), { nil: undefined });
+
+  it('reads accounts or none, with the active one among them, and never fails', { timeout: 30_000 }, async () => {
+    const seen = await asyncReaderOutcomes(fc.tuple(accountsText, activeId), async ([text, active]) => {
+      const storage = new LoggingSecureStore({ tm_accounts: text, ...(active === undefined ? {} : { tm_active_account: active }) });
+      const state = await new CredentialsStore(storage).readAccounts();
+      const ids = state.accounts.map((a) => a.id);
+      if (state.activeId === null ? ids.length > 0 : !ids.includes(state.activeId))
+        throw new Error(`active ${state.activeId} of ${ids.join()}`);
+      if (!state.accounts.every((a) => a instanceof SiteAccount && typeof a.token === 'string')) throw new Error('not an account');
+      // Stored text is read, never rewritten.
+      if (storage.log.length > 0) throw new Error(storage.log.join());
+      // Whatever stored text is whole and well-typed comes back whole.
+      let expected: SiteAccount[] | null = null;
+      try {
+        expected = (JSON.parse(text) as Record<string, unknown>[]).map((a) => SiteAccount.fromJson(a));
+      } catch {
+        // Damaged: reads as no accounts.
+      }
+      if (expected !== null && Array.isArray(expected) && !listEquals(state.accounts, expected, (a, b) => a.equals(b))) {
+        throw new Error('accounts lost');
+      }
+    });
+    expect(seen).toEqual(new Set(['ok']));
+  });
+
+  it('reads a Hub session or none, and never fails', { timeout: 30_000 }, async () => {
+    const sessionJson = { token: 's', user: { id: '9', name: 'Sari', email: 'sari@example.id' } };
+    const seen = await asyncReaderOutcomes(jsonTextNear(jsonNear(sessionJson, ['session_token'])), async (text) => {
+      const session = await new CredentialsStore(new LoggingSecureStore({ tm_hub_session: text })).readHubSession();
+      if (session !== null && (typeof session.token !== 'string' || typeof session.user.email !== 'string'))
+        throw new Error('not a session');
+    });
+    expect(seen).toEqual(new Set(['ok']));
   });
 });

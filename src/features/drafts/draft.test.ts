@@ -1,4 +1,6 @@
-import { LocalDraft } from './draft';
+import fc from 'fast-check';
+import { jsonNear, readerOutcomes } from '@/test/json_arbitrary';
+import { DraftFormatError, LocalDraft, parseDraftTime } from './draft';
 
 const utc = (iso: string) => new Date(iso);
 
@@ -107,5 +109,41 @@ describe('LocalDraft file form', () => {
     });
     expect(copy.updatedAt).toEqual(later);
     expect(draft.copyWith({}).toJson()).toEqual(draft.toJson());
+  });
+});
+
+describe('LocalDraft on arbitrary JSON', () => {
+  const draftJson = new LocalDraft({
+    clientId: 'c1',
+    siteId: 'hub-7',
+    title: 'Banjir',
+    categories: [3],
+    tags: ['cuaca'],
+    featuredMedia: 12,
+    date: '2024-08-06T01:00:00.000Z',
+    updatedAt: utc('2024-08-05T02:03:04.005Z'),
+    errorMessage: 'x',
+  }).toJson();
+
+  it('gives a draft or its own format error', () => {
+    expect([...readerOutcomes(jsonNear(draftJson), (v) => LocalDraft.fromJson(v), [DraftFormatError])].sort()).toEqual([
+      'ok',
+      'reader error',
+    ]);
+  });
+
+  it('reads a stored time as a valid date or not at all', () => {
+    const text = fc.oneof(
+      fc.string({ maxLength: 30 }),
+      fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
+      fc.stringMatching(/^[+-]?\d{4,6}-?\d\d-?\d\d([T ]\d\d(:?\d\d(:?\d\d([.,]\d{1,9})?)?)?( ?[zZ]| ?[+-]\d\d(:?\d\d)?)?)?$/),
+    );
+    fc.assert(
+      fc.property(text, (t) => {
+        const stamp = parseDraftTime(t);
+        return stamp === null || (!Number.isNaN(stamp.date.getTime()) && stamp.micros >= 0 && stamp.micros <= 999);
+      }),
+      { numRuns: 10_000 },
+    );
   });
 });

@@ -1,7 +1,9 @@
-import { createMemoryFileSystem } from '@/core/platform/file_system';
+import fc from 'fast-check';
+import { jsonNear, jsonTextNear } from '@/test/json_arbitrary';
+import { createAtomicFileSystem, createMemoryFiles, createMemoryFileSystem } from '@/core/platform/file_system';
 import type { FileSystem } from '@/core/platform/types';
 import { LocalDraft } from './draft';
-import { DraftStore, hubUserDraftsDir } from './draft_store';
+import { DraftStore, hubUserDraftsDir, isSafeClientId, UnsafeClientIdError } from './draft_store';
 
 // The memory file system, recording every path the store hands it.
 function files() {
@@ -99,5 +101,70 @@ describe('DraftStore', () => {
     const longest = 'A-1'.repeat(21) + 'z';
     await store.save(draft(longest, '2024-01-01T00:00:00Z'));
     expect(Object.keys(await contents())).toEqual([`${longest}.json`]);
+  });
+});
+
+describe('DraftStore on hostile files and ids', () => {
+  const valid = draft('c1', '2024-01-01T00:00:00Z', 'Banjir').toJson();
+  // Names of files directly in the folder.
+  const name = fc
+    .oneof(fc.stringMatching(/^[A-Za-z0-9-]{1,8}$/), fc.string({ maxLength: 8 }), fc.constantFrom('..', 'a b', 'é', 'c1'))
+    .filter((n) => !n.includes('/') && !n.includes('\0'));
+  const storedFile = fc.record({ name, text: jsonTextNear(jsonNear(valid)) });
+
+  it('loads every readable draft of any files, newest first, and nothing else', { timeout: 30_000 }, async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(storedFile, { maxLength: 3 }), async (stored) => {
+        // Put in place as they are, as another version of the app may have left them.
+        const raw = createMemoryFiles();
+        const fs = createAtomicFileSystem(raw);
+        const texts = new Map<string, string>();
+        for (const { name, text } of stored) {
+          await raw.write('documents', `drafts/${name}.json`, new TextEncoder().encode(text));
+          texts.set(name, text);
+        }
+        const readable = [...texts.values()].flatMap((text) => {
+          try {
+            const json: unknown = JSON.parse(text);
+            const found =
+              typeof json === 'object' && json !== null && !Array.isArray(json) && LocalDraft.fromJson(json as Record<string, unknown>);
+            return found && isSafeClientId(found.clientId) ? [found.clientId] : [];
+          } catch {
+            return [];
+          }
+        });
+        const loaded = await new DraftStore(fs).loadAll();
+        const stamps = loaded.map((d) => d.updatedAtEpochMicros);
+        return (
+          loaded.every((d) => isSafeClientId(d.clientId)) &&
+          JSON.stringify(loaded.map((d) => d.clientId).sort()) === JSON.stringify(readable.sort()) &&
+          stamps.every((s, i) => i === 0 || stamps[i - 1]! >= s)
+        );
+      }),
+      { numRuns: 10_000 },
+    );
+  });
+
+  it('hands the file layer no path outside its folders for any client id or Hub user id', { timeout: 30_000 }, async () => {
+    const id = fc.oneof(
+      fc.string({ maxLength: 70 }),
+      fc.stringMatching(/^[A-Za-z0-9_-]{1,64}$/),
+      fc.constantFrom('', '.', '..', '../x', 'a/b', '/etc', 'a\\b', '%2e%2e', 'a\0b', `x${'.tmp-write'}`, 'hub-users'),
+    );
+    const plainPath = /^drafts(\/[A-Za-z0-9-]{1,64}\.json)?$/;
+    const hubFolder = /^drafts\/hub-users\/([A-Za-z0-9_-]{1,64}|h-[0-9a-f]{64})$/;
+    await fc.assert(
+      fc.asyncProperty(id, id, async (clientId, hubUserId) => {
+        const { spy, paths } = files();
+        const store = new DraftStore(spy);
+        await store.save(draft(clientId, '2024-01-01T00:00:00Z')).catch((error: unknown) => {
+          if (!(error instanceof UnsafeClientIdError)) throw error;
+        });
+        await store.delete(clientId);
+        // A Hub user's store is the same store on the folder it is given.
+        return paths.every((p) => plainPath.test(p)) && hubFolder.test(await hubUserDraftsDir(hubUserId));
+      }),
+      { numRuns: 10_000 },
+    );
   });
 });
