@@ -72,10 +72,17 @@ test.describe('the article list', () => {
     await app.expectLoaded(20);
     // Every article drawn, from the first to the last, is one under review.
     const list = page.getByTestId('pull-to-refresh');
+    // Counted in one go: rows keep being drawn in the background while the list settles.
     const drawnArePending = async () => {
-      const drawn = await app.tiles.count();
-      expect(drawn).toBeGreaterThan(0);
-      await expect(page.getByRole('article').getByText('Menunggu review', { exact: true })).toHaveCount(drawn);
+      await expect
+        .poll(() =>
+          app.tiles.evaluateAll(
+            (tiles) =>
+              tiles.length > 0 &&
+              tiles.every((t) => [...t.querySelectorAll('*')].some((e) => e.children.length === 0 && e.textContent === 'Menunggu review')),
+          ),
+        )
+        .toBe(true);
     };
     await drawnArePending();
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
