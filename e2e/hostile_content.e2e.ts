@@ -22,7 +22,18 @@ function payload(where: string): string {
   ].join('');
 }
 
-const TEXT_FIELDS = new Set(['name', 'title', 'excerpt', 'content', 'author_name', 'message', 'changelog', 'display_name']);
+const TEXT_FIELDS = new Set([
+  'name',
+  'title',
+  'excerpt',
+  'content',
+  'author_name',
+  'message',
+  'changelog',
+  'display_name',
+  'titles',
+  'summary',
+]);
 const LINK_FIELDS = new Set(['link', 'apk_url']);
 
 /** The answer with every text field carrying a payload after its own text, and every link a script address. */
@@ -40,11 +51,16 @@ function plant(value: unknown, key = ''): unknown {
 
 async function plantInAnswers(context: BrowserContext): Promise<void> {
   await context.route(`${BACKEND_URL}/**`, async (route) => {
-    const answer = await route.fetch();
-    const type = answer.headers()['content-type'] ?? '';
-    if (!type.includes('json')) return route.fulfill({ response: answer });
-    const body: unknown = JSON.parse((await answer.text()) || 'null');
-    await route.fulfill({ response: answer, json: plant(body) });
+    try {
+      const answer = await route.fetch();
+      const type = answer.headers()['content-type'] ?? '';
+      if (!type.includes('json')) return await route.fulfill({ response: answer });
+      const body: unknown = JSON.parse((await answer.text()) || 'null');
+      await route.fulfill({ response: answer, json: plant(body) });
+    } catch {
+      // The page went away while its request was on the way.
+      await route.abort().catch(() => undefined);
+    }
   });
 }
 
@@ -100,6 +116,47 @@ test('names, titles, excerpts, bodies and errors from the Hub and a website show
   await expect(page.getByRole('button', { name: 'Coba lagi' })).toBeVisible();
   await expectInert(page);
   expect(opened).toEqual([]);
+});
+
+test('categories, tag suggestions, tag templates and every AI answer show as text in the editor', async ({ app, page }) => {
+  await app.signInToHome();
+  await app.openTab('Tulis');
+  await page.getByRole('textbox', { name: 'Judul' }).fill('Banjir di Ciamis');
+  await page.locator('.ql-editor').click();
+  await page.keyboard.type('Air sungai naik sejak pagi dan warga mengungsi ke balai desa.');
+  // Category chips and template chips carry the website's and the Hub's names.
+  await expect(page.getByRole('group', { name: 'Template tag' }).getByText('<script>', { exact: false }).first()).toBeVisible();
+  await page.getByRole('textbox', { name: 'Tambah tag' }).fill('Ban');
+  await expect(page.getByRole('group', { name: 'Saran tag' }).getByRole('button').first()).toBeVisible();
+  await expectInert(page);
+
+  await page.getByRole('button', { name: 'Saran judul', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Pilih judul' }).getByRole('button').first().click();
+  await expect(page.getByRole('textbox', { name: 'Judul' })).toHaveValue(/<img src=x onerror=/);
+  await page.getByRole('button', { name: 'Ringkasan', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Ringkasan dari AI' }).getByRole('button', { name: 'Pakai sebagai ringkasan' }).click();
+  await page.getByRole('button', { name: 'Saran tag', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Saran tag' })
+    .getByRole('button', { name: /^Tambahkan/ })
+    .click();
+  await expect(page.getByRole('list', { name: 'Tag berita' }).getByText('<svg', { exact: false }).first()).toBeVisible();
+  await page.getByRole('button', { name: 'Rapikan isi', exact: true }).click();
+  const rewrite = page.getByRole('dialog', { name: 'Isi yang sudah dirapikan' });
+  // The new body is shown as the text it holds, its markup not drawn.
+  await expect(rewrite.getByTestId('rewrite-text')).toContainText("onerror=window.__pwned='content'");
+  await expectInert(page);
+  await rewrite.getByRole('button', { name: 'Ganti isi berita' }).click();
+  await expect(rewrite).toBeHidden();
+  await expectInert(page);
+
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  const leave = page.getByRole('dialog', { name: 'Keluar tanpa menyimpan?' });
+  await leave.getByRole('button', { name: 'Keluar' }).click();
+  await app.openTab('Profil');
+  await page.getByText('Template tag', { exact: true }).click();
+  await expect(page.getByText('<iframe', { exact: false }).first()).toBeVisible();
+  await expectInert(page);
 });
 
 test('a saved article whose address is a script opens nothing; a pasted payload and a script link stay text', async ({ app, page }) => {

@@ -28,6 +28,12 @@ const toolbarButtons = [
   ],
 ];
 
+/**
+ * Only what the toolbar can make: an image, a colour or a font from pasted or generated HTML
+ * never enters the article.
+ */
+const bodyFormats = ['bold', 'italic', 'underline', 'header', 'list', 'blockquote', 'link'];
+
 let liveEditors = 0;
 
 /** Editors mounted and not yet torn down (for the leak checks). */
@@ -64,6 +70,7 @@ export function ContentEditor({ onEditor, onPaste, onCopy }: ContentEditorProps)
     const quill = new Quill(container, {
       theme: 'snow',
       placeholder: 'Tulis isi berita…',
+      formats: bodyFormats,
       modules: {
         toolbar: {
           container: toolbarButtons,
