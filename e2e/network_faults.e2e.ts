@@ -240,3 +240,46 @@ test('uploading a featured image', async ({ app, page, tenant }) => {
   await pick();
   await expect(card.locator('img')).toBeVisible();
 });
+
+for (const [action, label, dialog] of [
+  ['titles', 'Saran judul', 'Pilih judul'],
+  ['summary', 'Ringkasan', 'Ringkasan dari AI'],
+  ['tags', 'Saran tag', 'Saran tag'],
+  ['rewrite', 'Rapikan isi', 'Isi yang sudah dirapikan'],
+] as const) {
+  test(`asking the AI for "${label}"`, async ({ app, page, tenant }) => {
+    await app.signInToHome();
+    await app.openTab('Tulis');
+    const title = page.getByRole('textbox', { name: 'Judul' });
+    await title.fill('Banjir di Ciamis');
+    await page.locator('.ql-editor').click();
+    const body = 'Air sungai naik sejak pagi dan warga mengungsi ke balai desa.';
+    await page.keyboard.type(body);
+    const ask = page.getByRole('button', { name: label, exact: true });
+    // The Hub's answer with its fields of the wrong kind.
+    const faults = FAULTS.map(([name, fault]): [string, Fault] =>
+      name === 'JSON of the wrong shape'
+        ? [name, { status: 200, body: { result: { titles: 7, summary: [], tags: 'x', content: {} } } }]
+        : [name, fault],
+    );
+    for (const [name, fault] of faults) {
+      await test.step(name, async () => {
+        if (await app.snackBar.isVisible()) {
+          await page.clock.fastForward(10_000);
+          await expect(app.snackBar).toBeHidden();
+        }
+        await withFault(page, tenant, { path: `/ai/${action}`, method: 'POST', ...fault }, () => ask.click());
+        await expectSentence(app.snackBar);
+        await expect(title).toHaveValue('Banjir di Ciamis');
+        await expect(page.locator('.ql-editor')).toHaveText(body);
+        await clearFaults(tenant);
+        await expect(ask).toBeEnabled();
+      });
+    }
+    await ask.click();
+    const answer = page.getByRole('dialog', { name: dialog });
+    await expect(answer).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(answer).toBeHidden();
+  });
+}

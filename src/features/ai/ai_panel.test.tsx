@@ -244,12 +244,13 @@ describe('AiPanel', () => {
     expect(calls).toEqual([]);
   });
 
-  it('ends silently on an answer field of the wrong kind', async () => {
-    const { tap, answer, snack } = await show();
+  it('says so, and changes nothing, on an answer field of the wrong kind', async () => {
+    const { tap, answer, snack, calls } = await show();
     const r = await tap('Saran judul');
     await answer(r, { titles: 'bukan daftar' });
+    await vi.waitFor(() => expect(snack()).toBe('Terjadi kesalahan tak terduga.'));
     expect(screen.getByRole('button', { name: 'Saran judul' })).toBeEnabled();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(snack()).toBeNull();
+    expect(calls).toEqual([]);
   });
 });

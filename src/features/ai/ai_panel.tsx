@@ -23,7 +23,7 @@ import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import ShortTextIcon from '@mui/icons-material/ShortText';
 import TitleIcon from '@mui/icons-material/Title';
-import { ApiException } from '@/core/api/api_client';
+import { ApiException, hasServerMessage } from '@/core/api/api_client';
 import { describeError } from '@/core/api/error_messages';
 import { keptValueOf } from '@/core/providers/async_value';
 import type { SiteAccount } from '@/core/storage/credentials_store';
@@ -78,7 +78,7 @@ export interface AiPanelProps {
   replaceBody: (html: string) => void;
 }
 
-/** A field of the answer of the wrong kind ends the action silently. */
+/** A field of the answer of the wrong kind ends the action; the editor is not changed. */
 class WrongAnswer extends Error {}
 
 function textList(value: unknown): string[] {
@@ -323,7 +323,7 @@ function AiCard(props: AiPanelProps) {
       const given = asked.abort.signal.aborted || isAbort(error);
       finish(asked);
       if (given || !mounted()) return;
-      show(error instanceof ApiException && error.message !== '' ? error.message : describeError(error));
+      show(error instanceof ApiException && hasServerMessage(error) ? error.message : describeError(error));
       return;
     }
     finish(asked);
@@ -336,6 +336,8 @@ function AiCard(props: AiPanelProps) {
       await showResult(action, result, unchanged);
     } catch (error) {
       if (!(error instanceof WrongAnswer)) throw error;
+      // Said, not swallowed: the writer asked and waited.
+      if (mounted()) show(describeError(error));
     }
   };
 
