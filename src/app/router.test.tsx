@@ -137,7 +137,8 @@ describe('the app shell', () => {
   it('holds the system back button on a dirty editor until the discard question is answered', async () => {
     const { router, at } = start('/', createMemorySecureStore({ tm_accounts: JSON.stringify([account]) }));
     await at('/');
-    await userEvent.click(await screen.findByRole('button', { name: 'Tulis' }));
+    // Home's screen is a chunk of its own too.
+    await userEvent.click(await screen.findByRole('button', { name: 'Tulis' }, { timeout: 15_000 }));
     await at('/editor');
     // The editor is a chunk of its own: its first load may take a while on a busy machine.
     await userEvent.type(await screen.findByRole('textbox', { name: 'Judul' }, { timeout: 15_000 }), 'Draf');
