@@ -112,8 +112,10 @@ describe('cleanPastedText', () => {
             expect(insert).not.toContain('\n');
             for (const key of Object.keys(attributes)) expect(inline).toContain(key);
             if (attributes.link !== undefined) {
-              expect(attributes.link).toBe(insert);
-              expect(insert).toMatch(/^https?:\/\/./);
+              // Addresses right next to each other with the same link run together as one.
+              const link = String(attributes.link);
+              expect(insert.split(link).join('')).toBe('');
+              expect(link).toMatch(/^https?:\/\/./);
             }
           }
         }
