@@ -113,8 +113,8 @@ describe('cleanPastedText', () => {
             for (const key of Object.keys(attributes)) expect(inline).toContain(key);
             if (attributes.link !== undefined) {
               // Addresses right next to each other with the same link run together as one.
-              const link = String(attributes.link);
-              expect(insert.split(link).join('')).toBe('');
+              const link = attributes.link;
+              expect(typeof link === 'string' && typeof insert === 'string' && insert.split(link).join('') === '').toBe(true);
               expect(link).toMatch(/^https?:\/\/./);
             }
           }
