@@ -29,7 +29,8 @@ describe('web app manifest', () => {
       lang: 'id',
       start_url: '/',
       display: 'standalone',
-      theme_color: AppColors.brandGreen,
+      // The app bar's colour, as the page's own theme-color says once it has loaded.
+      theme_color: AppColors.canvas,
       background_color: AppColors.canvas,
     });
   });
@@ -40,8 +41,9 @@ describe('web app manifest', () => {
     for (const icon of png) expect(pngSize(icon.src.replace(/^\//, ''))).toBe(icon.sizes);
   });
 
-  it('is linked from the app page', () => {
+  it('is linked from the app page, whose theme-color agrees', () => {
     const html = readFileSync(join(publicDir, '..', 'index.html'), 'utf8');
     expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
+    expect(html).toContain(`<meta name="theme-color" content="${manifest['theme_color'] as string}" />`);
   });
 });
