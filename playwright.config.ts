@@ -29,6 +29,9 @@ export default defineConfig({
     timezoneId: 'Asia/Jakarta',
     launchOptions: { executablePath: findInstalledChromium() },
     trace: 'off',
+    // The app's offline worker is tested on its own (installable.e2e.ts); elsewhere it would only
+    // add a precache download to every test.
+    serviceWorkers: 'block',
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: [

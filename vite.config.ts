@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import type { OutputBundle } from 'rolldown';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -17,6 +18,9 @@ const routerProduction = join(dirname(createRequire(import.meta.url).resolve('re
 // (before it knows where the session sends it), and sign-in, where it then goes on a new install. Preloaded by the page, they arrive and compile while the entry is still
 // loading, instead of one after the other once it has run.
 const FIRST_ROUTE_MODULES = ['src/features/posts/posts_page.tsx', 'src/features/hub/login_page.tsx'];
+
+// The Android build carries its assets in the app; only the browser build gets a service worker.
+const android = process.env.KELANARA_TARGET === 'android';
 
 function firstRoutePreloads(bundle: OutputBundle): string[] {
   const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])));
@@ -56,6 +60,28 @@ export default defineConfig({
               })),
       },
     },
+    // The app shell and its hashed files, precached so the browser app opens with no connection.
+    // Nothing else is cached: the Hub's and the websites' answers always go to the network. A
+    // new worker waits until every window of the app has closed, so an open edit keeps the
+    // version it began with.
+    VitePWA({
+      disable: android,
+      injectRegister: false,
+      manifest: false,
+      registerType: 'prompt',
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+        globIgnores: ['e2e/**'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/__/],
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
     {
       name: 'kelanara-production-router',
       apply: 'build',
@@ -68,6 +94,7 @@ export default defineConfig({
   },
   define: {
     __HUB_URL__: JSON.stringify(hubUrl),
+    __SERVICE_WORKER__: JSON.stringify(!android),
   },
   // Bundled up front: a plugin first met at run time makes the dev server reload the page.
   optimizeDeps: {

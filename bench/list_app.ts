@@ -72,6 +72,8 @@ export async function startDemoApp(): Promise<DemoApp> {
         locale: 'id-ID',
         timezoneId: 'Asia/Jakarta',
         extraHTTPHeaders: { 'X-Kelanara-Tenant': tenant.tenant },
+        // The offline worker's precache would download while the list is measured.
+        serviceWorkers: 'block',
       });
       const page = await context.newPage();
       await page.goto('/');

@@ -57,7 +57,14 @@ interface Logged {
 }
 
 async function newPhone(browser: Browser, server: DevServer, tenant: TenantInfo): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+  // A cold start of the app itself: the offline worker's precache would download beside it.
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL: server.url,
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+    serviceWorkers: 'block',
+  });
   context.setDefaultTimeout(60_000);
   await context.setExtraHTTPHeaders({ 'X-Kelanara-Tenant': tenant.tenant });
   return context;

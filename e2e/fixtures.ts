@@ -119,10 +119,11 @@ export class AppPage {
     return this.page.getByRole('dialog', { name: 'Hapus berita?' });
   }
 
-  /** Bins the article of this title through its menu and the dialog. */
+  /** Bins the article of this title through its menu and the dialog, which stays until the website has answered. */
   async binFromMenu(title: string): Promise<void> {
     const dialog = await this.openBinDialog(this.page.getByRole('article', { name: title }));
     await dialog.getByRole('button', { name: 'Hapus' }).click();
+    await expect(dialog).toBeHidden({ timeout: 15_000 });
   }
 
   /** Puts draft files on the device and starts the app again, the website refusing the first one sent. */

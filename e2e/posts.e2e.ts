@@ -72,17 +72,10 @@ test.describe('the article list', () => {
     await app.expectLoaded(20);
     // Every article drawn, from the first to the last, is one under review.
     const list = page.getByTestId('pull-to-refresh');
-    // Counted in one go: rows keep being drawn in the background while the list settles.
+    // Counted in one query: the list may draw a row more or less between two.
     const drawnArePending = async () => {
-      await expect
-        .poll(() =>
-          app.tiles.evaluateAll(
-            (tiles) =>
-              tiles.length > 0 &&
-              tiles.every((t) => [...t.querySelectorAll('*')].some((e) => e.children.length === 0 && e.textContent === 'Menunggu review')),
-          ),
-        )
-        .toBe(true);
+      expect(await app.tiles.count()).toBeGreaterThan(0);
+      await expect(app.tiles.filter({ hasNot: page.getByText('Menunggu review', { exact: true }) })).toHaveCount(0);
     };
     await drawnArePending();
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -174,6 +167,9 @@ test.describe('the article list', () => {
     const dialog = await app.openBinDialog(tile);
     await expect(dialog).toContainText(`"${title}" akan dipindahkan ke tempat sampah.`);
     await dialog.getByRole('button', { name: 'Hapus' }).click();
+    // The dialog hides the list from the accessibility tree until the website has answered.
+    await expect(dialog).toBeHidden();
+    await expect(app.snackBar).toHaveText('Berita dipindahkan ke tempat sampah.');
     await expect(page.getByRole('article', { name: title })).toHaveCount(0);
     const stored = (await sitePosts(tenant, 11)).find((p) => p.title === title);
     expect(stored?.status).toBe('trash');
@@ -271,6 +267,7 @@ test.describe('settings', () => {
     const dialog = page.getByRole('dialog', { name: 'Hapus Suara Priangan?' });
     await expect(dialog).toContainText('1 draf yang belum terkirim ke situs ini ikut terhapus.');
     await dialog.getByRole('button', { name: 'Hapus' }).click();
+    await expect(app.snackBar).toHaveText('Suara Priangan dihapus dari aplikasi.');
     await expect(oldTile).toHaveCount(0);
     await expect(app.site('Kabar Ciamis').getByText('Aktif')).toBeVisible();
     expect(await draftFiles(page)).toEqual([]);

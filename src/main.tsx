@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import '@fontsource-variable/inter';
 import { KelanaraApp } from './app/app';
 import { createAppStore } from './core/providers/cells';
+import { registerServiceWorker } from './core/platform/service_worker';
 
 /** Starts the root application in a fresh state container; nothing is read or fetched before it. */
 export function main(): void {
@@ -13,6 +14,7 @@ export function main(): void {
       <KelanaraApp store={createAppStore()} />
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 main();

@@ -2,3 +2,6 @@
 
 /** The Hub's base address, fixed at build time ("" switches the Hub off). */
 declare const __HUB_URL__: string;
+
+/** Whether this build has an offline service worker (the browser build; not the Android one). */
+declare const __SERVICE_WORKER__: boolean;

@@ -1,18 +1,33 @@
 // The dialog and snack bar of screen_feedback, drawn by MUI's modal and snack bar parts: loaded
 // when the first question or message appears, not with the first screen.
+import { useState } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Snackbar } from '@mui/material';
 import type { ConfirmOptions, SnackbarAction } from './screen_feedback';
 
 export function ConfirmDialogView({ options: o, onAnswer }: { options: ConfirmOptions; onAnswer: (yes: boolean) => void }) {
+  const [busy, setBusy] = useState(false);
+  const confirmed = async () => {
+    if (o.onConfirm) {
+      setBusy(true);
+      try {
+        await o.onConfirm();
+      } catch {
+        // The work reports its own failure; the dialog only closes.
+      }
+    }
+    onAnswer(true);
+  };
   return (
-    <Dialog open onClose={() => onAnswer(false)} aria-labelledby="confirm-title">
+    <Dialog open onClose={() => !busy && onAnswer(false)} aria-labelledby="confirm-title" aria-busy={busy}>
       <DialogTitle id="confirm-title">{o.title}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{o.message}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onAnswer(false)}>{o.cancelLabel ?? 'Batal'}</Button>
-        <Button variant="contained" color={o.danger ? 'error' : 'primary'} disableElevation onClick={() => onAnswer(true)}>
+        <Button disabled={busy} onClick={() => onAnswer(false)}>
+          {o.cancelLabel ?? 'Batal'}
+        </Button>
+        <Button variant="contained" color={o.danger ? 'error' : 'primary'} disableElevation loading={busy} onClick={() => void confirmed()}>
           {o.confirmLabel}
         </Button>
       </DialogActions>

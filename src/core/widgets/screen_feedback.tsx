@@ -26,6 +26,11 @@ export interface ConfirmOptions {
   cancelLabel?: string;
   /** A red confirm button for destructive actions. */
   danger?: boolean;
+  /**
+   * Work the confirm button starts with the dialog still open: the button shows progress and
+   * neither button answers until it has settled; then the answer is true.
+   */
+  onConfirm?: () => Promise<unknown>;
 }
 
 /**
@@ -81,6 +86,25 @@ export function useConfirmDialog(): { confirm: (options: ConfirmOptions) => Prom
     </Suspense>
   ) : null;
   return { confirm, dialog };
+}
+
+/**
+ * Asks with `confirm` and, on yes, runs `work` while the dialog shows its progress (or after
+ * the answer, when `confirm` only answers). Answers whether the writer confirmed.
+ */
+export async function confirmThenRun(
+  confirm: (options: ConfirmOptions) => Promise<boolean>,
+  options: ConfirmOptions,
+  work: () => Promise<unknown>,
+): Promise<boolean> {
+  let ran = false;
+  const once = () => {
+    ran = true;
+    return work();
+  };
+  const yes = await confirm({ ...options, onConfirm: once });
+  if (yes && !ran) await once();
+  return yes;
 }
 
 // The one snack bar of the app: a new message replaces the visible one.

@@ -66,6 +66,24 @@ describe('DraftQueueCard', () => {
     expect(await files.list('documents', 'drafts')).toEqual(['a.json']);
   });
 
+  it('shows progress on "Buang" while the file is deleted, then says the draft is gone', async () => {
+    const files = createMemoryFileSystem();
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await show([held('a', true)], { ...files, delete: async (...args) => gate.then(() => files.delete(...args)) });
+    fireEvent.click(screen.getByRole('button', { name: 'Buang draf' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Buang draf?' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Buang' }));
+    await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Buang' })).toBeDisabled());
+    expect(within(dialog).getByRole('button', { name: 'Batal' })).toBeDisabled();
+    expect(within(dialog).getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByText('Draf a')).toBeVisible();
+    act(() => release());
+    expect(await screen.findByText('Draf dibuang.')).toBeVisible();
+    expect(screen.queryByRole('dialog', { name: 'Buang draf?' })).toBeNull();
+    expect(await files.list('documents', 'drafts')).toEqual([]);
+  });
+
   it('keeps a draft whose file cannot be deleted and says why', async () => {
     const files = createMemoryFileSystem();
     await show([held('a', true)], { ...files, delete: () => Promise.reject(new Error('disk penuh')) });
@@ -86,6 +104,7 @@ describe('DraftQueueCard', () => {
     await act(() => store.get(sessionControllerAtom).switchTo('hub-2'));
     expect(await screen.findByText('Draf z')).toBeVisible();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Buang' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Buang draf?' })).toBeNull());
     expect(screen.getByText('Draf z')).toBeVisible();
     // Throwing away the draft now shown comes after: once it is gone, the first answer has been dealt with.
     fireEvent.click(screen.getByRole('button', { name: 'Buang draf' }));

@@ -11,7 +11,7 @@ import { controllerAtoms, type AsyncValue, type Controller, type Store } from '@
 import { fileSystemAtom } from '@/core/providers/platform_providers';
 import { AppColors } from '@/core/theme/app_theme';
 import { describeError } from '@/core/api/error_messages';
-import { useConfirmDialog, useMounted, useUserAction } from '@/core/widgets/screen_feedback';
+import { confirmThenRun, useConfirmDialog, useMounted, useSnackbar, useUserAction } from '@/core/widgets/screen_feedback';
 import { activeAccountAtom, sessionControllerAtom } from '@/core/session/session_controller';
 import { hubSessionControllerAtom, hubSessionAtom } from '@/features/hub';
 import type { LocalDraft } from './draft';
@@ -386,6 +386,7 @@ export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
   const mounted = useMounted();
   const { confirm, dialog } = useConfirmDialog();
   const run = useUserAction();
+  const { show } = useSnackbar();
   const queue = () => store.get(draftSyncControllerAtom);
   const retryable = drafts.filter((d) => d.retryable).length;
 
@@ -398,14 +399,19 @@ export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
     if (mounted()) refreshPostLists(store);
   };
   const discard = async (draft: LocalDraft) => {
-    const yes = await confirm({
-      title: 'Buang draf?',
-      message: 'Draf ini belum terkirim ke situs dan akan dihapus dari perangkat.',
-      confirmLabel: 'Buang',
-    });
-    // A draft no longer among the active website's (the website changed meanwhile) stays.
-    const shown = store.get(activeSiteDraftsAtom).some((d) => d.clientId === draft.clientId && d.siteId === draft.siteId);
-    if (yes && shown) await run(() => queue().removeByClientId(draft.clientId));
+    await confirmThenRun(
+      confirm,
+      {
+        title: 'Buang draf?',
+        message: 'Draf ini belum terkirim ke situs dan akan dihapus dari perangkat.',
+        confirmLabel: 'Buang',
+      },
+      async () => {
+        // A draft no longer among the active website's (the website changed meanwhile) stays.
+        const shown = store.get(activeSiteDraftsAtom).some((d) => d.clientId === draft.clientId && d.siteId === draft.siteId);
+        if (shown && (await run(() => queue().removeByClientId(draft.clientId))) && mounted()) show('Draf dibuang.');
+      },
+    );
   };
 
   return (

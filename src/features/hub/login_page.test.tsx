@@ -67,6 +67,8 @@ describe('LoginPage', () => {
     expect(screen.getByLabelText('Email')).toBeDisabled();
     expect(screen.getByLabelText(/^Lisensi/)).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Masuk' })).toBeDisabled();
+    // The white progress sits on the brand fill, not on a disabled button's pale grey.
+    expect(getComputedStyle(screen.getByRole('button', { name: 'Masuk' })).backgroundColor).toBe('rgb(14, 159, 118)');
     answer();
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.getByLabelText('Email')).toBeEnabled();

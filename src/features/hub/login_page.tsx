@@ -132,7 +132,14 @@ export function LoginPage() {
                   {error}
                 </Typography>
               )}
-              <Button type="submit" variant="contained" disabled={busy} aria-label="Masuk">
+              {/* The white progress needs the brand fill, not the grey of a disabled button. */}
+              <Button
+                type="submit"
+                variant="contained"
+                disabled={busy}
+                aria-label="Masuk"
+                sx={{ '&.Mui-disabled': { bgcolor: AppColors.brandGreen } }}
+              >
                 {busy ? <CircularProgress size={20} thickness={4.4} sx={{ color: AppColors.white }} /> : 'Masuk'}
               </Button>
             </Box>

@@ -120,6 +120,24 @@ describe('ArticleListPage', () => {
     expect(screen.queryByRole('article', { name: 'Berita 2' })).toBeNull();
   });
 
+  it('keeps the dialog busy until the website has binned the article, then says so', async () => {
+    const { site } = await show((r) => (r.method === 'DELETE' ? null : postsAnswer([1, 2])));
+    fireEvent.click(within(await screen.findByRole('article', { name: 'Berita 2' })).getByRole('button', { name: 'Aksi' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Hapus (ke sampah)' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Hapus berita?' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Hapus' }));
+    await waitFor(() => expect(site.open.map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /posts/2']));
+    expect(within(dialog).getByRole('button', { name: 'Hapus' })).toBeDisabled();
+    expect(within(dialog).getByRole('button', { name: 'Batal' })).toBeDisabled();
+    expect(within(dialog).getByRole('progressbar')).toBeInTheDocument();
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    expect(screen.getByRole('dialog', { name: 'Hapus berita?' })).toBeVisible();
+    act(() => site.open[0]!.respond(jsonResponse(200, { deleted: true })));
+    expect(await screen.findByText('Berita dipindahkan ke tempat sampah.')).toBeVisible();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Hapus berita?' })).toBeNull());
+    expect(screen.queryByRole('article', { name: 'Berita 2' })).toBeNull();
+  });
+
   it('shows a new filter\'s loading and then its error with "Coba lagi", never the previous filter\'s articles', async () => {
     const { site } = await show((r) => (r.path.includes('status=draft') ? null : postsAnswer([1, 2], {}, { status: 'future' })));
     expect(await screen.findAllByRole('article')).toHaveLength(2);

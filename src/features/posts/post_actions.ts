@@ -4,7 +4,14 @@ import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import type { Post } from '@/core/api/models';
 import type { Store } from '@/core/providers/cells';
-import { runUserAction, useConfirmDialog, useMounted, type ConfirmOptions } from '@/core/widgets/screen_feedback';
+import {
+  confirmThenRun,
+  runUserAction,
+  showSnackbar,
+  useConfirmDialog,
+  useMounted,
+  type ConfirmOptions,
+} from '@/core/widgets/screen_feedback';
 import { refreshPostLists } from '@/core/providers/api_providers';
 import { appRouterAtom, type ActionRouter } from '@/core/router/navigation';
 import { editorPath, isEditorPath } from '@/core/router/paths';
@@ -64,29 +71,36 @@ export async function openEditor(context: ScreenContext, store: Store, postId?: 
 
 /**
  * Asks, then moves the article to the bin of the website it was loaded from (`accountId`),
- * if that website is still the active one. A failed move changes nothing and says why in
- * the snack bar.
+ * if that website is still the active one, with the dialog showing progress until the website
+ * answers. The snack bar then says it was moved, or why it was not (a failed move changes nothing).
  */
 export async function confirmTrashPost(context: ScreenContext, store: Store, post: Post, accountId?: string | null): Promise<boolean> {
-  const yes = await context.confirm({
-    title: 'Hapus berita?',
-    message: `"${post.title || '(Tanpa judul)'}" akan dipindahkan ke tempat sampah.`,
-    confirmLabel: 'Hapus',
-  });
-  if (!yes || !stillActive(store, accountId)) return false;
-  const existed = livePostsController(store) !== undefined;
-  const controller = store.get(postsControllerAtom);
   let moved = false;
-  await runUserAction(
-    store,
-    async () => {
-      moved = await controller.trashPost(post.id, accountId);
+  const move = async () => {
+    if (!stillActive(store, accountId)) return;
+    const existed = livePostsController(store) !== undefined;
+    const controller = store.get(postsControllerAtom);
+    await runUserAction(
+      store,
+      async () => {
+        moved = await controller.trashPost(post.id, accountId);
+      },
+      () => context.mounted(),
+    );
+    // A controller made only for this move goes again, as no screen asked for it.
+    if (!existed && livePostsController(store) === controller) store.set(postsListAtom);
+    if (moved) store.set(dashboardAtom);
+    if (moved && context.mounted()) showSnackbar(store, 'Berita dipindahkan ke tempat sampah.');
+  };
+  await confirmThenRun(
+    (options) => context.confirm(options),
+    {
+      title: 'Hapus berita?',
+      message: `"${post.title || '(Tanpa judul)'}" akan dipindahkan ke tempat sampah.`,
+      confirmLabel: 'Hapus',
     },
-    () => context.mounted(),
+    move,
   );
-  // A controller made only for this move goes again, as no screen asked for it.
-  if (!existed && livePostsController(store) === controller) store.set(postsListAtom);
-  if (moved) store.set(dashboardAtom);
   return moved;
 }
 

@@ -119,6 +119,7 @@ describe('SettingsPage', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Hapus' }));
     await waitFor(() => expect(screen.queryByRole('group', { name: 'lama.example' })).toBeNull());
     expect(order).toEqual(['drafts lama-1', 'account lama-1']);
+    expect(screen.getByText('lama.example dihapus dari aplikasi.')).toBeVisible();
     expect(await files.list('documents', 'drafts')).toEqual(['keep.json']);
     expect(within(tile('Kabar Ciamis')).getByText('Aktif')).toBeVisible();
     expect(screen.getByText('Website lain muncul otomatis setelah pemiliknya menambahkan email Anda di Mandalis.')).toBeVisible();
@@ -139,8 +140,16 @@ describe('SettingsPage', () => {
     expect(within(card).getByText('Rina')).toBeVisible();
     expect(within(card).getByText('ayu@kabar.id')).toBeVisible();
     expect(within(card).getByText('Belum disinkronkan.')).toBeVisible();
+    const answer = site.auto;
+    site.auto = (r) => (r.url.endsWith('/api/app/sync') ? null : answer!(r));
     fireEvent.click(within(card).getByRole('button', { name: 'Sinkronkan' }));
+    await waitFor(() => expect(within(card).getByRole('progressbar')).toBeInTheDocument());
+    expect(within(card).getByRole('button', { name: 'Sinkronkan' })).toBeDisabled();
+    expect(within(card).getByRole('button', { name: 'Keluar' })).toBeDisabled();
+    site.auto = answer;
+    act(() => site.open.find((r) => r.url.endsWith('/api/app/sync'))!.respond(jsonResponse(200, { sites: [] })));
     expect(await screen.findByText('Sinkronisasi selesai.')).toBeVisible();
+    expect(within(card).queryByRole('progressbar')).toBeNull();
     expect(within(card).getByText('Terakhir disinkronkan: Baru saja')).toBeVisible();
 
     fireEvent.click(within(card).getByRole('button', { name: 'Keluar' }));

@@ -11,7 +11,7 @@ import { AccountsState, type SiteAccount } from '@/core/storage/credentials_stor
 import { AppColors } from '@/core/theme/app_theme';
 import { formatRelativeDate } from '@/core/util/relative_date';
 import { SectionHeader, ScreenAppBar } from '@/core/widgets/app_widgets';
-import { useConfirmDialog, useMounted, useSnackbar, useUserAction } from '@/core/widgets/screen_feedback';
+import { confirmThenRun, useConfirmDialog, useMounted, useSnackbar, useUserAction } from '@/core/widgets/screen_feedback';
 import { sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
 import { draftQueueAtom } from '@/features/drafts';
 import { HubSessionController, hubClientAtom, hubSyncStatusAtom, hubSessionControllerAtom, hubSessionAtom } from '@/features/hub';
@@ -188,7 +188,13 @@ export function HubAccountCard({
           </Typography>
         ))}
         <Box sx={{ mt: '8px', display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <Button variant="outlined" startIcon={<SyncIcon sx={{ fontSize: 18 }} />} disabled={syncing} onClick={() => void sync()}>
+          <Button
+            variant="outlined"
+            startIcon={<SyncIcon sx={{ fontSize: 18 }} />}
+            loading={syncing}
+            loadingPosition="start"
+            onClick={() => void sync()}
+          >
             Sinkronkan
           </Button>
           <Button color="error" disabled={syncing} onClick={onLogout} sx={{ color: AppColors.dangerRed }}>
@@ -238,15 +244,21 @@ export function SettingsPage() {
   };
 
   const remove = async (account: SiteAccount, unsentDrafts: number) => {
-    const yes = await confirm({
-      title: `Hapus ${account.displayName}?`,
-      message: removalText(unsentDrafts),
-      confirmLabel: 'Hapus',
-      danger: true,
-    });
-    if (!yes) return;
-    // On a failure the list keeps showing what is stored.
-    await run(() => store.get(sessionControllerAtom).removeSite(account.id));
+    await confirmThenRun(
+      confirm,
+      {
+        title: `Hapus ${account.displayName}?`,
+        message: removalText(unsentDrafts),
+        confirmLabel: 'Hapus',
+        danger: true,
+      },
+      async () => {
+        // On a failure the list keeps showing what is stored.
+        if ((await run(() => store.get(sessionControllerAtom).removeSite(account.id))) && mounted()) {
+          message(`${account.displayName} dihapus dari aplikasi.`);
+        }
+      },
+    );
   };
 
   const logoutHub = async () => {
