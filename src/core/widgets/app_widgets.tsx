@@ -1,5 +1,6 @@
 import { createElement, isValidElement, type ComponentType, type ReactNode } from 'react';
-import { AppBar, Box, Button, Card, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, Card, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppColors } from '../theme/app_theme';
 
 export interface SectionHeaderProps {
@@ -10,10 +11,15 @@ export interface SectionHeaderProps {
 
 /** A heading row above a block of a screen. */
 /** The app bar of a screen: its title, left-aligned in the title-large style. */
-export function ScreenAppBar({ title }: { title: string }) {
+export function ScreenAppBar({ title, onBack }: { title: string; /** Shows the back arrow "Kembali". */ onBack?: () => void }) {
   return (
     <AppBar position="static">
       <Toolbar>
+        {onBack && (
+          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={onBack} sx={{ mr: '8px' }}>
+            <ArrowBackIcon />
+          </IconButton>
+        )}
         <Typography variant="titleLarge" component="h1">
           {title}
         </Typography>

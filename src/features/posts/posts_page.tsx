@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { Avatar, Box, Button, Card, CardActionArea, Typography } from '@mui/material';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
@@ -19,6 +19,7 @@ import { PostSkeleton, SectionHeader, StateMessage, statusBarInset } from '@/cor
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { initialOf } from '@/core/util/initials';
 import { paths } from '@/core/router/paths';
+import { applyTabMove, tabMove } from '@/core/router/tab_navigation';
 import { useUserAction } from '@/core/widgets/screen_feedback';
 import { activeSiteDraftsAtom, DraftQueueCard } from '@/features/drafts';
 import { hubSessionControllerAtom } from '@/features/hub';
@@ -139,6 +140,7 @@ export async function reloadHome(store: Store): Promise<void> {
 export function PostsPage() {
   const store = useStore();
   const navigate = useNavigate();
+  const location = useLocation();
   const dashboard = useAtomValue(dashboardCell);
   const activeId = useAtomValue(activeAccountIdAtom);
   const ping = useAtomValue(pingCell);
@@ -240,7 +242,7 @@ export function PostsPage() {
           <Box sx={{ mt: '24px', mb: '4px' }}>
             <SectionHeader
               title="Berita terbaru"
-              action={<Button onClick={() => void navigate(paths.articles, { replace: true })}>Lihat semua</Button>}
+              action={<Button onClick={() => applyTabMove(tabMove(location, paths.articles), navigate)}>Lihat semua</Button>}
             />
           </Box>
           {recent}
