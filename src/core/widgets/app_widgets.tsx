@@ -31,7 +31,7 @@ export function ScreenAppBar({ title, onBack }: { title: string; /** Shows the b
 export function SectionHeader({ title, action }: SectionHeaderProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', height: 40 }}>
-      <Typography variant="titleMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
+      <Typography variant="titleMedium" component="h2" noWrap sx={{ flex: 1, minWidth: 0 }}>
         {title}
       </Typography>
       {action}
@@ -52,7 +52,9 @@ export function SectionCard({ title, subtitle, children, child }: SectionCardPro
   return (
     <Card>
       <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <Typography variant="titleSmall">{title}</Typography>
+        <Typography variant="titleSmall" component="h2">
+          {title}
+        </Typography>
         {subtitle ? (
           <Typography variant="bodySmall" sx={{ mt: '2px' }}>
             {subtitle}

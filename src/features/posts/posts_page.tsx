@@ -82,7 +82,7 @@ function WriteCard({ onTap }: { onTap: () => void }) {
           <EditIcon sx={{ fontSize: 26, color: AppColors.white }} />
         </Box>
         <Box sx={{ ml: '16px', flex: 1, minWidth: 0 }}>
-          <Typography variant="titleMedium" sx={{ color: AppColors.white }}>
+          <Typography variant="titleMedium" component="h2" sx={{ color: AppColors.white }}>
             Tulis berita baru
           </Typography>
           <Typography sx={{ mt: '4px', fontSize: 13, color: AppColors.whiteSubtext }}>Tulisan tersimpan otomatis di perangkat.</Typography>
