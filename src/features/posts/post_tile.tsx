@@ -129,7 +129,7 @@ export function PostTile({ post, categoryNames, showAuthor, onTap, onTrash, posi
             setMenuUsed(true);
             setMenu(e.currentTarget);
           }}
-          sx={{ color: AppColors.muted, m: '4px' }}
+          sx={{ color: AppColors.muted, width: 48, height: 48 }}
         >
           <MoreVertIcon />
         </IconButton>

@@ -111,7 +111,7 @@ export function SiteTile({ account, active, unsentDrafts, onUse, onRemove }: Sit
           aria-label="Aksi situs"
           title="Aksi situs"
           onClick={(e) => setMenu(e.currentTarget)}
-          sx={{ color: AppColors.muted, mx: '4px' }}
+          sx={{ color: AppColors.muted, width: 48, height: 48 }}
         >
           <MoreVertIcon />
         </IconButton>
