@@ -30,6 +30,7 @@ async function walkScreens(app: AppPage, page: Page, tenant: TenantInfo, check: 
 
   await app.tiles.first().getByRole('heading').click();
   await expect(page.getByRole('textbox', { name: 'Judul' })).not.toHaveValue('');
+  await page.waitForLoadState('networkidle');
   await check('editor');
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page).toHaveURL(/\/articles$/);
@@ -85,15 +86,18 @@ function smallTargets(page: Page): Promise<string[]> {
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       const misses: string[] = [];
-      for (const dx of [-23.5, 0, 23.5]) {
-        for (const dy of [-23.5, 0, 23.5]) {
+      // Just inside the square's edge, clear of the sub-pixel rounding between two neighbours' areas.
+      for (const dx of [-23, 0, 23]) {
+        for (const dy of [-23, 0, 23]) {
           const x = cx + dx;
           const y = cy + dy;
           // The display's edge is as good as the control: nothing else can be hit there.
           if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
           const hit = document.elementFromPoint(x, y);
           if (hit === null || !(target.contains(hit) || el.contains(hit) || owner(hit) === target))
-            misses.push(hit?.getAttribute('aria-label') ?? hit?.className.toString().split(' ')[0] ?? 'nothing');
+            misses.push(
+              hit === null ? 'nothing' : (hit.getAttribute('aria-label') ?? `${hit.tagName} ${hit.textContent?.slice(0, 30) ?? ''}`),
+            );
         }
       }
       if (misses.length > 0) {
@@ -123,12 +127,6 @@ function sidewaysOverflow(page: Page): Promise<{ documentWidth: number; wide: st
   }, SIDEWAYS_ROWS);
 }
 
-/**
- * Still short: the editor's category and status chips, whose touch areas are cut by their card
- * (the tag chips beside them already reach 48). Everything else must pass.
- */
-const KNOWN_SHORT_IN_EDITOR = /^(Berita Utama|Ekonomi|Olahraga|Pendidikan|Politik|Draft|Terbit|Jadwalkan|Menunggu review) \(/;
-
 for (const width of widths) {
   test.describe(`at ${width} px`, () => {
     test.use({ viewport: { width, height: 780 } });
@@ -137,7 +135,7 @@ for (const width of widths) {
       test.setTimeout(90_000);
       const small: Record<string, string[]> = {};
       await walkScreens(app, page, tenant, async (screen) => {
-        const found = (await smallTargets(page)).filter((name) => !(screen === 'editor' && KNOWN_SHORT_IN_EDITOR.test(name)));
+        const found = await smallTargets(page);
         if (found.length > 0) small[screen] = found;
       });
       expect(small).toEqual({});
@@ -160,7 +158,7 @@ for (const width of widths) {
       const findings: Record<string, string[]> = {};
       await walkScreens(app, page, tenant, async (screen) => {
         const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-        const named = violations.map((v) => `${v.id} (${v.impact ?? ''}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+        const named = violations.map((v) => `${v.id} (${v.impact ?? ''}): ${v.nodes.map((n) => n.html.slice(0, 160)).join(', ')}`);
         if (named.length > 0) findings[screen] = named;
       });
       expect(findings).toEqual({});
