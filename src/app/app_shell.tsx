@@ -14,6 +14,7 @@ import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { paths, tabs, type Tab } from '@/core/router/paths';
+import { applyTabMove, tabMove } from '@/core/router/tab_navigation';
 import { openEditor, useScreenContext } from '@/features/posts/post_actions';
 
 const icons: Record<Tab['key'], { icon: ComponentType; selectedIcon: ComponentType }> = {
@@ -35,10 +36,11 @@ export function AppShell({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
   const store = useStore();
   const { context } = useScreenContext();
-  const selected = selectedTabIndex(useLocation().pathname);
+  const location = useLocation();
+  const selected = selectedTabIndex(location.pathname);
   const choose = (item: Tab) => {
     if (item.path === null) void openEditor(context, store);
-    else void navigate(item.path, { replace: true });
+    else applyTabMove(tabMove(location, item.path), navigate);
   };
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

@@ -115,23 +115,43 @@ describe('the router with its session guard', () => {
 });
 
 describe('the app shell', () => {
-  it('switches tabs in place, pushes the editor for "Tulis", and goes back only from pushed screens', async () => {
+  it('keeps Home under the other tabs, pushes the editor for "Tulis", and leaves the app only from Home', async () => {
     const { router, at } = start('/', createMemorySecureStore({ tm_accounts: JSON.stringify([account]) }));
     await at('/');
     const nav = await screen.findByRole('navigation');
     expect(nav.querySelector('[aria-current="page"]')).toHaveTextContent('Home');
+    await userEvent.click(screen.getByRole('button', { name: 'Artikel' }));
+    await at('/articles');
+    expect(router.state.historyAction).toBe('PUSH');
     await userEvent.click(screen.getByRole('button', { name: 'Notifikasi' }));
     await at('/notifications');
     expect(router.state.historyAction).toBe('REPLACE');
     expect(await screen.findByText('Belum ada notifikasi.')).toBeInTheDocument();
     expect(nav.querySelector('[aria-current="page"]')).toHaveTextContent('Notifikasi');
-    expect(handleBackButton(router, true)).toBe(false);
     await userEvent.click(screen.getByRole('button', { name: 'Tulis' }));
     await at('/editor');
     expect(router.state.historyAction).toBe('PUSH');
     await waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
     expect(handleBackButton(router, true)).toBe(true);
     await at('/notifications');
+    expect(handleBackButton(router, true)).toBe(true);
+    await at('/');
+    expect(router.state.historyAction).toBe('POP');
+    expect(handleBackButton(router, false)).toBe(false);
+    // The app bar's arrow does the same as Back.
+    await userEvent.click(await screen.findByRole('button', { name: 'Notifikasi' }));
+    await at('/notifications');
+    await userEvent.click(await screen.findByRole('button', { name: 'Kembali' }));
+    await at('/');
+    expect(router.state.historyAction).toBe('POP');
+  });
+
+  it('goes Home from a tab that was opened directly, with nothing below it', async () => {
+    const { router, at } = start('/settings', createMemorySecureStore({ tm_accounts: JSON.stringify([account]) }));
+    await at('/settings');
+    expect(handleBackButton(router, false)).toBe(true);
+    await at('/');
+    expect(router.state.historyAction).toBe('REPLACE');
   });
 
   it('holds the system back button on a dirty editor until the discard question is answered', async () => {

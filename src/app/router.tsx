@@ -1,6 +1,16 @@
 import { lazy, Suspense } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { createBrowserRouter, createMemoryRouter, Navigate, Outlet, replace, useParams, type RouteObject } from 'react-router';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  Navigate,
+  Outlet,
+  replace,
+  useLocation,
+  useNavigate,
+  useParams,
+  type RouteObject,
+} from 'react-router';
 import { Box, CircularProgress } from '@mui/material';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
@@ -8,6 +18,7 @@ import { storeRefAtom, type Store } from '@/core/providers/cells';
 import { StateMessage, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { sessionAtom } from '@/core/session/session_controller';
 import { paths, tabPaths } from '@/core/router/paths';
+import { applyTabMove, tabBackMove, tabMove, tabMoveHomeInPlace } from '@/core/router/tab_navigation';
 import { hubFirstSyncPendingAtom, hubSessionControllerAtom, hubSessionAtom } from '@/features/hub/hub_controller';
 import { AppShell } from './app_shell';
 import { sessionRedirect, type GuardFacts } from './session_guard';
@@ -64,9 +75,11 @@ function Splash() {
 }
 
 export function NotificationsPage() {
+  const navigate = useNavigate();
+  const location = useLocation();
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-      <ScreenAppBar title="Notifikasi" />
+      <ScreenAppBar title="Notifikasi" onBack={() => applyTabMove(tabMove(location, paths.home), navigate)} />
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <StateMessage icon={NotificationsOutlined} message="Belum ada notifikasi." />
       </Box>
@@ -191,11 +204,18 @@ export function createAppRouter(store: Store, options: { initialEntries?: string
 }
 
 /**
- * The system back button: on a tab, or with nothing to go back to, the app is left (false);
- * on a pushed screen the router goes back (true).
+ * The system back button: on Home, or with nothing to go back to, the app is left (false); on
+ * another tab it goes to Home, on a pushed screen the router goes back (true).
  */
 export function handleBackButton(router: AppRouter, canGoBack: boolean): boolean {
-  if (tabPaths.has(router.state.location.pathname) || !canGoBack) return false;
+  const location = router.state.location;
+  const toHome = tabBackMove(location);
+  if (toHome !== null) {
+    const move = canGoBack ? toHome : tabMoveHomeInPlace;
+    void (move.back ? router.navigate(-1) : router.navigate(move.to, { replace: move.replace, state: move.state }));
+    return true;
+  }
+  if (tabPaths.has(location.pathname) || !canGoBack) return false;
   void router.navigate(-1);
   return true;
 }

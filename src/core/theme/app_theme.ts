@@ -149,6 +149,14 @@ const c = AppColors;
 /** A Material 3 state layer: the colour at an opacity laid over the background. */
 const stateLayer = (rgb: string, opacity: number) => `linear-gradient(rgba(${rgb}, ${opacity}), rgba(${rgb}, ${opacity}))`;
 const INK_RGB = '17, 28, 24';
+
+/** A layer centred on a control, 48 × 48 where the control is smaller, else its own size; behind its content. */
+const touchArea = {
+  content: '""',
+  position: 'absolute',
+  inset: 'min(0px, calc((100% - 48px) / 2))',
+  zIndex: -1,
+} as const;
 const DEEP_RGB = '10, 125, 92';
 
 function buildLight(): Theme {
@@ -246,6 +254,14 @@ function buildLight(): Theme {
         // 6. Dividers.
         MuiDivider: {
           styleOverrides: { root: { borderColor: c.line } },
+        },
+        // Every control takes taps on at least 48 × 48, also where it is drawn smaller: a layer
+        // behind its content reaches out to that size without changing how it looks.
+        MuiButtonBase: {
+          styleOverrides: { root: { isolation: 'isolate', '&::after': touchArea } },
+        },
+        MuiFormControlLabel: {
+          styleOverrides: { root: { position: 'relative', isolation: 'isolate', '&::after': touchArea } },
         },
         // 7-9. Buttons.
         MuiButton: {
@@ -381,6 +397,9 @@ function buildLight(): Theme {
               padding: 4,
               color: c.muted,
               '&.Mui-checked': { color: c.white, transform: 'translateX(20px)' },
+              // The tappable input covers the switch itself, never past it (MUI's reaches out sideways).
+              '& .MuiSwitch-input': { left: 0, width: 52 },
+              '&.Mui-checked .MuiSwitch-input': { left: -20 },
               '&.Mui-checked .MuiSwitch-thumb': { width: 24, height: 24, margin: 0 },
               '& + .MuiSwitch-track': {
                 opacity: 1,

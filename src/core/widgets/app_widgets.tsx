@@ -1,5 +1,6 @@
 import { createElement, isValidElement, type ComponentType, type ReactNode } from 'react';
-import { AppBar, Box, Button, Card, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, Card, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppColors } from '../theme/app_theme';
 
 export interface SectionHeaderProps {
@@ -10,10 +11,15 @@ export interface SectionHeaderProps {
 
 /** A heading row above a block of a screen. */
 /** The app bar of a screen: its title, left-aligned in the title-large style. */
-export function ScreenAppBar({ title }: { title: string }) {
+export function ScreenAppBar({ title, onBack }: { title: string; /** Shows the back arrow "Kembali". */ onBack?: () => void }) {
   return (
     <AppBar position="static">
       <Toolbar>
+        {onBack && (
+          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={onBack} sx={{ mr: '8px' }}>
+            <ArrowBackIcon />
+          </IconButton>
+        )}
         <Typography variant="titleLarge" component="h1">
           {title}
         </Typography>
@@ -25,7 +31,7 @@ export function ScreenAppBar({ title }: { title: string }) {
 export function SectionHeader({ title, action }: SectionHeaderProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', height: 40 }}>
-      <Typography variant="titleMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
+      <Typography variant="titleMedium" component="h2" noWrap sx={{ flex: 1, minWidth: 0 }}>
         {title}
       </Typography>
       {action}
@@ -46,7 +52,9 @@ export function SectionCard({ title, subtitle, children, child }: SectionCardPro
   return (
     <Card>
       <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <Typography variant="titleSmall">{title}</Typography>
+        <Typography variant="titleSmall" component="h2">
+          {title}
+        </Typography>
         {subtitle ? (
           <Typography variant="bodySmall" sx={{ mt: '2px' }}>
             {subtitle}

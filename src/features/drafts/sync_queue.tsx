@@ -421,7 +421,7 @@ export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
         <CloudUploadOutlinedIcon sx={{ color: amber, fontSize: 22 }} />
-        <Typography variant="titleSmall" sx={{ ml: '10px', flex: 1 }}>
+        <Typography variant="titleSmall" component="h3" sx={{ ml: '10px', flex: 1 }}>
           {`Belum terkirim (${drafts.length})`}
         </Typography>
         {retryable > 1 && <Button onClick={() => void sendAll()}>Kirim semua</Button>}

@@ -19,7 +19,7 @@ export function CategoryPicker({ siteId, selected, onToggle }: CategoryPickerPro
   const shown = value.data.filter((c) => c.slug !== 'uncategorized');
   if (shown.length === 0) return <Typography variant="bodySmall">Belum ada kategori di situs.</Typography>;
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '16px', py: '8px' }}>
       {shown.map((c) => {
         const on = selected.includes(c.id);
         return <Chip key={c.id} label={c.name} color={on ? 'primary' : 'default'} aria-pressed={on} onClick={() => onToggle(c.id)} />;

@@ -538,7 +538,16 @@ export function EditorPage({ postId }: { postId?: number }) {
             component="form"
             noValidate
             onSubmit={(e) => e.preventDefault()}
-            sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
+            // The cards keep their whole height: the form scrolls, they never shrink to fit (and cut off their content).
+            sx={{
+              flex: 1,
+              overflowY: 'auto',
+              p: '16px',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: '12px',
+              '& > *': { flexShrink: 0 },
+            }}
           >
             <SectionCard title="Konten">
               <TextField

@@ -24,39 +24,55 @@ interface PickerProps {
 function FeaturedImagePicker({ imageUrl, uploading, onPick, onRemove }: PickerProps) {
   return (
     <>
-      <Box
-        role="button"
-        tabIndex={uploading ? -1 : 0}
-        aria-label={imageUrl === null ? 'Pilih gambar utama' : 'Gambar utama'}
-        aria-disabled={uploading}
-        aria-busy={uploading}
-        onClick={() => {
-          if (!uploading) onPick();
-        }}
-        onKeyDown={(e) => {
-          if (!uploading && (e.key === 'Enter' || e.key === ' ')) {
-            e.preventDefault();
-            onPick();
-          }
-        }}
-        sx={{
-          aspectRatio: '16 / 9',
-          width: '100%',
-          borderRadius: '8px',
-          overflow: 'hidden',
-          bgcolor: 'action.hover',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: uploading ? 'default' : 'pointer',
-        }}
-      >
-        {uploading ? (
-          <CircularProgress aria-label="Mengunggah gambar" />
-        ) : imageUrl !== null ? (
-          <Box component="img" src={imageUrl} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-        ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', color: AppColors.muted }}>
+      <Box sx={{ position: 'relative' }}>
+        <Box
+          role="button"
+          tabIndex={uploading ? -1 : 0}
+          aria-label={imageUrl === null ? 'Pilih gambar utama' : 'Gambar utama'}
+          aria-disabled={uploading}
+          aria-busy={uploading}
+          onClick={() => {
+            if (!uploading) onPick();
+          }}
+          onKeyDown={(e) => {
+            if (!uploading && (e.key === 'Enter' || e.key === ' ')) {
+              e.preventDefault();
+              onPick();
+            }
+          }}
+          sx={{
+            aspectRatio: '16 / 9',
+            width: '100%',
+            borderRadius: '8px',
+            overflow: 'hidden',
+            bgcolor: 'action.hover',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: uploading ? 'default' : 'pointer',
+          }}
+        >
+          {uploading ? (
+            <CircularProgress aria-label="Mengunggah gambar" />
+          ) : imageUrl !== null ? (
+            <Box component="img" src={imageUrl} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+          ) : null}
+        </Box>
+        {/* The hint lies over the button, outside it: the button's name stays its own, and taps go through. */}
+        {!uploading && imageUrl === null && (
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              pointerEvents: 'none',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: '6px',
+              color: AppColors.muted,
+            }}
+          >
             <AddPhotoAlternateOutlinedIcon sx={{ fontSize: 40 }} />
             <Typography variant="bodyMedium">Ketuk untuk memilih gambar</Typography>
           </Box>

@@ -127,7 +127,9 @@ export function SeoPanel(props: SeoPanelProps) {
               <TravelExploreIcon sx={{ color: rating.color }} />
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="titleSmall">SEO</Typography>
+              <Typography variant="titleSmall" component="h2">
+                SEO
+              </Typography>
               <Typography variant="bodySmall">Slug, ringkasan, dan pratinjau Google</Typography>
             </Box>
             <Box
@@ -173,7 +175,9 @@ export function SeoPanel(props: SeoPanelProps) {
             slotProps={{ htmlInput: { maxLength: descriptionMax } }}
           />
           <Box>
-            <Typography variant="titleSmall">Pratinjau Google</Typography>
+            <Typography variant="titleSmall" component="h3">
+              Pratinjau Google
+            </Typography>
             <SearchPreview siteUrl={siteUrl} title={title} slug={slug} description={excerpt} />
           </Box>
           <LinearProgress

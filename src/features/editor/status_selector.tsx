@@ -17,7 +17,7 @@ export interface StatusSelectorProps {
 /** A choice not offered (an article loaded as published, opened without the right) selects no chip and stays until a tap. */
 export function StatusSelector({ canPublish, choice, onChange }: StatusSelectorProps) {
   return (
-    <Box role="group" aria-label="Status terbit" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+    <Box role="group" aria-label="Status terbit" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '16px', py: '8px' }}>
       {statusOptions(canPublish).map((option) => {
         const on = option === choice;
         return (

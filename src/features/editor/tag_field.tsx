@@ -43,7 +43,11 @@ function Suggestions(props: { query: string; siteId: string | null; tags: readon
   const names = value.data.map((t) => t.name).filter((n) => !tags.includes(n));
   if (names.length === 0) return null;
   return (
-    <Box role="group" aria-label="Saran tag" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '8px' }}>
+    <Box
+      role="group"
+      aria-label="Saran tag"
+      sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '16px', py: '8px', mt: '8px' }}
+    >
       {names.map((name) => (
         <Chip key={name} label={name} onClick={() => onPick(name)} />
       ))}
@@ -58,7 +62,7 @@ function TemplateChips(props: { templates: readonly TagTemplate[]; tags: readonl
       <Typography variant="labelMedium" color="text.secondary" sx={{ display: 'block', mb: '4px' }}>
         Template tag
       </Typography>
-      <Box role="group" aria-label="Template tag" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+      <Box role="group" aria-label="Template tag" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '16px', py: '8px' }}>
         {templates.map((t, i) => (
           <Tooltip key={`${i}-${t.name}`} title={t.tags.join(', ')}>
             {/* A disabled chip takes no pointer events: the tooltip hangs on its wrapper. */}
@@ -118,7 +122,11 @@ export function TagField({ siteId, tags, onAdd, onRemove }: TagFieldProps) {
     <Box>
       {templates.length > 0 ? <TemplateChips templates={templates} tags={tags} onApply={applyTemplate} /> : null}
       {tags.length > 0 ? (
-        <Box role="list" aria-label="Tag berita" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px', mb: '8px' }}>
+        <Box
+          role="list"
+          aria-label="Tag berita"
+          sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '16px', py: '8px', mb: '8px' }}
+        >
           {tags.map((tag) => (
             <Chip key={tag} role="listitem" label={tag} onDelete={() => onRemove(tag)} />
           ))}

@@ -65,6 +65,7 @@ export function AppUpdateGate({ children }: { children: ReactNode }) {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       {banner}
       <Box
+        component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', ...(banner ? statusBarCleared : {}) }}
       >
         {body}

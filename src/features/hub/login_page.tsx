@@ -108,7 +108,7 @@ export function LoginPage() {
                 label="Email"
                 type="email"
                 name="email"
-                autoComplete="username email"
+                autoComplete="email"
                 value={email}
                 onChange={(e) => setEmail(e.target.value)}
                 disabled={busy}

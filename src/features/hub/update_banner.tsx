@@ -17,10 +17,10 @@ export function UpdateBanner({ latest, onDownload, onClose }: UpdateBannerProps)
       role="status"
       sx={{
         bgcolor: AppColors.paleBlue,
-        pt: 'calc(env(safe-area-inset-top, 0px) + 4px)',
+        // As tall as before, now all of it the buttons' touch height.
+        pt: 'env(safe-area-inset-top, 0px)',
         pl: 2,
         pr: 0.5,
-        pb: 0.5,
         display: 'flex',
         alignItems: 'center',
         gap: 0.5,
@@ -28,12 +28,12 @@ export function UpdateBanner({ latest, onDownload, onClose }: UpdateBannerProps)
     >
       <Typography variant="bodySmall" sx={{ flex: 1, color: AppColors.ink }}>{`Versi ${latest} tersedia.`}</Typography>
       {onDownload && (
-        <Button variant="text" size="small" onClick={onDownload}>
+        <Button variant="text" size="small" onClick={onDownload} sx={{ minHeight: 48 }}>
           Unduh
         </Button>
       )}
       <Tooltip title="Tutup">
-        <IconButton aria-label="Tutup" size="small" onClick={onClose}>
+        <IconButton aria-label="Tutup" size="small" onClick={onClose} sx={{ width: 48, height: 48 }}>
           <CloseIcon sx={{ fontSize: 18 }} />
         </IconButton>
       </Tooltip>

@@ -191,7 +191,8 @@ export function ArticleListPage() {
         </Box>
         {canEditAll && (
           <FormControlLabel
-            sx={{ mx: '16px', mb: '8px', justifyContent: 'space-between', gap: '8px' }}
+            // A row of touch height of its own, so that its touch area and the filter chips' never overlap.
+            sx={{ mx: '16px', minHeight: 48, justifyContent: 'space-between', gap: '8px' }}
             labelPlacement="start"
             label={<Typography variant="bodyMedium">Tampilkan berita semua penulis</Typography>}
             control={<Switch checked={scopeAll} onChange={(_e, v) => controller().setScopeAll(v)} />}

@@ -102,7 +102,7 @@ export function PostTile({ post, categoryNames, showAuthor, onTap, onTrash, posi
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
               variant="subtitle2"
-              component="h3"
+              component="h2"
               sx={{
                 lineHeight: 1.3,
                 display: '-webkit-box',
@@ -129,7 +129,7 @@ export function PostTile({ post, categoryNames, showAuthor, onTap, onTrash, posi
             setMenuUsed(true);
             setMenu(e.currentTarget);
           }}
-          sx={{ color: AppColors.muted, m: '4px' }}
+          sx={{ color: AppColors.muted, width: 48, height: 48 }}
         >
           <MoreVertIcon />
         </IconButton>

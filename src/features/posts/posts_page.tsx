@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { Avatar, Box, Button, Card, CardActionArea, Typography } from '@mui/material';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
@@ -19,6 +19,7 @@ import { PostSkeleton, SectionHeader, StateMessage, statusBarInset } from '@/cor
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { initialOf } from '@/core/util/initials';
 import { paths } from '@/core/router/paths';
+import { applyTabMove, tabMove } from '@/core/router/tab_navigation';
 import { useUserAction } from '@/core/widgets/screen_feedback';
 import { activeSiteDraftsAtom, DraftQueueCard } from '@/features/drafts';
 import { hubSessionControllerAtom } from '@/features/hub';
@@ -81,7 +82,7 @@ function WriteCard({ onTap }: { onTap: () => void }) {
           <EditIcon sx={{ fontSize: 26, color: AppColors.white }} />
         </Box>
         <Box sx={{ ml: '16px', flex: 1, minWidth: 0 }}>
-          <Typography variant="titleMedium" sx={{ color: AppColors.white }}>
+          <Typography variant="titleMedium" component="h2" sx={{ color: AppColors.white }}>
             Tulis berita baru
           </Typography>
           <Typography sx={{ mt: '4px', fontSize: 13, color: AppColors.whiteSubtext }}>Tulisan tersimpan otomatis di perangkat.</Typography>
@@ -139,6 +140,7 @@ export async function reloadHome(store: Store): Promise<void> {
 export function PostsPage() {
   const store = useStore();
   const navigate = useNavigate();
+  const location = useLocation();
   const dashboard = useAtomValue(dashboardCell);
   const activeId = useAtomValue(activeAccountIdAtom);
   const ping = useAtomValue(pingCell);
@@ -240,7 +242,7 @@ export function PostsPage() {
           <Box sx={{ mt: '24px', mb: '4px' }}>
             <SectionHeader
               title="Berita terbaru"
-              action={<Button onClick={() => void navigate(paths.articles, { replace: true })}>Lihat semua</Button>}
+              action={<Button onClick={() => applyTabMove(tabMove(location, paths.articles), navigate)}>Lihat semua</Button>}
             />
           </Box>
           {recent}

@@ -61,7 +61,7 @@ export function SiteTile({ account, active, unsentDrafts, onUse, onRemove }: Sit
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <Typography variant="titleSmall" noWrap sx={{ minWidth: 0 }}>
+          <Typography variant="titleSmall" component="h3" noWrap sx={{ minWidth: 0 }}>
             {account.displayName}
           </Typography>
           {active && (
@@ -111,7 +111,7 @@ export function SiteTile({ account, active, unsentDrafts, onUse, onRemove }: Sit
           aria-label="Aksi situs"
           title="Aksi situs"
           onClick={(e) => setMenu(e.currentTarget)}
-          sx={{ color: AppColors.muted, mx: '4px' }}
+          sx={{ color: AppColors.muted, width: 48, height: 48 }}
         >
           <MoreVertIcon />
         </IconButton>
@@ -172,7 +172,9 @@ export function HubAccountCard({
   return (
     <Card data-testid="hub-account-card">
       <Box sx={{ p: '16px' }}>
-        <Typography variant="titleSmall">{name}</Typography>
+        <Typography variant="titleSmall" component="h3">
+          {name}
+        </Typography>
         <Typography variant="bodySmall">{email}</Typography>
         <Typography variant="bodySmall" component="div" sx={{ mt: '8px' }}>
           {status.lastSyncAt ? `Terakhir disinkronkan: ${formatRelativeDate(status.lastSyncAt)}` : 'Belum disinkronkan.'}
@@ -326,7 +328,9 @@ export function SettingsPage() {
               >
                 <LocalOfferOutlinedIcon sx={{ color: AppColors.deepGreen }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography variant="titleSmall">Template tag</Typography>
+                  <Typography variant="titleSmall" component="h3">
+                    Template tag
+                  </Typography>
                   <Typography variant="bodySmall" noWrap>
                     {`${active.tagTemplates.length} template · ${active.displayName}`}
                   </Typography>

@@ -134,7 +134,9 @@ function TemplateRow({
   return (
     <Box role="group" aria-label={template.name} sx={{ display: 'flex', alignItems: 'flex-start', p: '12px 8px 12px 16px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="titleSmall">{template.name}</Typography>
+        <Typography variant="titleSmall" component="h2">
+          {template.name}
+        </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '6px' }}>
           {template.tags.map((tag, i) => (
             <Chip key={i} label={tag} size="small" />
