@@ -9,7 +9,6 @@ export interface SectionHeaderProps {
   action?: ReactNode;
 }
 
-/** A heading row above a block of a screen. */
 /** The app bar of a screen: its title, left-aligned in the title-large style. */
 export function ScreenAppBar({ title, onBack }: { title: string; /** Shows the back arrow "Kembali". */ onBack?: () => void }) {
   return (
@@ -28,6 +27,7 @@ export function ScreenAppBar({ title, onBack }: { title: string; /** Shows the b
   );
 }
 
+/** A heading row above a block of a screen. */
 export function SectionHeader({ title, action }: SectionHeaderProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', height: 40 }}>

@@ -5,22 +5,18 @@ import { useAtomValue, useStore, type Atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useBlocker, useNavigate } from 'react-router';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
   Drawer,
-  IconButton,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   Radio,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PublicIcon from '@mui/icons-material/Public';
@@ -35,7 +31,7 @@ import { activeAccountAtom, sessionAtom } from '@/core/session/session_controlle
 import type { SiteAccount } from '@/core/storage/credentials_store';
 import { quillDeltaToHtml } from '@/core/util/html_convert';
 import { cleanPastedText, deltaHasNoAttributes, deltaPlainText } from '@/core/util/paste_cleanup';
-import { SectionCard } from '@/core/widgets/app_widgets';
+import { ScreenAppBar, SectionCard } from '@/core/widgets/app_widgets';
 import { useConfirmDialog, useMounted, useSnackbar } from '@/core/widgets/screen_feedback';
 import { ContentEditor } from './content_editor';
 import { editorControllerAtoms, editorStatusLabels, type EditorController, type EditorState } from './editor_controller';
@@ -518,16 +514,7 @@ export function EditorPage({ postId }: { postId?: number }) {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100dvh' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => void navigate(-1)} sx={{ mr: '8px' }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1">
-            {isNew ? 'Berita baru' : 'Ubah berita'}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title={isNew ? 'Berita baru' : 'Ubah berita'} onBack={() => void navigate(-1)} />
       {state.loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Memuat" />

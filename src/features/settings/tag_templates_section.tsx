@@ -4,7 +4,6 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import {
-  AppBar,
   Box,
   Button,
   Card,
@@ -19,11 +18,9 @@ import {
   Menu,
   MenuItem,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { ApiException } from '@/core/api/api_client';
 import { describeError } from '@/core/api/error_messages';
@@ -31,6 +28,7 @@ import type { HubClient } from '@/core/api/hub_client';
 import type { TagTemplate } from '@/core/api/hub_models';
 import { activeAccountAtom, sessionControllerAtom } from '@/core/session/session_controller';
 import type { SiteAccount } from '@/core/storage/credentials_store';
+import { ScreenAppBar } from '@/core/widgets/app_widgets';
 import { AppColors } from '@/core/theme/app_theme';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { useConfirmDialog, useMounted, usePendingAnswer, useSnackbar } from '@/core/widgets/screen_feedback';
@@ -331,16 +329,7 @@ export function TagTemplatesPage() {
   const hubUserId = hub.state === 'hasData' ? (hub.data?.user.id ?? '') : '';
   return (
     <Box sx={{ flex: 1, height: '100dvh', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => void navigate(-1)} sx={{ mr: '8px' }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1">
-            Template tag
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Template tag" onBack={() => void navigate(-1)} />
       {account === null || account.hubSiteId === null ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '16px' }}>
           <Typography variant="bodyMedium" align="center">
