@@ -542,6 +542,16 @@ describe('test control', () => {
     expect((await call(`${hubUrl}/version`, { headers: { 'X-Kelanara-Tenant': a.tenant } })).body.latest).toBe('0.1.0');
   });
 
+  it('answers a request still waiting out its latency when its tenant goes with 404, not a failure', async () => {
+    const t = await newTenant();
+    await control(`/tenants/${t.tenant}/latency`, { ms: 300 });
+    const waiting = call(`${siteOf(t, '11').apiBase}/ping`, { token: siteOf(t, '11').token });
+    // Recorded on arrival, before the wait.
+    await vi.waitFor(async () => expect((await control(`/tenants/${t.tenant}/requests`)).body).toHaveLength(1));
+    expect((await control(`/tenants/${t.tenant}`, undefined, 'DELETE')).status).toBe(200);
+    expect((await waiting).status).toBe(404);
+  });
+
   it("lets a colleague of the writer sign in, to the colleague's own websites", async () => {
     const t = await newTenant();
     const rina = (await control(`/tenants/${t.tenant}/hub-users/2/access-code`, {})).body as {

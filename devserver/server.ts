@@ -122,6 +122,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     });
     const wait = tenant.latencyFor(scope, path);
     if (wait > 0) await delay(wait);
+    if (tenant.closed) throw new HttpError(404, 'not_found', 'Alamat tidak dikenal.');
     const fault = tenant.takeFault(scope, method, path);
     if (fault?.kind === 'hang') return;
     if (fault && fault.kind !== 'cut' && fault.kind !== 'lost') return sendFault(req, res, fault);

@@ -95,7 +95,11 @@ export class Tenant {
     this.requests = [];
   }
 
+  /** Set once the tenant is gone; a request still waiting out its latency then finds nothing. */
+  closed = false;
+
   close(removeMedia: boolean): void {
+    this.closed = true;
     this.db.close();
     if (removeMedia) rmSync(this.mediaDir, { recursive: true, force: true });
   }
