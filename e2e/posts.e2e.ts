@@ -29,10 +29,12 @@ test.describe('the article list', () => {
     await app.expectLoaded(20);
     await shot(page, 'articles');
     const list = page.getByTestId('pull-to-refresh');
-    for (const count of [40, 60, 80, 95]) {
+    // Each scroll to the end asks for the next page; a page that lands with the end still near
+    // may ask for one more by itself. Every page is asked for once (below).
+    await expect(async () => {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await app.expectLoaded(count);
-    }
+      await expect(page.getByRole('feed')).toHaveAttribute('data-loaded', '95', { timeout: 1000 });
+    }).toPass();
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(page.locator('[aria-posinset="95"]')).toBeVisible();
     await expect(page.getByLabel('Memuat berita berikutnya')).toHaveCount(0);
