@@ -5,7 +5,7 @@ import { connectAppServices } from '@/app/app_services';
 import { appLifecycleAtom, fileSystemAtom, platformHttpAtom, secureStoreAtom } from '@/core/providers/platform_providers';
 import { createMemoryFileSystem } from '@/core/platform/file_system';
 import { createFakeLifecycle, type FakeLifecycle } from '@/core/platform/lifecycle';
-import { jsonResponse, type RecordedRequest } from '@/core/platform/http_fake';
+import { jsonResponse, recordOf, uploadRecordOf, type RecordedRequest } from '@/core/platform/http_fake';
 import { createMemorySecureStore } from '@/core/platform/secure_store';
 import type { FileSystem, HttpClient, HttpResponse } from '@/core/platform/types';
 import { SiteAccount } from '@/core/storage/credentials_store';
@@ -40,25 +40,12 @@ export class ScriptedSite implements HttpClient {
   auto: ((request: PendingRequest) => HttpResponse | Error | null) | null = null;
 
   send(request: Parameters<HttpClient['send']>[0]): Promise<HttpResponse> {
-    return this.#pending({
-      method: request.method,
-      url: request.url,
-      headers: { ...request.headers },
-      timeoutMs: request.timeoutMs,
-      ...(request.body === undefined ? {} : { body: request.body }),
-      ...(request.signal ? { signal: request.signal } : {}),
-    });
+    return this.#pending(recordOf(request));
   }
 
   /** Recorded like any request: method POST, `file` set. */
   upload(request: Parameters<HttpClient['upload']>[0]): Promise<HttpResponse> {
-    return this.#pending({
-      method: 'POST',
-      url: request.url,
-      headers: { ...request.headers },
-      file: request.file,
-      timeoutMs: request.timeoutMs,
-    });
+    return this.#pending(uploadRecordOf(request));
   }
 
   #pending(recorded: RecordedRequest): Promise<HttpResponse> {

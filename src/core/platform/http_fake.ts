@@ -12,6 +12,23 @@ export interface RecordedRequest {
   signal?: AbortSignal;
 }
 
+/** A call as the doubles record it: a copy of what the caller sent. */
+export function recordOf(request: Parameters<HttpClient['send']>[0]): RecordedRequest {
+  return {
+    method: request.method,
+    url: request.url,
+    headers: { ...request.headers },
+    timeoutMs: request.timeoutMs,
+    ...(request.body === undefined ? {} : { body: request.body }),
+    ...(request.signal ? { signal: request.signal } : {}),
+  };
+}
+
+/** An upload as the doubles record it: method POST, `file` set. */
+export function uploadRecordOf(request: Parameters<HttpClient['upload']>[0]): RecordedRequest {
+  return { method: 'POST', url: request.url, headers: { ...request.headers }, file: request.file, timeoutMs: request.timeoutMs };
+}
+
 export type FakeHandler = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
 
 /** An answer with a JSON body (or an empty body when `body` is undefined). */
@@ -34,26 +51,13 @@ export class FakeHttpClient implements HttpClient {
   constructor(public handler: FakeHandler = () => jsonResponse(200, {})) {}
 
   async send(request: Parameters<HttpClient['send']>[0]): Promise<HttpResponse> {
-    const recorded: RecordedRequest = {
-      method: request.method,
-      url: request.url,
-      headers: { ...request.headers },
-      timeoutMs: request.timeoutMs,
-      ...(request.body === undefined ? {} : { body: request.body }),
-      ...(request.signal ? { signal: request.signal } : {}),
-    };
+    const recorded = recordOf(request);
     this.requests.push(recorded);
     return withAbort(Promise.resolve(this.handler(recorded)), request.signal);
   }
 
   async upload(request: Parameters<HttpClient['upload']>[0]): Promise<HttpResponse> {
-    const recorded: RecordedRequest = {
-      method: 'POST',
-      url: request.url,
-      headers: { ...request.headers },
-      file: request.file,
-      timeoutMs: request.timeoutMs,
-    };
+    const recorded = uploadRecordOf(request);
     this.requests.push(recorded);
     return this.handler(recorded);
   }
