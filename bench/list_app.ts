@@ -14,8 +14,11 @@ export interface DemoApp {
   url: string;
   /** A fresh tenant with `extraArticles` more articles on its first website. */
   tenant(extraArticles: number): Promise<TenantInfo>;
-  /** A signed-in phone on Home, its CPU slowed down `cpu` times once signed in. */
-  phone(tenant: TenantInfo, cpu: number): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }>;
+  /**
+   * A signed-in phone on Home, its CPU slowed down `cpu` times once signed in; with `jit: false`
+   * in a browser whose JavaScript engine only interprets, which compiles no machine code.
+   */
+  phone(tenant: TenantInfo, cpu: number, options?: { jit?: boolean }): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }>;
   close(): Promise<void>;
 }
 
@@ -56,7 +59,7 @@ export async function startDemoApp(): Promise<DemoApp> {
     if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
     return (await res.json()) as T;
   };
-  const live = { server, browser };
+  const live = { server, browser, interpreting: undefined as Promise<Browser> | undefined };
   return {
     url,
     async tenant(extraArticles) {
@@ -65,8 +68,10 @@ export async function startDemoApp(): Promise<DemoApp> {
         await control('POST', `/tenants/${tenant.tenant}/sites/${tenant.sites[0]!.siteId}/posts`, { count: extraArticles });
       return tenant;
     },
-    async phone(tenant, cpu) {
-      const context = await live.browser.newContext({
+    async phone(tenant, cpu, { jit = true } = {}) {
+      if (!jit)
+        live.interpreting ??= findChromium().then((executablePath) => chromium.launch({ executablePath, args: ['--js-flags=--jitless'] }));
+      const context = await (jit ? live.browser : await live.interpreting!).newContext({
         ...devices['Pixel 7'],
         baseURL: url,
         locale: 'id-ID',
@@ -87,6 +92,7 @@ export async function startDemoApp(): Promise<DemoApp> {
       return { page, cdp, close: () => context.close() };
     },
     async close() {
+      await (await live.interpreting?.catch(() => undefined))?.close();
       await live.browser.close();
       await live.server.close();
       rmSync(appDir, { recursive: true, force: true });

@@ -2,6 +2,7 @@
 // heap over trips between Home and the list. Used by article_list.bench.ts on the phone with
 // a slowed CPU, and by a browser test on small data, which proves they still run.
 import type { CDPSession, Page } from 'playwright-core';
+import { takeSnapshotParts } from './heap_trips.ts';
 
 const FEED = '[role="feed"]';
 
@@ -138,29 +139,6 @@ export async function roundTrips(page: Page, trips: number): Promise<void> {
  */
 export async function retainedMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
-  const chunks: string[] = [];
-  const take = (e: { chunk: string }) => chunks.push(e.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
-  try {
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  } finally {
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
-  }
-  const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-    strings: string[];
-  };
-  const fields = snapshot.snapshot.meta.node_fields;
-  const types = snapshot.snapshot.meta.node_types[0];
-  const width = fields.length;
-  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number];
-  let bytes = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += width) {
-    if (types[snapshot.nodes[i + type]!] === 'code') continue;
-    const label = snapshot.strings[snapshot.nodes[i + name]!] ?? '';
-    if (/^Performance\w*Timing$|^blink::NetworkResourcesData|^blink::ScriptTimingInfo$|^TaskAttributionTiming$/.test(label)) continue;
-    bytes += snapshot.nodes[i + size]!;
-  }
-  return bytes / 1024 / 1024;
+  const { shapes, objects, native } = await takeSnapshotParts(cdp);
+  return shapes + objects + native;
 }

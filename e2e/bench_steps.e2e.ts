@@ -1,6 +1,7 @@
 // The article list benchmark's steps on the seed's few articles: they still run. What they
 // measure is for `npm run bench`, not for this test.
 import { expect, test } from './fixtures';
+import { heapParts } from '../bench/heap_trips.ts';
 import { heapMb, loadArticles, retainedMb, roundTrips, scrollList, searchTime } from '../bench/list_steps.ts';
 
 test('the article list benchmark steps run', async ({ app, page }) => {
@@ -10,6 +11,8 @@ test('the article list benchmark steps run', async ({ app, page }) => {
   await roundTrips(page, 1);
   expect(await heapMb(cdp)).toBeGreaterThan(0);
   expect(await retainedMb(cdp)).toBeGreaterThan(0);
+  const parts = await heapParts(cdp);
+  for (const kind of ['used', 'code', 'shapes', 'objects', 'native'] as const) expect(parts[kind], kind).toBeGreaterThan(0);
   await app.openTab('Artikel');
   await loadArticles(page, 40);
   const scrolled = await scrollList(page, Infinity, 30, 400);
