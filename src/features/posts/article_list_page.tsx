@@ -303,7 +303,17 @@ function ArticleList({
           />
         )}
         {state.page < state.totalPages && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px', mt: `${TILE_GAP_PX}px` }}>
+          <Box
+            sx={{
+              display: 'flex',
+              justifyContent: 'center',
+              py: '16px',
+              mt: `${TILE_GAP_PX}px`,
+              // Out of view, as it is while the writer scrolls the rows above, it is not animated.
+              contentVisibility: 'auto',
+              containIntrinsicSize: 'auto 28px',
+            }}
+          >
             <CircularProgress size={28} aria-label="Memuat berita berikutnya" />
           </Box>
         )}
