@@ -266,7 +266,7 @@ function useRipple(center: boolean, focusRipple: boolean) {
       onBlur: stop,
       ...focus,
     },
-    // The holder mirrors a state of its hook into `shouldMount`, as the app's buttons read it.
+    // `shouldMount` is a copy of the hook's own state, not a ref's value; MUI's buttons read it so too.
     // eslint-disable-next-line react-hooks/refs
     ripple: ripple.shouldMount ? <TouchRipple ref={ripple.ref} center={center} /> : null,
   };
