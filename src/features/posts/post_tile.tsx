@@ -67,25 +67,22 @@ const BUTTON: Declarations = {
   color: 'inherit',
 };
 
-// The icons' shapes (outlined image, three vertical dots) as the icon set draws them, painted in
-// the current colour through a mask: drawn inline, each would add two elements to every tile.
+// The icons' shapes (outlined image, three vertical dots) as the icon set draws them, each in
+// its one colour as a background: drawn inline, each would add two elements to every tile.
 const IMAGE_ICON =
   'M19 5v14H5V5zm0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-4.86 8.86-3 3.87L9 13.14 6 17h12z';
 const MORE_ICON =
   'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2';
 
-function icon(path: string): Declarations {
-  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${path}'/></svg>`;
-  const mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}") center/contain no-repeat`;
+function icon(path: string, color: string): Declarations {
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='${color}'><path d='${path}'/></svg>`;
   return {
     content: '""',
     display: 'block',
     flexShrink: 0,
     width: '1.5rem',
     height: '1.5rem',
-    backgroundColor: 'currentColor',
-    WebkitMask: mask,
-    mask,
+    background: `url("data:image/svg+xml,${encodeURIComponent(svg)}") center/contain no-repeat`,
   };
 }
 
@@ -141,7 +138,7 @@ function tileCss(): string {
     rule('.kl-tile-thumb', { width: '64px', height: '64px', borderRadius: '10px', flexShrink: 0, overflow: 'hidden' }),
     rule('.kl-tile-thumb>img', { width: '100%', height: '100%', objectFit: 'cover', display: 'block' }),
     rule('.kl-tile-blank', { backgroundColor: AppColors.paleGreen, display: 'flex', alignItems: 'center', justifyContent: 'center' }),
-    rule('.kl-tile-blank::before', { ...icon(IMAGE_ICON), color: AppColors.brandGreen }),
+    rule('.kl-tile-blank::before', icon(IMAGE_ICON, AppColors.brandGreen)),
     rule('.kl-tile-text', { flex: 1, minWidth: 0 }),
     rule('.kl-tile-title', {
       margin: 0,
@@ -192,7 +189,7 @@ function tileCss(): string {
     }),
     rule('.kl-tile-menu:hover', { backgroundColor: `rgba(0, 0, 0, ${palette.action.hoverOpacity})` }),
     `@media (hover:none){${rule('.kl-tile-menu:hover', { backgroundColor: 'transparent' })}}`,
-    rule('.kl-tile-menu::before', icon(MORE_ICON)),
+    rule('.kl-tile-menu::before', icon(MORE_ICON, AppColors.muted)),
     rule('.kl-tile-open::-moz-focus-inner,.kl-tile-menu::-moz-focus-inner', { borderStyle: 'none' }),
     `@media print{${rule('.kl-tile-open,.kl-tile-menu', { colorAdjust: 'exact' })}}`,
   ].join('');
