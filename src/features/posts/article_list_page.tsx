@@ -1,7 +1,7 @@
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { asyncValueOf } from '@/core/providers/async_value';
 import { useAtomValue, useStore } from 'jotai';
-import { observeElementRect, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import {
   Box,
   Chip,
@@ -42,11 +42,13 @@ import {
 
 const SEARCH_DELAY_MS = 400;
 const LOAD_MORE_WITHIN_PX = 300;
-// A tile with a two-line title; the rows are measured once drawn.
-const TILE_ESTIMATE_PX = 98;
+// A tile with a two-line title, as most are. The rows are measured once drawn; one as high as
+// its estimate moves none of the others.
+const TILE_ESTIMATE_PX = 112;
 const TILE_GAP_PX = 8;
-// Rows drawn beyond each edge of the visible part, so a quick fling shows no blank.
-const OVERSCAN_ROWS = 4;
+// Rows drawn beyond each edge of the visible part: they cover the frame a fling moves on before
+// the rows coming into view are drawn.
+const OVERSCAN_ROWS = 2;
 
 const pingCell = asyncValueOf(currentPingInfoAtom);
 const categoriesCell = asyncValueOf(categoriesAtom);
@@ -218,8 +220,8 @@ export function ArticleListPage() {
 }
 
 /**
- * The scrolling part: only the rows near the visible part are drawn, so the page stays light
- * however many articles are loaded. Scrolling redraws this part alone.
+ * The scrolling part around the feed: drawn again when the list state changes (a page comes or
+ * goes), not while it scrolls.
  */
 function ArticleList({
   state,
@@ -235,42 +237,14 @@ function ArticleList({
   const store = useStore();
   const controller = store.get(postsControllerAtom);
   const categoryNames = useCategoryNames();
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  // A place kept when an article was opened from this same list.
-  const [kept] = useState(() => keptPlaces.get(controller));
+  // The scrolling element, once there: the feed places its rows in it.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const shown = shownPosts(state);
   const posts = shown.state === 'hasData' ? shown.data : NO_POSTS;
 
-  const getItemKey = useCallback((index: number) => posts[index]?.id ?? index, [posts]);
-  // The virtualizer is one object for the screen's life: the rows get only its stable measuring
-  // function, and this part draws again on every scroll anyway.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: posts.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => TILE_ESTIMATE_PX,
-    gap: TILE_GAP_PX,
-    overscan: OVERSCAN_ROWS,
-    // Rows move and the list grows by style alone; this part draws again only when rows come or go.
-    directDomUpdates: true,
-    getItemKey,
-    observeElementRect: observeListRect,
-    initialOffset: kept?.offset ?? 0,
-    initialMeasurementsCache: kept?.measurements ?? [],
-  });
-
-  useLayoutEffect(() => {
-    if (kept === undefined) return;
-    keptPlaces.delete(controller);
-    if (scrollRef.current) scrollRef.current.scrollTop = kept.offset;
-    // The article may have changed while it was open.
-    void controller.refreshPost(kept.postId);
-  }, [kept, controller]);
-
   const open = useCallback(
-    async (post: Post) => {
-      const el = scrollRef.current;
-      keptPlaces.set(controller, { offset: el?.scrollTop ?? 0, measurements: virtualizer.measurementsCache, postId: post.id });
+    async (post: Post, place: Omit<KeptPlace, 'postId'>) => {
+      keptPlaces.set(controller, { ...place, postId: post.id });
       holdList(store);
       try {
         await openEditor(context, store, post.id, state.accountId);
@@ -282,7 +256,7 @@ function ArticleList({
         }
       }
     },
-    [controller, virtualizer, store, context, state.accountId],
+    [controller, store, context, state.accountId],
   );
   const trash = useCallback(
     (post: Post) => void confirmTrashPost(context, store, post, state.accountId),
@@ -290,13 +264,8 @@ function ArticleList({
   );
 
   const onScroll = () => {
-    const el = scrollRef.current;
-    if (el && el.scrollTop > el.scrollHeight - el.clientHeight - LOAD_MORE_WITHIN_PX) void controller.loadMore();
+    if (scroller && scroller.scrollTop > scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_WITHIN_PX) void controller.loadMore();
   };
-
-  // Rows that come into view are drawn in the background, a few at a time, so a fling never
-  // blocks the page; the rows drawn around the visible part cover the short wait.
-  const rows = useDeferredValue(virtualizer.getVirtualItems());
 
   let body: React.ReactNode;
   if (shown.state === 'loading') {
@@ -321,27 +290,30 @@ function ArticleList({
   } else {
     body = (
       <Box sx={{ pb: '96px' }}>
-        <Box
-          role="feed"
-          data-loaded={posts.length}
-          aria-label="Daftar berita"
-          aria-busy={state.loadingMore}
-          ref={virtualizer.containerRef}
-          sx={{ position: 'relative' }}
-        >
-          <Rows
-            rows={rows}
-            count={state.page < state.totalPages ? -1 : posts.length}
-            measure={virtualizer.measureElement}
+        {scroller && (
+          <Feed
+            scroller={scroller}
             posts={posts}
+            count={state.page < state.totalPages ? -1 : posts.length}
+            busy={state.loadingMore}
             categoryNames={categoryNames}
             showAuthor={showAuthor}
             onOpen={open}
             onTrash={trash}
           />
-        </Box>
+        )}
         {state.page < state.totalPages && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px', mt: `${TILE_GAP_PX}px` }}>
+          <Box
+            sx={{
+              display: 'flex',
+              justifyContent: 'center',
+              py: '16px',
+              mt: `${TILE_GAP_PX}px`,
+              // Out of view, as it is while the writer scrolls the rows above, it is not animated.
+              contentVisibility: 'auto',
+              containIntrinsicSize: 'auto 28px',
+            }}
+          >
             <CircularProgress size={28} aria-label="Memuat berita berikutnya" />
           </Box>
         )}
@@ -350,11 +322,103 @@ function ArticleList({
   }
 
   return (
-    <PullToRefresh onRefresh={reload} onScroll={onScroll} scrollRef={scrollRef}>
+    <PullToRefresh onRefresh={reload} onScroll={onScroll} scrollRef={setScroller}>
       <Box sx={{ px: '16px', pt: '4px', minHeight: '100%' }}>{body}</Box>
     </PullToRefresh>
   );
 }
+
+interface FeedProps {
+  scroller: HTMLDivElement;
+  posts: readonly Post[];
+  /** All the articles there are, once every page is loaded; -1 (not known) before. */
+  count: number;
+  busy: boolean;
+  categoryNames: (post: Post) => string[];
+  showAuthor: boolean;
+  onOpen: (post: Post, place: Omit<KeptPlace, 'postId'>) => Promise<void>;
+  onTrash: (post: Post) => void;
+}
+
+/**
+ * The feed: only the rows near the visible part are drawn, so the page stays light however many
+ * articles are loaded. Scrolling draws this part alone, and only when rows come or go.
+ */
+function Feed({ scroller, posts, count, busy, categoryNames, showAuthor, onOpen, onTrash }: FeedProps) {
+  const controller = useStore().get(postsControllerAtom);
+  // A place kept when an article was opened from this same list.
+  const [kept] = useState(() => keptPlaces.get(controller));
+  const getItemKey = useCallback((index: number) => posts[index]?.id ?? index, [posts]);
+  // The virtualizer is one object for the feed's life: the rows get only its stable measuring
+  // function, and this part draws again whenever rows come or go anyway.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: posts.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => TILE_ESTIMATE_PX,
+    gap: TILE_GAP_PX,
+    overscan: OVERSCAN_ROWS,
+    // Rows move and the list grows by style alone; this part draws again only when rows come or go.
+    // Rows are placed by their offsets, not each on a layer of its own.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+    // The rows coming into view are drawn in a task of their own after the frame that scrolled,
+    // not inside it, so no single task holds a fling up.
+    useFlushSync: false,
+    getItemKey,
+    observeElementRect: observeListRect,
+    initialOffset: kept?.offset ?? 0,
+    initialMeasurementsCache: kept?.measurements ?? [],
+  });
+
+  useLayoutEffect(() => {
+    if (kept === undefined) return;
+    keptPlaces.delete(controller);
+    scroller.scrollTop = kept.offset;
+    // The article may have changed while it was open.
+    void controller.refreshPost(kept.postId);
+  }, [kept, controller, scroller]);
+
+  // A row coming into view is laid out in the task that draws it, so the frame that shows it is
+  // left with little more than painting it.
+  const measure = useCallback(
+    (node: HTMLDivElement | null) => {
+      virtualizer.measureElement(node);
+      node?.getBoundingClientRect();
+    },
+    [virtualizer],
+  );
+
+  const open = useCallback(
+    (post: Post) => onOpen(post, { offset: scroller.scrollTop, measurements: virtualizer.measurementsCache }),
+    [onOpen, scroller, virtualizer],
+  );
+
+  return (
+    <div
+      role="feed"
+      data-loaded={posts.length}
+      aria-label="Daftar berita"
+      aria-busy={busy}
+      ref={virtualizer.containerRef}
+      style={FEED_STYLE}
+    >
+      <Rows
+        rows={virtualizer.getVirtualItems()}
+        count={count}
+        measure={measure}
+        posts={posts}
+        categoryNames={categoryNames}
+        showAuthor={showAuthor}
+        onOpen={open}
+        onTrash={onTrash}
+      />
+    </div>
+  );
+}
+
+const FEED_STYLE = { position: 'relative' } as const;
+const ROW_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 
 const NO_POSTS: readonly Post[] = [];
 
@@ -362,7 +426,7 @@ interface RowsProps {
   rows: VirtualItem[];
   /** All the articles there are, once every page is loaded; -1 (not known) before. */
   count: number;
-  measure: Virtualizer<HTMLDivElement, Element>['measureElement'];
+  measure: (node: HTMLDivElement | null) => void;
   posts: readonly Post[];
   categoryNames: (post: Post) => string[];
   showAuthor: boolean;
@@ -390,7 +454,7 @@ const ArticleRow = memo(function ArticleRow({
 }: {
   index: number;
   count: number;
-  measure: Virtualizer<HTMLDivElement, Element>['measureElement'];
+  measure: (node: HTMLDivElement | null) => void;
   post: Post;
   categoryNames: (post: Post) => string[];
   showAuthor: boolean;
@@ -398,7 +462,7 @@ const ArticleRow = memo(function ArticleRow({
   onTrash: (post: Post) => void;
 }) {
   return (
-    <div ref={measure} data-index={index} style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}>
+    <div ref={measure} data-index={index} style={ROW_STYLE}>
       <PostTile
         post={post}
         categoryNames={categoryNames(post)}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Post } from '@/core/api/models';
 import { AppFrame } from '@/core/theme/app_frame';
 import { PostTile, StatusBadge } from './post_tile';
@@ -46,6 +46,24 @@ describe('PostTile', () => {
     show(post({ title: '', date, author_name: 'Budi' }), { categoryNames: ['Kota', 'Hukum'], showAuthor: true });
     expect(screen.getByText('(Tanpa judul)')).toBeVisible();
     expect(screen.getByText('3 jam lalu • Kota, Hukum • Budi')).toBeVisible();
+  });
+
+  it('puts its rules into the page once, and mounts a ripple only in the button pressed', async () => {
+    const p = post({ title: 'Banjir' });
+    render(
+      <AppFrame>
+        {[1, 2, 3].map((id) => (
+          <PostTile key={id} post={p} categoryNames={[]} showAuthor={false} onTap={vi.fn()} onTrash={vi.fn()} />
+        ))}
+      </AppFrame>,
+    );
+    const sheets = [...document.head.querySelectorAll('style')].filter((s) => s.textContent.includes('.kl-tile{'));
+    expect(sheets).toHaveLength(1);
+    expect(document.querySelector('.MuiTouchRipple-root')).toBeNull();
+    const [, second] = screen.getAllByRole('button', { name: 'Aksi' });
+    fireEvent.mouseDown(second!);
+    await waitFor(() => expect(document.querySelectorAll('.MuiTouchRipple-root')).toHaveLength(1));
+    expect(second!.querySelector('.MuiTouchRipple-root')).not.toBeNull();
   });
 
   it('runs the tap action from the card and from "Ubah", and the bin action from its entry', async () => {

@@ -1,11 +1,22 @@
-import { lazy, Suspense, useMemo, useState } from 'react';
+import {
+  lazy,
+  Suspense,
+  useInsertionEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+  type FocusEvent,
+  type KeyboardEvent,
+  type RefAttributes,
+  type SyntheticEvent,
+} from 'react';
 import { asyncValueOf } from '@/core/providers/async_value';
 import { useAtomValue } from 'jotai';
-import { Box, Card, CardActionArea, IconButton, Typography } from '@mui/material';
-import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
+import MuiTouchRipple, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
+import useLazyRipple from '@mui/material/useLazyRipple';
+import type { TypographyStyle } from '@mui/material/styles';
 import type { Post } from '@/core/api/models';
-import { AppColors } from '@/core/theme/app_theme';
+import { AppColors, AppTheme } from '@/core/theme/app_theme';
 import { formatRelativeDate } from '@/core/util/relative_date';
 import { categoriesAtom } from './posts_controller';
 
@@ -15,57 +26,251 @@ const BADGES: Record<string, { label: string; color: string; fill: string }> = {
   future: { label: 'Terjadwal', color: AppColors.infoBlue, fill: AppColors.paleBlue },
   private: { label: 'Privat', color: AppColors.muted, fill: AppColors.canvas },
 };
+const DRAFT = 'draft';
 const DRAFT_BADGE = { label: 'Draft', color: AppColors.muted, fill: AppColors.canvas };
+
+// A list shows hundreds of tiles while it is flung through, so a tile is plain elements with the
+// fixed classes below: a styled component per element would serialise its styles at every mount.
+// The rules are those of the card, button, icon and text components the tile looks like.
+type Declarations = Record<string, string | number>;
+
+const rule = (selector: string, declarations: Declarations): string =>
+  `${selector}{${Object.entries(declarations)
+    .map(([name, value]) => `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${value}`)
+    .join(';')}}`;
+
+const text = ({ fontFamily, fontWeight, fontSize, letterSpacing }: TypographyStyle): Declarations => ({
+  fontFamily: fontFamily ?? 'inherit',
+  fontWeight: fontWeight ?? 'inherit',
+  fontSize: typeof fontSize === 'number' ? `${fontSize}px` : (fontSize ?? 'inherit'),
+  letterSpacing: letterSpacing ?? 'normal',
+});
+
+const ease = (property: string, ms: number) => `${property} ${ms}ms cubic-bezier(0.4, 0, 0.2, 1) 0ms`;
+
+// A button without a look of its own. Both of the tile's are at least 48 × 48 themselves.
+const BUTTON: Declarations = {
+  position: 'relative',
+  boxSizing: 'border-box',
+  WebkitTapHighlightColor: 'transparent',
+  backgroundColor: 'transparent',
+  outline: 0,
+  border: 0,
+  margin: 0,
+  padding: 0,
+  cursor: 'pointer',
+  userSelect: 'none',
+  verticalAlign: 'middle',
+  MozAppearance: 'none',
+  WebkitAppearance: 'none',
+  textDecoration: 'none',
+  color: 'inherit',
+};
+
+// The icons' shapes (outlined image, three vertical dots) as the icon set draws them, each in
+// its one colour as a background: drawn inline, each would add two elements to every tile.
+const IMAGE_ICON =
+  'M19 5v14H5V5zm0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-4.86 8.86-3 3.87L9 13.14 6 17h12z';
+const MORE_ICON =
+  'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2';
+
+function icon(path: string, color: string): Declarations {
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='${color}'><path d='${path}'/></svg>`;
+  return {
+    content: '""',
+    display: 'block',
+    flexShrink: 0,
+    width: '1.5rem',
+    height: '1.5rem',
+    background: `url("data:image/svg+xml,${encodeURIComponent(svg)}") center/contain no-repeat`,
+  };
+}
+
+function tileCss(): string {
+  const { typography, palette } = AppTheme.light;
+  const badges = Object.entries({ ...BADGES, [DRAFT]: DRAFT_BADGE }).map(([status, b]) =>
+    rule(`.kl-badge-${status}`, { color: b.color, backgroundColor: b.fill }),
+  );
+  return [
+    rule('.kl-tile', {
+      display: 'flex',
+      alignItems: 'flex-start',
+      backgroundColor: AppColors.white,
+      color: AppColors.ink,
+      border: `1px solid ${AppColors.line}`,
+      borderRadius: '14px',
+      overflow: 'hidden',
+      margin: 0,
+      boxShadow: 'none',
+      backgroundImage: 'none',
+      transition: ease('box-shadow', 300),
+      // Nothing inside reaches out of a tile: its rows are laid out and painted on their own.
+      contain: 'layout paint style',
+    }),
+    rule('.kl-tile-open', {
+      ...BUTTON,
+      display: 'flex',
+      alignItems: 'flex-start',
+      justifyContent: 'center',
+      gap: '12px',
+      padding: '12px 0 12px 12px',
+      flex: 1,
+      minWidth: 0,
+      width: '100%',
+      textAlign: 'inherit',
+      borderRadius: 0,
+    }),
+    // The state layer over the tile while it is hovered or has keyboard focus.
+    rule('.kl-tile-open::before', {
+      content: '""',
+      overflow: 'hidden',
+      pointerEvents: 'none',
+      position: 'absolute',
+      inset: 0,
+      borderRadius: 'inherit',
+      opacity: 0,
+      backgroundColor: 'currentcolor',
+      transition: ease('opacity', 250),
+    }),
+    rule('.kl-tile-open:hover::before', { opacity: palette.action.hoverOpacity }),
+    `@media (hover:none){${rule('.kl-tile-open:hover::before', { opacity: 0 })}}`,
+    rule('.kl-tile-open:focus-visible::before', { opacity: palette.action.focusOpacity }),
+    rule('.kl-tile-thumb', { width: '64px', height: '64px', borderRadius: '10px', flexShrink: 0, overflow: 'hidden' }),
+    rule('.kl-tile-thumb>img', { width: '100%', height: '100%', objectFit: 'cover', display: 'block' }),
+    rule('.kl-tile-blank', { backgroundColor: AppColors.paleGreen, display: 'flex', alignItems: 'center', justifyContent: 'center' }),
+    rule('.kl-tile-blank::before', icon(IMAGE_ICON, AppColors.brandGreen)),
+    rule('.kl-tile-text', { flex: 1, minWidth: 0 }),
+    rule('.kl-tile-title', {
+      margin: 0,
+      ...text(typography.subtitle2),
+      lineHeight: 1.3,
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+      overflowWrap: 'anywhere',
+    }),
+    rule('.kl-tile-details', {
+      margin: '4px 0 0',
+      ...text(typography.body2),
+      lineHeight: typography.body2.lineHeight ?? 'normal',
+      fontSize: '12px',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    }),
+    rule('.kl-badge', {
+      margin: 0,
+      ...text(typography.body1),
+      display: 'inline-block',
+      padding: '3px 8px',
+      borderRadius: '999px',
+      fontSize: '11px',
+      fontWeight: 600,
+      lineHeight: 1.3,
+    }),
+    ...badges,
+    // In a tile, on a line of its own 8 pixels below the details.
+    rule('.kl-tile-text>.kl-badge', { display: 'block', width: 'fit-content', marginTop: '8px' }),
+    rule('.kl-tile-menu', {
+      ...BUTTON,
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      textAlign: 'center',
+      flex: '0 0 auto',
+      fontSize: '1.5rem',
+      padding: '8px',
+      borderRadius: '50%',
+      color: AppColors.muted,
+      width: '48px',
+      height: '48px',
+      transition: ease('background-color', 150),
+    }),
+    rule('.kl-tile-menu:hover', { backgroundColor: `rgba(0, 0, 0, ${palette.action.hoverOpacity})` }),
+    `@media (hover:none){${rule('.kl-tile-menu:hover', { backgroundColor: 'transparent' })}}`,
+    rule('.kl-tile-menu::before', icon(MORE_ICON, AppColors.muted)),
+    rule('.kl-tile-open::-moz-focus-inner,.kl-tile-menu::-moz-focus-inner', { borderStyle: 'none' }),
+    `@media print{${rule('.kl-tile-open,.kl-tile-menu', { colorAdjust: 'exact' })}}`,
+  ].join('');
+}
+
+let tileSheet: HTMLStyleElement | undefined;
+
+/** Puts the tile's rules into the page, once. */
+function useTileStyles(): void {
+  useInsertionEffect(() => {
+    if (tileSheet?.isConnected) return;
+    tileSheet = document.createElement('style');
+    tileSheet.textContent = tileCss();
+    document.head.append(tileSheet);
+  }, []);
+}
 
 /** A pill with the Indonesian name of a post status; unknown statuses read as "Draft". */
 export function StatusBadge({ status }: { status: string }) {
-  const badge = Object.hasOwn(BADGES, status) ? BADGES[status]! : DRAFT_BADGE;
-  return (
-    <Typography
-      component="span"
-      sx={{
-        display: 'inline-block',
-        px: '8px',
-        py: '3px',
-        borderRadius: 999,
-        bgcolor: badge.fill,
-        color: badge.color,
-        fontSize: 11,
-        fontWeight: 600,
-        lineHeight: 1.3,
-      }}
-    >
-      {badge.label}
-    </Typography>
-  );
+  useTileStyles();
+  const known = Object.hasOwn(BADGES, status);
+  return <span className={`kl-badge kl-badge-${known ? status : DRAFT}`}>{(known ? BADGES[status]! : DRAFT_BADGE).label}</span>;
 }
 
 function Thumbnail({ src }: { src: string | undefined }) {
   const [failed, setFailed] = useState<string | null>(null);
-  const box = { width: 64, height: 64, borderRadius: '10px', flexShrink: 0, overflow: 'hidden' } as const;
   if (src && failed !== src) {
     return (
-      <Box sx={box}>
-        <img
-          src={src}
-          alt=""
-          loading="lazy"
-          referrerPolicy="no-referrer"
-          onError={() => setFailed(src)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      </Box>
+      <div className="kl-tile-thumb">
+        <img src={src} alt="" loading="lazy" referrerPolicy="no-referrer" onError={() => setFailed(src)} />
+      </div>
     );
   }
-  return (
-    <Box
-      data-testid="thumbnail-placeholder"
-      sx={{ ...box, bgcolor: AppColors.paleGreen, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <ImageOutlinedIcon sx={{ color: AppColors.brandGreen }} />
-    </Box>
-  );
+  return <div data-testid="thumbnail-placeholder" className="kl-tile-thumb kl-tile-blank" />;
 }
+
+/**
+ * The touch ripple of the app's buttons for a plain button: mounted at the button's first press
+ * or keyboard focus, so that tiles never pressed carry none. With `focusRipple` it pulses while
+ * the button has keyboard focus, as icon buttons do.
+ */
+function useRipple(center: boolean, focusRipple: boolean) {
+  const ripple = useLazyRipple();
+  const start = (event: SyntheticEvent) => ripple.start(event);
+  const stop = (event: SyntheticEvent) => ripple.stop(event);
+  const focus = focusRipple
+    ? {
+        onFocus: (event: FocusEvent<HTMLElement>) => {
+          if (event.currentTarget.matches(':focus-visible')) ripple.pulsate();
+        },
+        onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
+          if (event.key === ' ' && !event.repeat && event.currentTarget.matches(':focus-visible'))
+            ripple.stop(event, () => ripple.start(event));
+        },
+        onKeyUp: (event: KeyboardEvent<HTMLElement>) => {
+          if (event.key === ' ' && !event.defaultPrevented && event.currentTarget.matches(':focus-visible'))
+            ripple.stop(event, () => ripple.pulsate(event));
+        },
+      }
+    : {};
+  return {
+    handlers: {
+      onMouseDown: start,
+      onTouchStart: start,
+      onMouseUp: stop,
+      onMouseLeave: stop,
+      onTouchEnd: stop,
+      onTouchMove: stop,
+      onContextMenu: stop,
+      onDragLeave: stop,
+      onBlur: stop,
+      ...focus,
+    },
+    // `shouldMount` is a copy of the hook's own state, not a ref's value; MUI's buttons read it so too.
+    // eslint-disable-next-line react-hooks/refs
+    ripple: ripple.shouldMount ? <TouchRipple ref={ripple.ref} center={center} /> : null,
+  };
+}
+
+// Typed as its render function, it is a component that takes a ref.
+const TouchRipple = MuiTouchRipple as unknown as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions | null>>;
 
 const PostTileMenu = lazy(async () => ({ default: (await import('./post_tile_menu')).PostTileMenu }));
 
@@ -81,65 +286,46 @@ export interface PostTileProps {
 
 /** One article in a list: thumbnail, title, date and categories, status, and its menu. */
 export function PostTile({ post, categoryNames, showAuthor, onTap, onTrash, position }: PostTileProps) {
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
-  // Kept once opened, so that it closes with its animation.
-  const [menuUsed, setMenuUsed] = useState(false);
+  useTileStyles();
+  // The menu's anchor once it was first opened (null while closed), so that it closes with its animation.
+  const [menu, setMenu] = useState<{ anchor: HTMLElement | null } | null>(null);
+  const open = useRipple(false, false);
+  const more = useRipple(true, true);
   const details = [formatRelativeDate(post.date ?? new Date())];
   if (categoryNames.length > 0) details.push(categoryNames.join(', '));
   if (showAuthor && post.authorName) details.push(post.authorName);
+  const title = post.title || '(Tanpa judul)';
   return (
-    <Card
-      component="article"
-      aria-label={post.title || '(Tanpa judul)'}
+    <article
+      className="kl-tile"
+      aria-label={title}
       {...(position ? { 'aria-posinset': position.index, 'aria-setsize': position.count } : {})}
     >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-        <CardActionArea
-          onClick={onTap}
-          sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', p: '12px', pr: 0, flex: 1, minWidth: 0 }}
-        >
-          <Thumbnail src={post.featuredImage ?? undefined} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography
-              variant="subtitle2"
-              component="h2"
-              sx={{
-                lineHeight: 1.3,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {post.title || '(Tanpa judul)'}
-            </Typography>
-            <Typography variant="body2" color="text.secondary" noWrap sx={{ mt: '4px', fontSize: 12 }}>
-              {details.join(' • ')}
-            </Typography>
-            <Box sx={{ mt: '8px' }}>
-              <StatusBadge status={post.status} />
-            </Box>
-          </Box>
-        </CardActionArea>
-        <IconButton
-          aria-label="Aksi"
-          title="Aksi"
-          onClick={(e) => {
-            setMenuUsed(true);
-            setMenu(e.currentTarget);
-          }}
-          sx={{ color: AppColors.muted, width: 48, height: 48 }}
-        >
-          <MoreVertIcon />
-        </IconButton>
-      </Box>
-      {menuUsed && (
+      <button type="button" className="kl-tile-open" onClick={onTap} {...open.handlers}>
+        <Thumbnail src={post.featuredImage ?? undefined} />
+        <div className="kl-tile-text">
+          <h2 className="kl-tile-title">{title}</h2>
+          <p className="kl-tile-details">{details.join(' • ')}</p>
+          <StatusBadge status={post.status} />
+        </div>
+        {open.ripple}
+      </button>
+      <button
+        type="button"
+        className="kl-tile-menu"
+        aria-label="Aksi"
+        title="Aksi"
+        onClick={(e) => setMenu({ anchor: e.currentTarget })}
+        {...more.handlers}
+      >
+        {more.ripple}
+      </button>
+      {menu && (
         <Suspense fallback={null}>
-          <PostTileMenu anchor={menu} onClose={() => setMenu(null)} onEdit={onTap} onTrash={onTrash} />
+          <PostTileMenu anchor={menu.anchor} onClose={() => setMenu({ anchor: null })} onEdit={onTap} onTrash={onTrash} />
         </Suspense>
       )}
-    </Card>
+    </article>
   );
 }
 
