@@ -138,6 +138,14 @@ describe('a start of the app', () => {
     router.dispose();
   });
 
+  it('asks the website for what Home shows before Home is drawn', async () => {
+    const { hub, store } = appStore(createMemorySecureStore({ tm_accounts: JSON.stringify([account]) }));
+    await prepareStart(store);
+    const asked = () => hub.http.requests.map((r) => new URL(r.url).pathname);
+    await waitFor(() => expect(asked()).toEqual(expect.arrayContaining(['/api/ping', '/api/categories', '/api/posts'])));
+    store.get(routerAtom).dispose();
+  });
+
   it('stays on the splash, whose "Coba lagi" reads again, when the stored session cannot be read', async () => {
     const { store } = appStore({ ...createMemorySecureStore(), read: () => Promise.reject(new Error('keystore busy')) });
     await prepareStart(store);
