@@ -26,6 +26,7 @@ const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
 
 // The Android build carries its assets in the app; only the browser build gets a service worker.
 const android = process.env.KELANARA_TARGET === 'android';
+const capacitorPackage = /[\\/]node_modules[\\/](@capacitor|@aparajita)[\\/]/;
 
 function firstRoutePreloads(bundle: OutputBundle): string[] {
   const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])));
@@ -120,6 +121,7 @@ export default defineConfig({
   define: {
     __HUB_URL__: JSON.stringify(hubUrl),
     __SERVICE_WORKER__: JSON.stringify(!android),
+    __ANDROID__: JSON.stringify(android),
   },
   // Bundled up front: a plugin first met at run time makes the dev server reload the page.
   optimizeDeps: {
@@ -138,6 +140,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    // Capacitor's packages register their plugins when imported. The browser build reaches none of
+    // them (its adapters are chosen by the build), so there an import whose names go unused drops out.
+    rolldownOptions: android ? {} : { treeshake: { moduleSideEffects: (id) => (capacitorPackage.test(id) ? false : undefined) } },
   },
   test: {
     globals: true,
