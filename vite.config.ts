@@ -19,8 +19,14 @@ const routerProduction = join(dirname(createRequire(import.meta.url).resolve('re
 // loading, instead of one after the other once it has run.
 const FIRST_ROUTE_MODULES = ['src/features/posts/posts_page.tsx', 'src/features/hub/login_page.tsx'];
 
+// V8 compiles a function on the main thread when it is first called, unless its file asks for all its
+// functions at once: then they compile on a background thread while the file loads. The entry and the
+// first routes' chunks run nearly whole during the start, so they ask.
+const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
+
 // The Android build carries its assets in the app; only the browser build gets a service worker.
 const android = process.env.KELANARA_TARGET === 'android';
+const capacitorPackage = /[\\/]node_modules[\\/](@capacitor|@aparajita)[\\/]/;
 
 function firstRoutePreloads(bundle: OutputBundle): string[] {
   const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])));
@@ -83,6 +89,26 @@ export default defineConfig({
       },
     }),
     {
+      name: 'kelanara-eager-compile',
+      apply: 'build',
+      generateBundle: {
+        order: 'post',
+        handler: (_options, bundle) => {
+          const first = new Set(firstRoutePreloads(bundle));
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type !== 'chunk' || !(chunk.isEntry || first.has(chunk.fileName))) continue;
+            chunk.code = EAGER_COMPILE + chunk.code;
+            // The source map moves down a line with the code.
+            const map = bundle[`${chunk.fileName}.map`];
+            if (map?.type === 'asset' && typeof map.source === 'string') {
+              const parsed = JSON.parse(map.source) as { mappings: string };
+              map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+            }
+          }
+        },
+      },
+    },
+    {
       name: 'kelanara-production-router',
       apply: 'build',
       enforce: 'pre',
@@ -95,6 +121,7 @@ export default defineConfig({
   define: {
     __HUB_URL__: JSON.stringify(hubUrl),
     __SERVICE_WORKER__: JSON.stringify(!android),
+    __ANDROID__: JSON.stringify(android),
   },
   // Bundled up front: a plugin first met at run time makes the dev server reload the page.
   optimizeDeps: {
@@ -113,6 +140,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    // Capacitor's packages register their plugins when imported. The browser build reaches none of
+    // them (its adapters are chosen by the build), so there an import whose names go unused drops out.
+    rolldownOptions: android ? {} : { treeshake: { moduleSideEffects: (id) => (capacitorPackage.test(id) ? false : undefined) } },
   },
   test: {
     globals: true,

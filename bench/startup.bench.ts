@@ -27,6 +27,11 @@ interface Probe {
   long: Array<[number, number]>;
 }
 
+// Called by the page once its main content is painted: a DevTools binding, so that waiting for it
+// runs no script of the test driver in the page. Polling from the driver put the driver's own large
+// script on the slowed main thread in the middle of the start (about 0.25 s of a sign-in's start).
+const PAINTED = '__kelanaraPainted';
+
 // In the page before its own scripts: when the main content is first painted, LCP, long tasks.
 const probeScript = (selector: string): string => `(() => {
   const probe = (window.__probe = { main: null, lcp: 0, long: [] });
@@ -36,7 +41,10 @@ const probeScript = (selector: string): string => `(() => {
   const check = () => {
     if (seen || !document.querySelector(${JSON.stringify(selector)})) return;
     seen = true;
-    requestAnimationFrame(() => (probe.main = performance.now()));
+    requestAnimationFrame(() => {
+      probe.main = performance.now();
+      window.${PAINTED}('');
+    });
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true });
 })();`;
@@ -70,13 +78,22 @@ async function newPhone(browser: Browser, server: DevServer, tenant: TenantInfo)
   return context;
 }
 
-async function slowPage(context: BrowserContext, selector: string): Promise<Page> {
+interface SlowPage {
+  page: Page;
+  /** Resolves once the main content is painted. */
+  painted: Promise<void>;
+}
+
+async function slowPage(context: BrowserContext, selector: string): Promise<SlowPage> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const painted = new Promise<void>((resolve) => cdp.on('Runtime.bindingCalled', (e) => e.name === PAINTED && resolve()));
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: PAINTED });
   await page.addInitScript({ content: probeScript(selector) });
-  return page;
+  return { page, painted };
 }
 
 interface ColdRun {
@@ -87,20 +104,30 @@ interface ColdRun {
 }
 
 /** Loads `/` on a cold cache and waits for the main content; JS counted is what arrived until then. */
-async function coldStart(page: Page, appDir: string): Promise<ColdRun> {
+async function coldStart({ page, painted }: SlowPage, appDir: string): Promise<ColdRun> {
   const scripts = new Set<string>();
   page.on('response', (res) => {
     const url = new URL(res.url());
     if (url.pathname.endsWith('.js')) scripts.add(url.pathname);
   });
   await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.main !== null, undefined, { timeout: 60_000 });
+  await withTimeout(painted, 60_000, 'main content never painted');
   const fetched = [...scripts];
   await page.waitForTimeout(SETTLE_MS);
   const probe = await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
   const main = probe.main!;
   const jsGzip = fetched.reduce((sum, path) => sum + gzipSync(readFileSync(join(appDir, path))).length, 0);
   return { main, lcp: probe.lcp, longTasks: probe.long.filter(([start]) => start <= main).reduce((s, [, d]) => s + d, 0), jsGzip };
+}
+
+async function withTimeout(promise: Promise<void>, ms: number, message: string): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
+  try {
+    await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function signIn(page: Page, tenant: TenantInfo): Promise<void> {
@@ -164,9 +191,9 @@ export async function run(): Promise<void> {
     await first.close();
     const homeRuns: ColdRun[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const page = await slowPage(home, ARTICLE_CARD);
-      homeRuns.push(await coldStart(page, appDir));
-      await page.close();
+      const slow = await slowPage(home, ARTICLE_CARD);
+      homeRuns.push(await coldStart(slow, appDir));
+      await slow.page.close();
     }
     await home.close();
 
@@ -197,7 +224,7 @@ export async function run(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       const fresh = await control<TenantInfo>(server, 'POST', '/tenants');
       const context = await newPhone(browser, server, fresh);
-      const page = await slowPage(context, ARTICLE_CARD);
+      const { page } = await slowPage(context, ARTICLE_CARD);
       await page.goto('/');
       await page.locator(SIGN_IN_FIELD).waitFor();
       steps[0]![1].push(await countStep(server, fresh, page, () => signIn(page, fresh)));

@@ -2,19 +2,25 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource-variable/inter';
 import { KelanaraApp } from './app/app';
+import { prepareStart } from './app/router';
 import { createAppStore } from './core/providers/cells';
 import { registerServiceWorker } from './core/platform/service_worker';
 
-/** Starts the root application in a fresh state container; nothing is read or fetched before it. */
-export function main(): void {
+/**
+ * Starts the root application in a fresh state container, once the stored session is read and the
+ * router knows the first screen (the page shows its splash until then).
+ */
+export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
+  const store = createAppStore();
+  await prepareStart(store);
   createRoot(root).render(
     <StrictMode>
-      <KelanaraApp store={createAppStore()} />
+      <KelanaraApp store={store} />
     </StrictMode>,
   );
   registerServiceWorker();
 }
 
-main();
+void main();

@@ -10,7 +10,7 @@ import { platformHttpAtom, secureStoreAtom } from '@/core/providers/platform_pro
 import { draftCleanupAtom } from '@/core/session/session_controller';
 import { hubBaseUrlAtom, hubSessionControllerAtom } from '@/features/hub/hub_controller';
 import { createFakeHub, hubSite, storedSession } from '@/test/fake_hub';
-import { createAppRouter, handleBackButton, type AppRouter } from './router';
+import { createAppRouter, handleBackButton, prepareStart, routerAtom, type AppRouter } from './router';
 
 const account = { id: 'hub-1', base_url: 'https://s1.example/api', token: 't1', site_name: 'Satu', user_name: '', hub_site_id: '1' };
 
@@ -22,7 +22,7 @@ function slowStore(values: Record<string, string>): SecureStore & { open(): void
   return { ...inner, read: async (key) => (await gate, inner.read(key)), open };
 }
 
-function start(path: string, secure: SecureStore) {
+function appStore(secure: SecureStore) {
   const hub = createFakeHub();
   const store: Store = createAppStore((s) => {
     s.set(secureStoreAtom, secure);
@@ -31,6 +31,11 @@ function start(path: string, secure: SecureStore) {
     // No drafts on this device: a revoked website leaves with none.
     s.set(draftCleanupAtom, { deleteDraftsForAccounts: async () => {} });
   });
+  return { hub, store };
+}
+
+function start(path: string, secure: SecureStore) {
+  const { hub, store } = appStore(secure);
   const router: AppRouter = createAppRouter(store, { initialEntries: [path] });
   render(
     <Provider store={store}>
@@ -111,6 +116,42 @@ describe('the router with its session guard', () => {
     await act(() => router.navigate('/login'));
     await at('/login');
     expect(await screen.findByRole('button', { name: 'Masuk' })).toBeInTheDocument();
+  });
+});
+
+describe('a start of the app', () => {
+  afterEach(() => window.history.replaceState(null, '', '/'));
+
+  it.each([
+    ['with an account, from a deep link', '/settings', { tm_accounts: JSON.stringify([account]) }, '/'],
+    ['signed out', '/', {}, '/login'],
+    ['signed in without accounts', '/', { tm_hub_session: storedSession() }, '/no-sites'],
+  ])('reads the stored session first, so the router starts on the screen to show: %s', async (_name, opened, values, shown) => {
+    window.history.replaceState(null, '', opened);
+    const { store } = appStore(createMemorySecureStore(values));
+    await prepareStart(store);
+    const router = store.get(routerAtom);
+    expect(router.state.location.pathname).toBe(shown);
+    expect(window.location.pathname).toBe(shown);
+    // As from the splash, where the guard sends every start while the session loads.
+    expect(router.state.historyAction).toBe('REPLACE');
+    router.dispose();
+  });
+
+  it('asks the website for what Home shows before Home is drawn', async () => {
+    const { hub, store } = appStore(createMemorySecureStore({ tm_accounts: JSON.stringify([account]) }));
+    await prepareStart(store);
+    const asked = () => hub.http.requests.map((r) => new URL(r.url).pathname);
+    await waitFor(() => expect(asked()).toEqual(expect.arrayContaining(['/api/ping', '/api/categories', '/api/posts'])));
+    store.get(routerAtom).dispose();
+  });
+
+  it('stays on the splash, whose "Coba lagi" reads again, when the stored session cannot be read', async () => {
+    const { store } = appStore({ ...createMemorySecureStore(), read: () => Promise.reject(new Error('keystore busy')) });
+    await prepareStart(store);
+    const router = store.get(routerAtom);
+    expect(router.state.location.pathname).toBe('/splash');
+    router.dispose();
   });
 });
 

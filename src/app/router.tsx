@@ -16,10 +16,11 @@ import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import { storeRefAtom, type Store } from '@/core/providers/cells';
 import { StateMessage, ScreenAppBar } from '@/core/widgets/app_widgets';
-import { sessionAtom } from '@/core/session/session_controller';
+import { sessionAtom, sessionControllerAtom } from '@/core/session/session_controller';
 import { paths, tabPaths } from '@/core/router/paths';
 import { applyTabMove, tabBackMove, tabMove, tabMoveHomeInPlace } from '@/core/router/tab_navigation';
 import { hubFirstSyncPendingAtom, hubSessionControllerAtom, hubSessionAtom } from '@/features/hub/hub_controller';
+import { preloadHome } from '@/features/posts';
 import { AppShell } from './app_shell';
 import { sessionRedirect, type GuardFacts } from './session_guard';
 
@@ -224,6 +225,29 @@ export function handleBackButton(router: AppRouter, canGoBack: boolean): boolean
 export function browserCanGoBack(): boolean {
   const state: unknown = window.history.state;
   return typeof state === 'object' && state !== null && 'idx' in state && typeof state.idx === 'number' && state.idx > 0;
+}
+
+/**
+ * A start of the app: the guard's decision while the stored session loads ("/splash", replacing the
+ * address as its redirect does) is taken at once, the session is read, and then the router is built,
+ * so that its first decision from "/splash" is the screen to show. Resolves once that screen is ready
+ * to draw: the page's own splash stands until then, and the app draws no splash of its own first.
+ */
+export async function prepareStart(store: Store): Promise<void> {
+  const held = sessionRedirect({ loading: true, activeAccount: false, signedIn: false }, window.location.pathname);
+  if (held !== null) window.history.replaceState(window.history.state, '', held);
+  // A failed read is the splash's to show.
+  await Promise.allSettled([store.get(sessionControllerAtom).loaded(), store.get(hubSessionControllerAtom).session()]);
+  if (sessionRedirect(guardFacts(store), paths.splash) === paths.home) preloadHome(store);
+  const router = store.get(routerAtom);
+  if (router.state.initialized) return;
+  await new Promise<void>((resolve) => {
+    const stop = router.subscribe((state) => {
+      if (!state.initialized) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 /** The one router of the app, built once. */

@@ -21,20 +21,37 @@ export interface PlatformAdapters {
   jpegCompressor: JpegCompressor;
 }
 
-export const isAndroid = (): boolean => Capacitor.getPlatform() === 'android';
+// Only the Android build asks: the browser build never runs in the app, and leaves out its adapters.
+export const isAndroid = (): boolean => __ANDROID__ && Capacitor.getPlatform() === 'android';
 
 /** Chooses the implementations for the platform the app runs on; the only place that asks. */
 export function platformAdapters(): PlatformAdapters {
-  const android = isAndroid();
+  return __ANDROID__ && isAndroid() ? androidAdapters() : browserAdapters();
+}
+
+function androidAdapters(): PlatformAdapters {
   return {
-    secureStore: android ? createAndroidSecureStore() : createBrowserSecureStore(),
-    fileSystem: android ? createAndroidFileSystem() : createBrowserFileSystem(),
+    secureStore: createAndroidSecureStore(),
+    fileSystem: createAndroidFileSystem(),
     // fetch in both: on Android, CapacitorHttp carries it natively.
     http: createHttpClient(),
-    lifecycle: android ? createAndroidLifecycle() : createBrowserLifecycle(),
-    clipboard: android ? createAndroidClipboard() : createBrowserClipboard(),
-    urlOpener: android ? createAndroidUrlOpener() : createBrowserUrlOpener(),
-    imagePicker: android ? createAndroidImagePicker() : createBrowserImagePicker(),
+    lifecycle: createAndroidLifecycle(),
+    clipboard: createAndroidClipboard(),
+    urlOpener: createAndroidUrlOpener(),
+    imagePicker: createAndroidImagePicker(),
+    jpegCompressor: createCanvasJpegCompressor(),
+  };
+}
+
+function browserAdapters(): PlatformAdapters {
+  return {
+    secureStore: createBrowserSecureStore(),
+    fileSystem: createBrowserFileSystem(),
+    http: createHttpClient(),
+    lifecycle: createBrowserLifecycle(),
+    clipboard: createBrowserClipboard(),
+    urlOpener: createBrowserUrlOpener(),
+    imagePicker: createBrowserImagePicker(),
     jpegCompressor: createCanvasJpegCompressor(),
   };
 }

@@ -56,6 +56,18 @@ describe('browser secure store', () => {
     expect(await store.read('tm_active_account')).toBeNull();
   });
 
+  it('lets a read see every change called before it and none called after it', async () => {
+    const store = createBrowserSecureStore(freshName());
+    await store.write('tm_token', 'lama');
+    const before = store.read('tm_token');
+    const changed = store.write('tm_token', 'baru');
+    const after = store.read('tm_token');
+    const deleted = store.delete('tm_token');
+    const last = store.read('tm_token');
+    await Promise.all([changed, deleted]);
+    expect([await before, await after, await last]).toEqual(['lama', 'baru', null]);
+  });
+
   it.each([
     [
       'a value moved under another name',

@@ -95,14 +95,23 @@ function isSealed(value: unknown): value is SealedValue {
 export function createBrowserSecureStore(databaseName = DEFAULT_DATABASE): SecureStore {
   let database: Promise<IDBDatabase> | undefined;
   let cryptoKey: Promise<CryptoKey> | undefined;
-  // One operation at a time, so that overlapping writes of a name land in call order.
-  let queue: Promise<unknown> = Promise.resolve();
+  // A change waits for every operation called before it, so overlapping writes of a name land in
+  // call order; a read waits only for the changes before it, so the reads of a start run side by side.
+  let everything: Promise<unknown> = Promise.resolve();
+  let changes: Promise<unknown> = Promise.resolve();
 
-  const inTurn = <T>(task: () => Promise<T>): Promise<T> => {
-    const result = queue.then(task);
-    queue = result.catch(() => undefined);
+  const after = <T>(before: Promise<unknown>, task: () => Promise<T>): Promise<T> => {
+    const result = before.then(task);
+    const settled = result.catch(() => undefined);
+    everything = Promise.all([everything, settled]);
     return result;
   };
+  const inTurn = <T>(task: () => Promise<T>): Promise<T> => {
+    const result = after(everything, task);
+    changes = result.catch(() => undefined);
+    return result;
+  };
+  const afterChanges = <T>(task: () => Promise<T>): Promise<T> => after(changes, task);
 
   function open(): Promise<IDBDatabase> {
     database ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -174,7 +183,7 @@ export function createBrowserSecureStore(databaseName = DEFAULT_DATABASE): Secur
 
   return {
     read: (name) =>
-      inTurn(async () => {
+      afterChanges(async () => {
         try {
           return await unseal(name);
         } catch {

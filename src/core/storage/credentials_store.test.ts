@@ -1,6 +1,7 @@
 import { LoggingSecureStore } from '@/test/logging_secure_store';
 import fc from 'fast-check';
 import type { SecureStore } from '../platform/types';
+import { createMemorySecureStore } from '../platform/secure_store';
 import { AccountsState, CredentialsStore, SiteAccount } from './credentials_store';
 import { HubSession, HubUser, TagTemplate, parseTagTemplates } from '../api/hub_models';
 import { asyncReaderOutcomes, jsonNear, jsonTextNear, readerOutcomes } from '../../test/json_arbitrary';
@@ -99,6 +100,28 @@ describe('CredentialsStore accounts', () => {
       expect(state.activeId).toBe('u-1');
       expect(storage.log).toEqual([]);
     }
+  });
+
+  it('asks for what a start reads together, not one value after the other', async () => {
+    // Every read waits until it is let through; a start on a slow phone pays for each wait in turn.
+    const memory = createMemorySecureStore({ tm_base_url: 'https://lama.example', tm_token: 'rahasia' });
+    const asked: string[] = [];
+    const held: Array<() => void> = [];
+    const storage: SecureStore = {
+      ...memory,
+      read: async (key) => {
+        asked.push(key);
+        await new Promise<void>((resolve) => held.push(resolve));
+        return memory.read(key);
+      },
+    };
+    const letThrough = () => held.splice(0).forEach((resolve) => resolve());
+    const reading = new CredentialsStore(storage).readAccounts();
+    await vi.waitFor(() => expect([...asked].sort()).toEqual(['tm_accounts', 'tm_active_account']));
+    letThrough();
+    await vi.waitFor(() => expect(asked.slice(2).sort()).toEqual(['tm_base_url', 'tm_token']));
+    letThrough();
+    expect((await reading).accounts).toHaveLength(1);
   });
 
   it('lets a failure of the secure store itself reach the caller', async () => {

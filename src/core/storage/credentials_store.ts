@@ -160,10 +160,13 @@ export class CredentialsStore {
   constructor(private readonly storage: SecureStore) {}
 
   async readAccounts(): Promise<AccountsState> {
+    // Both read at once; the active id only counts when a list is stored.
+    const active = this.storage.read(keys.activeAccount);
+    active.catch(() => undefined);
     const stored = await this.storage.read(keys.accounts);
     if (stored === null) return this.#migrateLegacy();
     // A failed read of the store is no damaged data: it reaches the caller, who may retry.
-    const activeId = await this.storage.read(keys.activeAccount);
+    const activeId = await active;
     try {
       const accounts = expectArray(JSON.parse(stored), 'stored account list').map((a) =>
         SiteAccount.fromJson(expectObject(a, 'stored account')),
@@ -200,8 +203,7 @@ export class CredentialsStore {
 
   /** Moves the single site of an older version's storage over, once. */
   async #migrateLegacy(): Promise<AccountsState> {
-    const baseUrl = await this.storage.read(keys.legacyBaseUrl);
-    const token = await this.storage.read(keys.legacyToken);
+    const [baseUrl, token] = await Promise.all([this.storage.read(keys.legacyBaseUrl), this.storage.read(keys.legacyToken)]);
     if (baseUrl === null || token === null) return new AccountsState();
     const account = new SiteAccount({ id: crypto.randomUUID(), baseUrl, token });
     const state = new AccountsState([account], account.id);

@@ -1,6 +1,5 @@
 import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 import { idID as materialIdID } from '@mui/material/locale';
-import { idID as pickersIdID } from '@mui/x-date-pickers/locales';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
 
 /** The colours that recur across the app's screens. */
@@ -523,8 +522,8 @@ function buildLight(): Theme {
         },
       },
     },
+    // The date pickers' own texts come with them (PickersFrame), not with the first screen.
     materialIdID,
-    pickersIdID,
   );
 }
 

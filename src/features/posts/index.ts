@@ -1,3 +1,3 @@
 // What other features may use of the articles: the article actions.
 export { confirmTrashPost, openEditor, refreshPostLists, useScreenContext } from './post_actions';
-export { categoriesAtom, categoriesForAccountAtom } from './posts_controller';
+export { categoriesAtom, categoriesForAccountAtom, preloadHome } from './posts_controller';

@@ -3,7 +3,8 @@ import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import type { ApiClient } from '@/core/api/api_client';
 import type { Category, Post } from '@/core/api/models';
-import { apiClientForAccountAtom, apiClientAtom, postListsChangedAtom } from '@/core/providers/api_providers';
+import { apiClientForAccountAtom, apiClientAtom, currentPingInfoAtom, postListsChangedAtom } from '@/core/providers/api_providers';
+import { asyncValueOf } from '@/core/providers/async_value';
 import {
   accountFamily,
   controllerAtoms,
@@ -389,3 +390,13 @@ export const dashboardAtom: RefreshableCell<DashboardData> = refreshableCell(asy
   ]);
   return new DashboardData(recent.posts, published.total, drafts.total, pending.total, accountId);
 });
+
+/**
+ * Starts loading what Home shows first. A start that opens on Home calls it before the screen is
+ * drawn, so its requests need not wait for that first draw.
+ */
+export function preloadHome(store: Store): void {
+  store.get(asyncValueOf(dashboardAtom));
+  store.get(asyncValueOf(currentPingInfoAtom));
+  store.get(asyncValueOf(categoriesAtom));
+}
