@@ -14,9 +14,10 @@ const hubUrl = process.env.HUB_URL ?? 'https://hub.kelanara.id';
 // exports; a release build takes the production files next to them.
 const routerProduction = join(dirname(createRequire(import.meta.url).resolve('react-router/package.json')), 'dist/production/index.mjs');
 
-// The chunks of the first routes: Home, which the router asks for as soon as it starts at "/"
-// (before it knows where the session sends it), and sign-in, where it then goes on a new install. Preloaded by the page, they arrive and compile while the entry is still
-// loading, instead of one after the other once it has run.
+// The chunks of the first routes: Home, where a start with a stored session goes, and sign-in, where
+// a new install goes. Preloaded by the page, they arrive and compile while the entry is still loading,
+// instead of one after the other once it has run. The page cannot know which one it needs before the
+// session is read: the other one only costs its download (its code does not run).
 const FIRST_ROUTE_MODULES = ['src/features/posts/posts_page.tsx', 'src/features/hub/login_page.tsx'];
 
 // V8 compiles a function on the main thread when it is first called, unless its file asks for all its

@@ -58,8 +58,8 @@ function AppRouter() {
 
 /**
  * The root application: the given state container, the light theme, the locale "id" and
- * the router. It holds no data of its own; the accounts and the Hub session load when the
- * router first reads them.
+ * the router. It holds no data of its own; the accounts and the Hub session load when first
+ * read: by `prepareStart` before a start draws, else when the router first reads them.
  */
 export function KelanaraApp({ store }: { store: Store }) {
   // Before anything reads the store: a sync that starts at once already finds the draft queue.

@@ -146,11 +146,17 @@ describe('a start of the app', () => {
     store.get(routerAtom).dispose();
   });
 
-  it('stays on the splash, whose "Coba lagi" reads again, when the stored session cannot be read', async () => {
+  it('starts on the splash, which offers to read again, when the stored session cannot be read', async () => {
     const { store } = appStore({ ...createMemorySecureStore(), read: () => Promise.reject(new Error('keystore busy')) });
     await prepareStart(store);
     const router = store.get(routerAtom);
     expect(router.state.location.pathname).toBe('/splash');
+    render(
+      <Provider store={store}>
+        <RouterProvider router={router} />
+      </Provider>,
+    );
+    expect(await screen.findByRole('button', { name: 'Coba lagi' })).toBeInTheDocument();
     router.dispose();
   });
 });
