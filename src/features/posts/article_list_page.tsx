@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { asyncValueOf } from '@/core/providers/async_value';
 import { useAtomValue, useStore } from 'jotai';
-import { observeElementRect, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import {
   Box,
   Chip,
@@ -379,16 +379,6 @@ function Feed({ scroller, posts, count, busy, categoryNames, showAuthor, onOpen,
     void controller.refreshPost(kept.postId);
   }, [kept, controller, scroller]);
 
-  // A row coming into view is laid out in the task that draws it, so the frame that shows it is
-  // left with little more than painting it.
-  const measure = useCallback(
-    (node: HTMLDivElement | null) => {
-      virtualizer.measureElement(node);
-      node?.getBoundingClientRect();
-    },
-    [virtualizer],
-  );
-
   const open = useCallback(
     (post: Post) => onOpen(post, { offset: scroller.scrollTop, measurements: virtualizer.measurementsCache }),
     [onOpen, scroller, virtualizer],
@@ -406,7 +396,7 @@ function Feed({ scroller, posts, count, busy, categoryNames, showAuthor, onOpen,
       <Rows
         rows={virtualizer.getVirtualItems()}
         count={count}
-        measure={measure}
+        measure={virtualizer.measureElement}
         posts={posts}
         categoryNames={categoryNames}
         showAuthor={showAuthor}
@@ -426,7 +416,7 @@ interface RowsProps {
   rows: VirtualItem[];
   /** All the articles there are, once every page is loaded; -1 (not known) before. */
   count: number;
-  measure: (node: HTMLDivElement | null) => void;
+  measure: Virtualizer<HTMLDivElement, Element>['measureElement'];
   posts: readonly Post[];
   categoryNames: (post: Post) => string[];
   showAuthor: boolean;
@@ -454,7 +444,7 @@ const ArticleRow = memo(function ArticleRow({
 }: {
   index: number;
   count: number;
-  measure: (node: HTMLDivElement | null) => void;
+  measure: Virtualizer<HTMLDivElement, Element>['measureElement'];
   post: Post;
   categoryNames: (post: Post) => string[];
   showAuthor: boolean;
