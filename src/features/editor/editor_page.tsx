@@ -30,6 +30,7 @@ import { urlOpenerAtom } from '@/core/providers/platform_providers';
 import { activeAccountAtom, sessionAtom } from '@/core/session/session_controller';
 import type { SiteAccount } from '@/core/storage/credentials_store';
 import { quillDeltaToHtml } from '@/core/util/html_convert';
+import { withoutActiveMarkup } from '@/core/util/inert_html';
 import { cleanPastedText, deltaHasNoAttributes, deltaPlainText } from '@/core/util/paste_cleanup';
 import { ScreenAppBar, SectionCard } from '@/core/widgets/app_widgets';
 import { useConfirmDialog, useMounted, useSnackbar } from '@/core/widgets/screen_feedback';
@@ -234,7 +235,7 @@ function useRichText(controller: () => EditorController) {
     (html: string) => {
       const q = quillRef.current;
       if (!q) return;
-      const delta = q.clipboard.convert({ html });
+      const delta = q.clipboard.convert({ html: withoutActiveMarkup(html) });
       if (delta.ops.length > 0) insertClean(delta, 0, q.getLength() - 1);
     },
     [insertClean],
