@@ -1,9 +1,17 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
-import { findInstalledChromium } from './e2e/find_chromium';
 
-const port = Number(process.env.E2E_APP_PORT ?? 5179);
+// Two ports the system has free now, so that runs of two checkouts can share a machine. The
+// config is read again in every worker; the ports chosen first reach them in the environment.
+if (!process.env.E2E_APP_PORT || !process.env.E2E_BACKEND_PORT) {
+  const pick = `const n=require('node:net');const a=n.createServer().listen(0,'127.0.0.1',()=>{const b=n.createServer().listen(0,'127.0.0.1',()=>{console.log(a.address().port,b.address().port);a.close();b.close()})})`;
+  const [app, backend] = execFileSync(process.execPath, ['-e', pick], { encoding: 'utf8' }).trim().split(' ');
+  process.env.E2E_APP_PORT ||= app;
+  process.env.E2E_BACKEND_PORT ||= backend;
+}
+const port = Number(process.env.E2E_APP_PORT);
 // The demo backend in test mode; the app is served with it as its Hub (see e2e/backend.ts).
-const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 5181);
+const backendPort = Number(process.env.E2E_BACKEND_PORT);
 const hubUrl = `http://127.0.0.1:${backendPort}`;
 // The app as it ships, built once against that backend, with the test pages beside it.
 const outDir = 'dist-e2e';
@@ -18,8 +26,6 @@ export default defineConfig({
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
   workers: 4,
-  // One retry, reported as flaky, so a slow moment of a shared machine does not fail the run.
-  retries: 1,
   timeout: 30_000,
   reporter: [['list']],
   use: {
@@ -27,7 +33,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     locale: 'id-ID',
     timezoneId: 'Asia/Jakarta',
-    launchOptions: { executablePath: findInstalledChromium() },
+    // Chosen by the global setup (tools/chromium.ts) before the workers start.
+    launchOptions: { executablePath: process.env.CHROMIUM_PATH },
     trace: 'off',
     // The app's offline worker is tested on its own (installable.e2e.ts); elsewhere it would only
     // add a precache download to every test.

@@ -3,8 +3,8 @@
 // loaded, and the heap over ten trips between Home and the list.
 import type { TenantInfo } from '../devserver/control.ts';
 import { startDemoApp, type DemoApp } from './list_app.ts';
-import { collectedHeapMb, heapParts, type HeapParts } from './heap_trips.ts';
-import { documentNodes, heapMb, loadArticles, roundTrips, scrollList, searchTime } from './list_steps.ts';
+import { collectedHeapMb, heapParts, type HeapParts } from '../tools/heap_trips.ts';
+import { documentNodes, heapMb, loadArticles, roundTrips, scrollList, searchTime } from '../tools/list_steps.ts';
 import { ms, stats, table } from './timing.ts';
 
 const CPU = 4;

@@ -2,7 +2,7 @@
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from '../e2e/find_chromium.ts';
+import { chromiumPath } from '../tools/chromium.ts';
 
 const GLOBAL = 'kelanaraBench';
 let bundle: Promise<string> | undefined;
@@ -32,7 +32,7 @@ function bundled(): Promise<string> {
 
 export async function inChromium<T>(suite: string, args: unknown[], cpuSlowdown: number): Promise<T> {
   const code = await bundled();
-  const browser = await chromium.launch({ executablePath: await findChromium() });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();
     const cdp = await page.context().newCDPSession(page);

@@ -3,7 +3,7 @@
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from '../e2e/find_chromium.ts';
+import { chromiumPath } from '../tools/chromium.ts';
 import { ms, stats, table } from './timing.ts';
 
 const SIZES = [2_000, 10_000, 20_000];
@@ -36,7 +36,7 @@ async function bundled(): Promise<string> {
 
 export async function run(): Promise<void> {
   const code = await bundled();
-  const browser = await chromium.launch({ executablePath: await findChromium() });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   const rows: Array<Array<string | number>> = [];
   try {
     for (const words of SIZES) {

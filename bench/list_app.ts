@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium, devices, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/find_chromium.ts';
+import { chromiumPath } from '../tools/chromium.ts';
 import { startDevServer, type DevServer } from '../devserver/server.ts';
 import type { TenantInfo } from '../devserver/control.ts';
 
@@ -42,7 +42,7 @@ export async function startDemoApp(): Promise<DemoApp> {
       if (previous === undefined) delete process.env.HUB_URL;
       else process.env.HUB_URL = previous;
     }
-    browser = await chromium.launch({ executablePath: await findChromium() });
+    browser = await chromium.launch({ executablePath: chromiumPath() });
   } catch (error) {
     await browser?.close();
     await server?.close();
@@ -69,8 +69,7 @@ export async function startDemoApp(): Promise<DemoApp> {
       return tenant;
     },
     async phone(tenant, cpu, { jit = true } = {}) {
-      if (!jit)
-        live.interpreting ??= findChromium().then((executablePath) => chromium.launch({ executablePath, args: ['--js-flags=--jitless'] }));
+      if (!jit) live.interpreting ??= chromium.launch({ executablePath: chromiumPath(), args: ['--js-flags=--jitless'] });
       const context = await (jit ? live.browser : await live.interpreting!).newContext({
         ...devices['Pixel 7'],
         baseURL: url,

@@ -10,7 +10,7 @@ import { chromium, devices, type Browser, type BrowserContext, type Page } from 
 import { build } from 'vite';
 import type { TenantInfo } from '../devserver/control.ts';
 import { startDevServer, type DevServer } from '../devserver/server.ts';
-import { findChromium } from '../e2e/find_chromium.ts';
+import { chromiumPath } from '../tools/chromium.ts';
 import { ms, stats, table } from './timing.ts';
 
 /** Runs per figure; BENCH_RUNS=1 only proves that the benchmark still runs. BENCH_COLD_ONLY=1 skips the request counts. */
@@ -172,7 +172,7 @@ export async function run(): Promise<void> {
   try {
     process.env.HUB_URL = server.url;
     await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
-    browser = await chromium.launch({ executablePath: await findChromium() });
+    browser = await chromium.launch({ executablePath: chromiumPath() });
     const tenant = await control<TenantInfo>(server, 'POST', '/tenants');
 
     const signInRuns: ColdRun[] = [];

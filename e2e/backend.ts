@@ -16,7 +16,7 @@ export type { TenantInfo };
 export type SiteInfo = TenantInfo['sites'][number];
 
 /** The backend of this Playwright run; the app is built with this address as its Hub. */
-export const BACKEND_URL = `http://127.0.0.1:${Number(process.env.E2E_BACKEND_PORT ?? 5181)}`;
+export const BACKEND_URL = `http://127.0.0.1:${Number(process.env.E2E_BACKEND_PORT)}`;
 export const HUB_URL = BACKEND_URL;
 
 type TenantRef = TenantInfo | string;

@@ -1,8 +1,8 @@
 // The article list benchmark's steps on the seed's few articles: they still run. What they
 // measure is for `npm run bench`, not for this test.
 import { expect, test } from './fixtures';
-import { heapParts } from '../bench/heap_trips.ts';
-import { heapMb, loadArticles, retainedMb, roundTrips, scrollList, searchTime } from '../bench/list_steps.ts';
+import { heapParts } from '../tools/heap_trips.ts';
+import { heapMb, loadArticles, retainedMb, roundTrips, scrollList, searchTime } from '../tools/list_steps.ts';
 
 test('the article list benchmark steps run', async ({ app, page }) => {
   test.setTimeout(60_000);

@@ -1,6 +1,11 @@
-import { findChromium } from './find_chromium';
+import { chromium } from '@playwright/test';
+import { chromiumPath } from '../tools/chromium.ts';
 
-// Resolved once here; the workers inherit the variable and launch that browser.
+// Chosen once here; the workers inherit the variable and launch that browser.
 export default async function globalSetup(): Promise<void> {
-  process.env.CHROMIUM_PATH = await findChromium();
+  const executablePath = chromiumPath();
+  process.env.CHROMIUM_PATH = executablePath;
+  const browser = await chromium.launch({ executablePath });
+  console.log(`Browser tests on Chromium ${browser.version()} (${executablePath})`);
+  await browser.close();
 }

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { failNext } from './backend';
 import { ADAPTERS, draftFiles, type Adapters } from './device_files';
-import { findInstalledChromium } from './find_chromium';
+
 import { AppPage, expect, test } from './fixtures';
 
 const BLANK = '/e2e/blank.html';
@@ -112,7 +112,7 @@ function killProfile(profile: string): void {
 test('killing the browser process at any moment of a save leaves the last whole file or a newer whole one', async ({ baseURL }) => {
   test.setTimeout(90_000);
   const profile = mkdtempSync(join(tmpdir(), 'kelanara-kill-'));
-  const launch = () => chromium.launchPersistentContext(profile, { executablePath: findInstalledChromium(), baseURL });
+  const launch = () => chromium.launchPersistentContext(profile, { executablePath: process.env.CHROMIUM_PATH, baseURL });
   let context = await launch();
   try {
     for (let i = 0; i < 12; i++) {

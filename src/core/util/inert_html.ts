@@ -9,7 +9,7 @@
 const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'plaintext']);
 const SCRIPT_URL = /^(?:javascript|vbscript):/i;
 // Characters a browser skips when it reads a URL's scheme: spaces, controls, tabs and newlines inside it.
-const URL_IGNORED = /[\u0000-\u0020\u007f]/g;
+const URL_IGNORED = /[\s\p{Cc}]/gu;
 
 const isLetter = (c: string | undefined) => c !== undefined && /[A-Za-z]/.test(c);
 const isSpace = (c: string | undefined) => c === ' ' || c === '\t' || c === '\n' || c === '\f' || c === '\r';
