@@ -164,7 +164,7 @@ async function paste(page: Page, text: string, html?: string): Promise<void> {
 async function savedBody(page: Page, tenant: Parameters<typeof sitePosts>[0], title: string): Promise<string | undefined> {
   await page.getByRole('textbox', { name: 'Judul' }).fill(title);
   await page.getByRole('button', { name: 'Simpan draft' }).click();
-  await expect(page.locator('.MuiSnackbarContent-message')).toContainText('Berita tersimpan');
+  await expect(page.getByRole('alert').getByTestId('snackbar-message')).toContainText('Berita tersimpan');
   return (await sitePosts(tenant, 11)).find((p) => p.title === title)?.content;
 }
 
@@ -291,7 +291,7 @@ test('an existing article opens in raw HTML mode, and its save sends only the ch
   await app.openTab('Artikel');
   await page.getByRole('button', { name: 'Draft', exact: true }).click();
   await expect(app.tiles.first()).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  await expect(page.getByRole('feed')).toHaveAttribute('aria-busy', 'false');
   const shown = await app.tiles.evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
   const before = (await sitePosts(tenant, 11)).find((p) => p.status === 'draft' && shown.includes(p.title))!;
   const id = before.id;

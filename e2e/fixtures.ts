@@ -59,9 +59,9 @@ export class AppPage {
     return this.page.getByTestId('draft-queue-card');
   }
 
-  /** The message of the snack bar on screen. */
+  /** The message of the snack bar on screen, without its action. */
   get snackBar(): Locator {
-    return this.page.locator('.MuiSnackbarContent-message');
+    return this.page.getByRole('alert').getByTestId('snackbar-message');
   }
 
   /** A website's tile on the settings screen. */
@@ -87,12 +87,25 @@ export class AppPage {
     await this.submitSignIn(writer);
   }
 
+  /** Waits until nothing on screen is loading: no progress indicator, no placeholder rows. */
+  async expectSettled(): Promise<void> {
+    await expect(this.page.getByRole('progressbar')).toHaveCount(0);
+    await expect(this.page.getByTestId('post-skeleton')).toHaveCount(0);
+  }
+
+  /** Waits until Home shows its website, its counts and its latest articles. */
+  async expectHomeSettled(): Promise<void> {
+    await expect(this.page.getByRole('heading', { name: /^Halo/ })).toBeVisible();
+    // The website's answer only comes once the first sync has handed over its account.
+    await expect(this.page.getByText(/^Tersambung ke /)).toBeVisible();
+    await expect(this.page.getByTestId('count-Terbit')).not.toHaveText('–');
+    await this.expectSettled();
+  }
+
   /** Signs in and waits until home has settled. */
   async signInToHome(): Promise<void> {
     await this.signIn();
-    await expect(this.page.getByRole('heading', { name: /^Halo/ })).toBeVisible();
-    // Until the first sync and the screen's requests have been answered.
-    await this.page.waitForLoadState('networkidle');
+    await this.expectHomeSettled();
   }
 
   /** Signs out of the Hub from the profile tab, confirming the dialog. */

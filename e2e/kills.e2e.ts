@@ -15,6 +15,26 @@ import { AppPage, expect, test } from './fixtures';
 
 const BLANK = '/e2e/blank.html';
 
+// The kills' moments are random, from a seed that is printed and can be given back:
+// KILL_SEED=<seed> npx playwright test e2e/kills.e2e.ts runs the same moments again.
+const SEED = process.env.KILL_SEED ? Number(process.env.KILL_SEED) : Math.floor(Math.random() * 2 ** 31);
+
+/** Numbers in [0, 1) from the seed (mulberry32): `stream` apart for loops that run side by side in one test. */
+function moments(stream = 0): () => number {
+  let state = (SEED + stream) >>> 0;
+  if (stream === 0) {
+    console.log(`${test.info().title}: KILL_SEED=${SEED}`);
+    test.info().annotations.push({ type: 'KILL_SEED', description: String(SEED) });
+  }
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
 /** Starts writing versions 1, 2, 3 … of one file without end; `window.__written` is the last one written. */
 async function startWriting(page: Page, name: string): Promise<void> {
   await page.evaluate(
@@ -60,11 +80,16 @@ async function readBack(page: Page, name: string): Promise<{ version: number; wh
  * One kill at a random moment: the file reads whole, at least at the version acknowledged
  * before the kill. `kill` answers the context the app opens in again.
  */
-async function trial(context: BrowserContext, name: string, kill: (page: Page) => Promise<BrowserContext>): Promise<BrowserContext> {
+async function trial(
+  context: BrowserContext,
+  name: string,
+  random: () => number,
+  kill: (page: Page) => Promise<BrowserContext>,
+): Promise<BrowserContext> {
   const page = await context.newPage();
   await page.goto(BLANK);
   await startWriting(page, name);
-  await page.waitForTimeout(Math.random() * 250);
+  await page.waitForTimeout(random() * 250);
   const acknowledged = await written(page);
   const again = await kill(page);
   const check = await again.newPage();
@@ -84,8 +109,9 @@ test('closing the page at any moment of a save leaves the last whole file or a n
   // Four files written side by side, 50 closings each.
   await Promise.all(
     [0, 1, 2, 3].map(async (n) => {
+      const random = moments(n);
       for (let i = 0; i < 50; i++) {
-        await trial(context, `closed-${n}`, async (page) => {
+        await trial(context, `closed-${n}`, random, async (page) => {
           await page.close();
           return context;
         });
@@ -113,10 +139,11 @@ test('killing the browser process at any moment of a save leaves the last whole 
   test.setTimeout(90_000);
   const profile = mkdtempSync(join(tmpdir(), 'kelanara-kill-'));
   const launch = () => chromium.launchPersistentContext(profile, { executablePath: process.env.CHROMIUM_PATH, baseURL });
+  const random = moments();
   let context = await launch();
   try {
     for (let i = 0; i < 12; i++) {
-      context = await trial(context, 'killed', async () => {
+      context = await trial(context, 'killed', random, async () => {
         killProfile(profile);
         await context.close().catch(() => undefined);
         return launch();
@@ -157,6 +184,7 @@ test('an article whose draft the editor has written is there, whole, when the ap
   test.setTimeout(90_000);
   // Every send fails, so the drafts stay on the device.
   await failNext(tenant, { site: 11, path: '/posts', method: 'POST', status: 503, count: 1000 });
+  const random = moments();
   let app = new AppPage(page, tenant);
   await app.signInToHome();
   for (let i = 0; i < 6; i++) {
@@ -171,7 +199,7 @@ test('an article whose draft the editor has written is there, whole, when the ap
       .toBe(true);
     await app.page.keyboard.type(' Kalimat kedua.');
     // Before, during or after the next autosave.
-    await app.page.waitForTimeout(Math.random() * 1500);
+    await app.page.waitForTimeout(random() * 1500);
     await app.page.close();
 
     // The files are read before the app starts again and rewrites them.

@@ -55,7 +55,7 @@ async function withFault(page: Page, tenant: TenantInfo, where: FailOptions, act
 }
 
 const stateMessage = (page: Page) => page.getByRole('button', { name: 'Coba lagi' }).locator('xpath=preceding-sibling::*[1]');
-const saveError = (page: Page) => page.locator('[role=alert]:not(.MuiSnackbarContent-root)');
+const saveError = (page: Page) => page.getByRole('alert').filter({ hasNot: page.getByTestId('snackbar-message') });
 
 // Each test walks every fault in turn.
 test.describe.configure({ timeout: 120_000 });

@@ -16,8 +16,7 @@ async function walkScreens(app: AppPage, page: Page, tenant: TenantInfo, check: 
   await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
   await check('sign-in with the update banner');
   await app.submitSignIn();
-  await expect(page.getByRole('heading', { name: /^Halo/ })).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  await app.expectHomeSettled();
   await check('home');
 
   await app.openTab('Artikel');
@@ -30,7 +29,7 @@ async function walkScreens(app: AppPage, page: Page, tenant: TenantInfo, check: 
 
   await app.tiles.first().getByRole('heading').click();
   await expect(page.getByRole('textbox', { name: 'Judul' })).not.toHaveValue('');
-  await page.waitForLoadState('networkidle');
+  await app.expectSettled();
   await check('editor');
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page).toHaveURL(/\/articles$/);
@@ -44,7 +43,7 @@ async function walkScreens(app: AppPage, page: Page, tenant: TenantInfo, check: 
   await check('settings');
   await page.getByText('Template tag').first().click();
   await expect(page.getByRole('heading', { name: 'Template tag' })).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  await app.expectSettled();
   await check('tag templates');
 
   for (const site of tenant.sites) await revokeSite(tenant, site.siteId);

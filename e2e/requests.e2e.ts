@@ -3,10 +3,11 @@ import { expect, test, type AppPage } from './fixtures';
 
 const key = (r: RequestRecord) => `${r.method} ${r.scope} ${r.path} ${new URLSearchParams(r.query).toString()}`;
 
-/** The requests of a step once the page has gone quiet: the keys of all, and those sent again. */
-async function stepRequests(app: AppPage, tenant: TenantInfo): Promise<{ sent: string[]; repeated: string[] }> {
+/** The requests of a step once Home has settled and the website has seen `expected`: the keys of all, and those sent again. */
+async function stepRequests(app: AppPage, tenant: TenantInfo, expected: string[]): Promise<{ sent: string[]; repeated: string[] }> {
+  await app.expectHomeSettled();
   await expect(app.tiles.first()).toBeVisible();
-  await app.page.waitForLoadState('networkidle');
+  await expect.poll(async () => (await requests(tenant)).map(key)).toEqual(expect.arrayContaining(expected));
   const sent = (await requests(tenant)).map(key);
   await clearRequests(tenant);
   return { sent, repeated: sent.filter((k, i) => sent.indexOf(k) !== i) };
@@ -21,19 +22,16 @@ const dashboard = (site: string) => [
 
 test('each request of sign-in, a reload and a website switch goes out once', async ({ app, page, tenant }) => {
   await app.signIn();
-  const signIn = await stepRequests(app, tenant);
+  const signIn = await stepRequests(app, tenant, ['POST hub /auth/license ', 'POST hub /sync ', ...dashboard('11')]);
   expect(signIn.repeated).toEqual([]);
-  expect(signIn.sent).toEqual(expect.arrayContaining(['POST hub /auth/license ', 'POST hub /sync ', ...dashboard('11')]));
 
   await page.reload();
-  const reload = await stepRequests(app, tenant);
+  const reload = await stepRequests(app, tenant, ['POST hub /sync ', ...dashboard('11')]);
   expect(reload.repeated).toEqual([]);
-  expect(reload.sent).toEqual(expect.arrayContaining(['POST hub /sync ', ...dashboard('11')]));
 
   await app.switchSite('Suara Priangan');
   await app.openTab('Home');
   await expect(page.getByText('Tersambung ke Suara Priangan')).toBeVisible();
-  const switched = await stepRequests(app, tenant);
+  const switched = await stepRequests(app, tenant, dashboard('12'));
   expect(switched.repeated).toEqual([]);
-  expect(switched.sent).toEqual(expect.arrayContaining(dashboard('12')));
 });

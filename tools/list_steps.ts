@@ -129,7 +129,8 @@ export async function roundTrips(page: Page, trips: number): Promise<void> {
     await page.getByRole('heading', { name: /^Halo/ }).waitFor();
     await page.getByRole('article').first().waitFor();
   }
-  await page.waitForLoadState('networkidle');
+  // The last Home drawn with its counts, so no answer is still on its way.
+  await page.getByTestId('count-Terbit').filter({ hasNotText: '–' }).waitFor();
 }
 
 /**

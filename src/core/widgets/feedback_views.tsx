@@ -49,7 +49,8 @@ export function SnackbarView({
   return (
     <Snackbar
       open={open}
-      message={message}
+      // The message apart from its action, for the tests and for what reads the page.
+      message={<span data-testid="snackbar-message">{message}</span>}
       autoHideDuration={action ? null : 4000}
       action={
         action ? (
