@@ -114,7 +114,14 @@ for (const [screen, tab] of [
         await clearFaults(tenant);
         await page.getByRole('button', { name: 'Coba lagi' }).click();
         await expect(app.tiles.first()).toBeVisible();
-        await app.openTab(tab === 'Home' ? 'Artikel' : 'Home');
+        // The other screen's own loads end before the next fault is set, so that fault meets only this screen's.
+        if (tab === 'Home') {
+          await app.openTab('Artikel');
+          await expect(page.getByRole('feed')).toHaveAttribute('aria-busy', 'false');
+        } else {
+          await app.openTab('Home');
+          await app.expectHomeSettled();
+        }
       });
     }
   });
