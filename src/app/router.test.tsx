@@ -93,6 +93,30 @@ describe('the router with its session guard', () => {
     },
   );
 
+  it('lets a read that keeps failing be given up: the stored accounts and session go, then the sign-in', async () => {
+    const stored = { tm_accounts: JSON.stringify([account]), tm_active_account: 'hub-1', tm_hub_session: storedSession() };
+    const inner = createMemorySecureStore(stored);
+    const secure: SecureStore = {
+      ...inner,
+      // Unreadable for as long as the value is there.
+      read: async (k) => {
+        const value = await inner.read(k);
+        if (k === 'tm_hub_session' && value !== null) throw new Error('keystore busy');
+        return value;
+      },
+    };
+    const { at } = start('/', secure);
+    await at('/splash');
+    expect(screen.queryByRole('button', { name: 'Hapus data akun dan masuk lagi' })).toBeNull();
+    await userEvent.click(await screen.findByRole('button', { name: 'Coba lagi' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Hapus data akun dan masuk lagi' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Hapus data akun?' });
+    expect(dialog).toHaveTextContent('Draf di perangkat tetap ada.');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Hapus' }));
+    await at('/login');
+    expect(await Promise.all(Object.keys(stored).map((k) => inner.read(k)))).toEqual([null, null, null]);
+  });
+
   it('follows the session: a sync that adds a site, one that revokes it, then signing out', async () => {
     const { hub, store, at } = start('/', createMemorySecureStore({ tm_hub_session: storedSession() }));
     await at('/no-sites');

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
 import {
   createBrowserRouter,
@@ -11,11 +11,13 @@ import {
   useParams,
   type RouteObject,
 } from 'react-router';
-import { Box, CircularProgress } from '@mui/material';
+import { Box, Button, CircularProgress } from '@mui/material';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import { storeRefAtom, type Store } from '@/core/providers/cells';
 import { StateMessage, ScreenAppBar } from '@/core/widgets/app_widgets';
+import { confirmThenRun, useConfirmDialog, useUserAction } from '@/core/widgets/screen_feedback';
+import { credentialsStoreAtom } from '@/core/providers/storage_providers';
 import { sessionAtom, sessionControllerAtom } from '@/core/session/session_controller';
 import { paths, tabPaths } from '@/core/router/paths';
 import { applyTabMove, tabBackMove, tabMove, tabMoveHomeInPlace } from '@/core/router/tab_navigation';
@@ -62,15 +64,46 @@ function Splash() {
   const store = useStore();
   const accounts = useAtomValue(sessionAtom);
   const hub = useAtomValue(hubSessionAtom);
+  // Once reading again has failed too, the writer may give the stored accounts up.
+  const [retried, setRetried] = useState(false);
+  const { confirm, dialog } = useConfirmDialog();
+  const run = useUserAction();
   if (accounts.state !== 'hasError' && hub.state !== 'hasError') return progressView;
+  const giveUp = () =>
+    void confirmThenRun(
+      confirm,
+      {
+        title: 'Hapus data akun?',
+        message: 'Akun situs dan sesi Hub di perangkat ini dihapus, lalu Anda masuk lagi. Draf di perangkat tetap ada.',
+        confirmLabel: 'Hapus',
+        danger: true,
+      },
+      () =>
+        run(async () => {
+          // The draft files live apart from the secure store and stay.
+          await store.get(credentialsStoreAtom).clearAll();
+          // Both read again, also one that had been read: nothing of it is stored any more.
+          store.set(sessionAtom);
+          store.set(hubSessionAtom);
+        }),
+    );
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
       <StateMessage
         icon={ErrorOutlineOutlined}
         message={storedReadFailedMessage}
         actionLabel="Coba lagi"
-        onAction={() => retryFailedReads(store)}
+        onAction={() => {
+          setRetried(true);
+          retryFailedReads(store);
+        }}
       />
+      {retried && (
+        <Button color="error" onClick={giveUp}>
+          Hapus data akun dan masuk lagi
+        </Button>
+      )}
+      {dialog}
     </Box>
   );
 }

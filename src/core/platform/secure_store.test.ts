@@ -86,6 +86,18 @@ describe('browser secure store', () => {
     expect(await values.get('tm_token')).toBeUndefined();
     expect(await store.read('tm_accounts')).toBe('[]');
   });
+
+  it('lets a failure to reach its database reach the caller and keeps the value', async () => {
+    const name = freshName();
+    await createBrowserSecureStore(name).write('tm_hub_session', 'sesi');
+    const open = vi.spyOn(indexedDB, 'open').mockImplementationOnce(() => {
+      throw new DOMException('The database is busy.', 'UnknownError');
+    });
+    const store = createBrowserSecureStore(name);
+    await expect(store.read('tm_hub_session')).rejects.toThrow('busy');
+    open.mockRestore();
+    expect(await store.read('tm_hub_session')).toBe('sesi');
+  });
 });
 
 describe('Android secure store', () => {

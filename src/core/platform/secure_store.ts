@@ -91,6 +91,7 @@ function isSealed(value: unknown): value is SealedValue {
  * Browser: every value sealed with AES-GCM under one non-extractable key that lives in
  * IndexedDB next to the values, so the key can be used but never read out. The entry's
  * name is bound in as additional data: a value moved under another name fails to open.
+ * As on Android, only an undecryptable value reads as absent (and is removed).
  */
 export function createBrowserSecureStore(databaseName = DEFAULT_DATABASE): SecureStore {
   let database: Promise<IDBDatabase> | undefined;
@@ -169,29 +170,29 @@ export function createBrowserSecureStore(databaseName = DEFAULT_DATABASE): Secur
     await done;
   }
 
+  // A failure to reach the database or the key reaches the caller, who may read again: only a
+  // value that can never be decrypted is removed, so a passing fault never erases an account.
   async function unseal(name: string): Promise<string | null> {
     const sealed: unknown = await done((await values('readonly')).get(name));
     if (sealed === undefined) return null;
-    if (!isSealed(sealed)) throw new Error('damaged value');
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: utf8.encode(name) },
-      await key(),
-      sealed.data,
-    );
-    return strictUtf8.decode(plain);
+    const sealingKey = await key();
+    try {
+      if (!isSealed(sealed)) throw new Error('damaged value');
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: utf8.encode(name) },
+        sealingKey,
+        sealed.data,
+      );
+      return strictUtf8.decode(plain);
+    } catch {
+      // Undecryptable: a wrong key or damaged bytes. It can never be read again.
+      await change((store) => store.delete(name)).catch(() => undefined);
+      return null;
+    }
   }
 
   return {
-    read: (name) =>
-      afterChanges(async () => {
-        try {
-          return await unseal(name);
-        } catch {
-          // Undecryptable: a wrong key or damaged bytes. It can never be read again.
-          await change((store) => store.delete(name)).catch(() => undefined);
-          return null;
-        }
-      }),
+    read: (name) => afterChanges(() => unseal(name)),
     write: (name, value) =>
       inTurn(async () => {
         const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));

@@ -208,7 +208,7 @@ describe('removing a website', () => {
 
   it.each<[string, (session: SessionController) => Promise<unknown>]>([
     ['by hand', (session) => session.removeSite('hub-2')],
-    ['revoked by a sync', (session) => session.applyHubSync(revoked)],
+    ['revoked by a sync', (session) => session.applyHubSync(revoked, 'u1')],
   ])('%s deletes its drafts before the account, and keeps the account when that fails', async (_name, removal) => {
     const { store, storage, session } = setup();
     const calls: [string[], string[]][] = [];
@@ -271,6 +271,7 @@ const hubAccount = (site: string, extra: Record<string, unknown> = {}) =>
     user_name: `Penulis ${site}`,
     user_id: 5,
     hub_site_id: site,
+    hub_user_id: 'u1',
     role: 'author',
     ...extra,
   });
@@ -291,6 +292,7 @@ describe('mergeHubSync', () => {
     const { state: next, removed } = mergeHubSync(
       state([], null),
       answer([site('1', { token: 't1' }), site('2'), site('3', { token: 't3' }), site('4', { token_error: { message: 'x' } })]),
+      'u1',
     );
     expect(removed).toEqual([]);
     expect(next.accounts.map((a) => a.id)).toEqual(['hub-1', 'hub-3']);
@@ -311,7 +313,7 @@ describe('mergeHubSync', () => {
     ['without a token keeps the held one at the same origin', { api_base: 'https://7.id/v2' }, 'old-7', 'https://7.id/v2'],
     ['with a new token takes it, at a new origin too', { token: 'fresh' }, 'fresh', 'https://new-7.id/api'],
   ])('refreshes a known site listed %s', (_name, extra, token, baseUrl) => {
-    const { state: next } = mergeHubSync(state([hubAccount('7')], 'hub-7'), answer([site('7', extra)]));
+    const { state: next } = mergeHubSync(state([hubAccount('7')], 'hub-7'), answer([site('7', extra)]), 'u1');
     expect(next.accounts).toHaveLength(1);
     expect(next.accounts[0]).toMatchObject({
       token,
@@ -326,14 +328,14 @@ describe('mergeHubSync', () => {
   it('never lets a held token follow its site to another origin', () => {
     const before = state([hubAccount('7'), legacy, hubAccount('8')], 'hub-7');
     const moved = [site('7', { api_base: 'https://7.id:8443/api' }), site('8', { api_base: 'http://8.id/api', token: 'sent-in-clear' })];
-    const { state: next, removed } = mergeHubSync(before, answer(moved));
+    const { state: next, removed } = mergeHubSync(before, answer(moved), 'u1');
     // The moved site is dropped, not revoked: no token is held for it, so the next sync brings one.
     expect(removed).toEqual([]);
     expect(next.accounts.map((a) => a.id)).toEqual(['a1b2', 'hub-8']);
     expect(next.activeId).toBe('a1b2');
     // The refused address changes nothing.
     expect(next.accounts[1]).toEqual(hubAccount('8'));
-    const back = mergeHubSync(next, answer([site('7', { api_base: 'https://7.id:8443/api', token: 'baru' })])).state;
+    const back = mergeHubSync(next, answer([site('7', { api_base: 'https://7.id:8443/api', token: 'baru' })]), 'u1').state;
     expect(back.accounts.map((a) => [a.id, a.baseUrl, a.token])).toEqual([
       ['a1b2', 'https://lama.id/api', 'lt'],
       ['hub-8', 'https://8.id/api', 'old-8'],
@@ -343,7 +345,7 @@ describe('mergeHubSync', () => {
 
   it('removes revoked sites, reports them, and moves the active one to the first remaining', () => {
     const before = state([hubAccount('1'), legacy, hubAccount('2'), hubAccount('3')], 'hub-2');
-    const { state: next, removed } = mergeHubSync(before, answer([], [2, '3', '99']));
+    const { state: next, removed } = mergeHubSync(before, answer([], [2, '3', '99']), 'u1');
     expect(removed).toEqual(['hub-2', 'hub-3']);
     expect(next.accounts.map((a) => a.id)).toEqual(['hub-1', 'a1b2']);
     expect(next.activeId).toBe('hub-1');
@@ -351,28 +353,36 @@ describe('mergeHubSync', () => {
 
   it('leaves unlisted linked accounts and older accounts alone, in place, the active one kept', () => {
     const before = state([hubAccount('1'), legacy, hubAccount('2')], 'a1b2');
-    const { state: next } = mergeHubSync(before, answer([site('2', { api_base: 'https://2.id/api' }), site('5', { token: 't5' })], ['1']));
+    const { state: next } = mergeHubSync(
+      before,
+      answer([site('2', { api_base: 'https://2.id/api' }), site('5', { token: 't5' })], ['1']),
+      'u1',
+    );
     expect(next.accounts.map((a) => a.id)).toEqual(['a1b2', 'hub-2', 'hub-5']);
     expect(next.accounts[0]).toEqual(legacy);
     expect(next.activeId).toBe('a1b2');
   });
 
   it('takes the later entry of a site listed twice', () => {
-    const { state: next } = mergeHubSync(state([], null), answer([site('1', { token: 'a', name: 'Dulu' }), site('1', { name: 'Kini' })]));
+    const { state: next } = mergeHubSync(
+      state([], null),
+      answer([site('1', { token: 'a', name: 'Dulu' }), site('1', { name: 'Kini' })]),
+      'u1',
+    );
     expect(next.accounts).toHaveLength(1);
     expect(next.accounts[0]).toMatchObject({ token: 'a', siteName: 'Kini' });
   });
 
   it('gives an equal state when the same answer is applied twice', () => {
     const result = answer([site('1', { token: 'n' }), site('2', { token: 'm' })], ['3']);
-    const once = mergeHubSync(state([hubAccount('3'), legacy, hubAccount('1')], 'hub-3'), result).state;
-    const twice = mergeHubSync(once, result);
+    const once = mergeHubSync(state([hubAccount('3'), legacy, hubAccount('1')], 'hub-3'), result, 'u1').state;
+    const twice = mergeHubSync(once, result, 'u1');
     expect(twice.state).toEqual(once);
     expect(twice.removed).toEqual([]);
   });
 
   it('leaves no active account when nothing is left', () => {
-    const { state: next } = mergeHubSync(state([hubAccount('1')], 'hub-1'), answer([], ['1']));
+    const { state: next } = mergeHubSync(state([hubAccount('1')], 'hub-1'), answer([], ['1']), 'u1');
     expect(next.accounts).toEqual([]);
     expect(next.activeId).toBeNull();
   });
@@ -393,7 +403,7 @@ describe('a sync or refresh that changes nothing', () => {
     store.sub(accountByIdAtom('hub-2'), () => seen.push('hub-2'));
     const before = loadedState(store);
 
-    expect(await session.applyHubSync(answer(listed))).toEqual([]);
+    expect(await session.applyHubSync(answer(listed), 'u1')).toEqual([]);
     await session.updateActiveDetails('hub-1', ping('Situs 1', 'Penulis 1', 5));
     await session.switchTo('hub-1');
     expect(loadedState(store)).toBe(before);
@@ -402,7 +412,7 @@ describe('a sync or refresh that changes nothing', () => {
     expect(storage.log).toContain('write tm_accounts');
 
     // A new name for site 2: the sync makes every listed account afresh, the active one equal to before.
-    await session.applyHubSync(answer([listed[0]!, { ...listed[1]!, name: 'Situs Dua' }]));
+    await session.applyHubSync(answer([listed[0]!, { ...listed[1]!, name: 'Situs Dua' }]), 'u1');
     expect(seen).toEqual(['accounts', 'hub-2']);
     expect(store.get(accountByIdAtom('hub-2'))?.siteName).toBe('Situs Dua');
   });

@@ -151,12 +151,31 @@ export class SessionController implements Controller<AsyncValue<AccountsState>> 
    * Merges a Hub sync into the loaded accounts and saves them; gives the ids removed as revoked.
    * As with `removeSite`, the revoked websites' drafts go before the accounts are saved.
    */
-  applyHubSync(result: HubSyncResult): Promise<string[]> {
+  applyHubSync(result: HubSyncResult, hubUserId: string): Promise<string[]> {
     return this.#serial(async () => {
-      const merged = mergeHubSync(await this.loaded(), result);
+      const merged = mergeHubSync(await this.loaded(), result, hubUserId);
       await this.#deleteDrafts(merged.removed);
       await this.#save(merged.state);
       return merged.removed;
+    });
+  }
+
+  /**
+   * Drops the Hub-linked accounts issued to any other Hub user, so that one writer never works
+   * with another's tokens; their drafts stay in that writer's folder. Accounts stored before
+   * they recorded their user are dropped too, unless `adoptUnowned` (the writer's own session
+   * was read back with them) marks them as this user's.
+   */
+  keepHubUser(hubUserId: string, adoptUnowned: boolean): Promise<void> {
+    return this.#serial(async () => {
+      const current = await this.loaded();
+      const accounts = current.accounts.flatMap((a) => {
+        if (a.hubSiteId === null || a.hubUserId === hubUserId) return [a];
+        return a.hubUserId === null && adoptUnowned ? [new SiteAccount({ ...a, hubUserId })] : [];
+      });
+      if (accounts.every((a, i) => a === current.accounts[i]) && accounts.length === current.accounts.length) return;
+      const activeId = accounts.some((a) => a.id === current.activeId) ? current.activeId : (accounts[0]?.id ?? null);
+      await this.#save(new AccountsState(accounts, activeId));
     });
   }
 
@@ -177,10 +196,11 @@ export class SessionController implements Controller<AsyncValue<AccountsState>> 
 /**
  * The accounts after a Hub sync, and the ids of those removed because their access was
  * revoked. The Hub decides a linked account's address, name, role and templates (and its
- * token when it sends one); the user name and id stay as the site's ping left them. A held
+ * token when it sends one), all for the signed-in `hubUserId`; the user name and id stay as
+ * the site's ping left them. A held
  * token never follows the address to another origin, and an unsafe address is never taken.
  */
-export function mergeHubSync(state: AccountsState, result: HubSyncResult): { state: AccountsState; removed: string[] } {
+export function mergeHubSync(state: AccountsState, result: HubSyncResult, hubUserId: string): { state: AccountsState; removed: string[] } {
   const byId = new Map(state.accounts.map((a) => [a.id, a]));
   const removed = state.accounts.filter((a) => a.hubSiteId !== null && result.revokedSiteIds.has(a.hubSiteId)).map((a) => a.id);
   const gone = new Set(removed);
@@ -213,6 +233,7 @@ export function mergeHubSync(state: AccountsState, result: HubSyncResult): { sta
         userName: known?.userName ?? '',
         userId: known?.userId ?? null,
         hubSiteId: site.siteId,
+        hubUserId,
         role: site.role,
         tagTemplates: site.tagTemplates,
       }),

@@ -19,6 +19,8 @@ export interface SiteAccountFields {
   userName?: string;
   userId?: number | null;
   hubSiteId?: string | null;
+  /** The Hub user the account's token was issued to; null for older single-site accounts and older stored ones. */
+  hubUserId?: string | null;
   role?: string;
   tagTemplates?: readonly TagTemplate[];
 }
@@ -32,6 +34,7 @@ export class SiteAccount {
   readonly userName: string;
   readonly userId: number | null;
   readonly hubSiteId: string | null;
+  readonly hubUserId: string | null;
   readonly role: string;
   readonly tagTemplates: readonly TagTemplate[];
 
@@ -43,6 +46,7 @@ export class SiteAccount {
     this.userName = fields.userName ?? '';
     this.userId = fields.userId ?? null;
     this.hubSiteId = fields.hubSiteId ?? null;
+    this.hubUserId = fields.hubUserId ?? null;
     this.role = fields.role ?? '';
     this.tagTemplates = Object.freeze([...(fields.tagTemplates ?? [])]);
     Object.freeze(this);
@@ -61,6 +65,7 @@ export class SiteAccount {
       userName: stringOr(json, 'user_name'),
       userId: optInt(json, 'user_id'),
       hubSiteId: optString(json, 'hub_site_id'),
+      hubUserId: optString(json, 'hub_user_id'),
       role: stringOr(json, 'role'),
       tagTemplates: parseTagTemplates(member(json, 'tag_templates')),
     });
@@ -75,6 +80,7 @@ export class SiteAccount {
       user_name: this.userName,
       ...(this.userId === null ? {} : { user_id: this.userId }),
       ...(this.hubSiteId === null ? {} : { hub_site_id: this.hubSiteId }),
+      ...(this.hubUserId === null ? {} : { hub_user_id: this.hubUserId }),
       ...(this.role === '' ? {} : { role: this.role }),
       ...(this.tagTemplates.length === 0 ? {} : { tag_templates: this.tagTemplates.map((t) => t.toJson()) }),
     };
@@ -110,6 +116,7 @@ export class SiteAccount {
       this.userName === other.userName &&
       this.userId === other.userId &&
       this.hubSiteId === other.hubSiteId &&
+      this.hubUserId === other.hubUserId &&
       this.role === other.role &&
       listEquals(this.tagTemplates, other.tagTemplates, (a, b) => a.equals(b))
     );
@@ -194,6 +201,11 @@ export class CredentialsStore {
     } catch {
       return null;
     }
+  }
+
+  /** Forgets every stored account and the Hub session (drafts live elsewhere and stay). */
+  async clearAll(): Promise<void> {
+    for (const key of Object.values(keys)) await this.storage.delete(key);
   }
 
   async saveHubSession(session: HubSession | null): Promise<void> {

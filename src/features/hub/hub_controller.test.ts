@@ -83,6 +83,44 @@ describe('signing in', () => {
   });
 });
 
+describe('accounts of one Hub user', () => {
+  const owned = (id: string, user: string | null) => ({ ...hubAccount(id), ...(user === null ? {} : { hub_user_id: user }) });
+
+  it.each<[string, boolean, object[], string[], string[]]>([
+    // A sign-in: only the new writer's own accounts stay; those of unknown owner could be anyone's.
+    ['a sign-in', false, [owned('1', '7'), owned('2', '9'), owned('3', null), legacyAccount], ['2'], ['hub-2', 'lama']],
+    // The writer's own session read back at start: accounts stored before owners were recorded are theirs.
+    [
+      'a sync of the stored session',
+      true,
+      [owned('1', '7'), owned('2', '9'), owned('3', null), legacyAccount],
+      ['2', '3'],
+      ['hub-2', 'hub-3', 'lama'],
+    ],
+  ])('%s drops another writer’s accounts before the sync names what it holds', async (_name, storedSession, stored, named, kept) => {
+    const { hub, store, secure, drafts } = setup({ session: storedSession, accounts: stored, active: 'hub-1' });
+    hub.on('/auth/license', () => ({ json: { session_token: 'sess-9', user: { id: '9', name: 'Rina', email: 'r@w.id' } } }));
+    hub.on('/sync', () => ({ json: { sites: [] } }));
+    if (storedSession) await hubController(store).sync();
+    else await hubController(store).login('r@w.id', 'AB12CD');
+    expect(hub.requests.find((r) => r.path === '/sync')?.body).toEqual({ have_tokens_for: named });
+    const after = await accounts(store);
+    expect(after.accounts.map((a) => a.id)).toEqual(kept);
+    expect(after.accounts.filter((a) => a.hubSiteId !== null).every((a) => a.hubUserId === '9')).toBe(true);
+    expect(after.activeId).toBe(kept[0]);
+    expect(JSON.parse((await secure.read('tm_accounts')) ?? '[]')).toHaveLength(kept.length);
+    // The other writer's drafts stay on the device for them.
+    expect(drafts).toEqual([]);
+  });
+
+  it('records the writer on the accounts a sync brings', async () => {
+    const { hub, store } = setup({ session: true });
+    hub.on('/sync', () => ({ json: { sites: [hubSite('1', { token: 't1' })] } }));
+    await hubController(store).sync();
+    expect((await accounts(store)).accounts.map((a) => a.toJson())).toEqual([expect.objectContaining({ id: 'hub-1', hub_user_id: '9' })]);
+  });
+});
+
 describe('the first sync of a sign-in', () => {
   const signedIn = () => ({ json: { session_token: 'sess-9', user: { id: 9, name: 'Rina', email: 'r@w.id' } } });
 

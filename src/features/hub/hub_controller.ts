@@ -90,6 +90,8 @@ export class HubSessionController implements Controller<AsyncValue<HubSession | 
     try {
       // A sync still running belongs to an earlier session, whose answer is dropped: wait for one of our own.
       await this.#inFlight?.catch(() => undefined);
+      // Accounts another writer left on the device go before the sync could name them as ours.
+      await this.store.get(sessionControllerAtom).keepHubUser(session.user.id, false);
       await this.sync();
     } finally {
       this.store.set(hubFirstSyncPendingAtom, false);
@@ -137,13 +139,16 @@ export class HubSessionController implements Controller<AsyncValue<HubSession | 
     }
     const accounts = this.store.get(sessionControllerAtom);
     try {
+      // Only this writer's tokens are named as held; any other writer's accounts go first.
+      await accounts.keepHubUser(session.user.id, true);
+      if (!this.#isCurrent(session)) return;
       const before = (await accounts.loaded()).accounts;
       const haveTokensFor = before.flatMap((a) => (a.hubSiteId === null ? [] : [a.hubSiteId]));
       const result = await client.sync(session.token, haveTokensFor);
       // Signed out (or in again) while the Hub answered: the answer belongs to a gone session.
       if (!this.#isCurrent(session)) return;
       // The revoked websites leave with their drafts.
-      const removed = await accounts.applyHubSync(result);
+      const removed = await accounts.applyHubSync(result, session.user.id);
       const known = new Set(before.map((a) => a.id));
       const tokenErrors = new Map<string, string>();
       for (const site of result.sites) {
