@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expireSession, failNext, requests, revokeSite, setLatency, setVersion, type TenantInfo } from './backend';
-import { draftFiles } from './device_files';
+import { clearFaults, expireSession, failNext, requests, revokeSite, setLatency, setVersion, type TenantInfo } from './backend';
+import { ADAPTERS, draftFiles, type Adapters } from './device_files';
 import { expect, test } from './fixtures';
 
 /** The page goes to the background and comes back, as the browser reports it. */
@@ -144,4 +144,23 @@ test('returning to the foreground within 15 minutes sends no sync; later it does
   // The sync of the later return arrives after any the earlier return would have sent.
   await expect.poll(() => syncCount(tenant)).toBeGreaterThanOrEqual(2);
   expect(await syncCount(tenant)).toBe(2);
+});
+
+test('a sign-out the Hub cannot hear says so, and the revocation goes once the app finds the Hub again', async ({ app, page, tenant }) => {
+  await app.signInToHome();
+  await failNext(tenant, { path: '/auth/logout', method: 'POST', kind: 'drop', count: 20 });
+  await app.signOut();
+  await expect(app.snackBar).toHaveText('Hub tidak terjangkau: token belum dicabut. Akan dicoba lagi saat tersambung.');
+  const pending = () =>
+    page.evaluate(async (path) => {
+      const { createBrowserSecureStore } = (await import(path)) as Adapters;
+      return createBrowserSecureStore().read('tm_pending_hub_logouts');
+    }, ADAPTERS);
+  expect(await pending()).not.toBeNull();
+  const logouts = async () => (await requests(tenant)).filter((r) => r.scope === 'hub' && r.path.endsWith('/auth/logout')).length;
+  const tried = await logouts();
+  await clearFaults(tenant);
+  await leaveAndReturn(page);
+  await expect.poll(pending).toBeNull();
+  expect(await logouts()).toBe(tried + 1);
 });

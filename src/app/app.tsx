@@ -30,11 +30,11 @@ function AppRouter() {
     let mounted = true;
     const syncIfDue = () => {
       if (!mounted) return;
+      const hub = store.get(hubSessionControllerAtom);
       // Its failures are recorded in the sync status; a failed session load only means no sync.
-      void store
-        .get(hubSessionControllerAtom)
-        .syncIfDue()
-        .catch(() => undefined);
+      void hub.syncIfDue().catch(() => undefined);
+      // A sign-out the Hub did not hear of is sent again; one that still fails stays for later.
+      void hub.sendPendingRevocations().catch(() => undefined);
     };
     lifecycle.onFirstFrame(() => {
       if (mounted) startDraftQueue(store);

@@ -158,6 +158,7 @@ const keys = {
   accounts: 'tm_accounts',
   activeAccount: 'tm_active_account',
   hubSession: 'tm_hub_session',
+  pendingRevocations: 'tm_pending_hub_logouts',
   legacyBaseUrl: 'tm_base_url',
   legacyToken: 'tm_token',
 } as const;
@@ -201,6 +202,22 @@ export class CredentialsStore {
     } catch {
       return null;
     }
+  }
+
+  /** Hub session tokens whose revocation at sign-out did not reach the Hub yet. */
+  async readPendingRevocations(): Promise<string[]> {
+    const stored = await this.storage.read(keys.pendingRevocations);
+    if (stored === null) return [];
+    try {
+      return expectArray(JSON.parse(stored), 'pending revocations').filter((t): t is string => typeof t === 'string');
+    } catch {
+      return [];
+    }
+  }
+
+  async savePendingRevocations(tokens: readonly string[]): Promise<void> {
+    if (tokens.length === 0) await this.storage.delete(keys.pendingRevocations);
+    else await this.storage.write(keys.pendingRevocations, JSON.stringify(tokens));
   }
 
   /** Forgets every stored account and the Hub session (drafts live elsewhere and stay). */

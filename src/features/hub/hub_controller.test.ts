@@ -352,4 +352,28 @@ describe('signing out', () => {
     expect(await accounts(store)).toMatchObject({ activeId: 'lama' });
     expect(store.get(connectMessageAtom)).toBeNull();
   });
+
+  it.each<[string, () => object | Error, boolean]>([
+    ['the Hub takes it', () => ({ json: {} }), true],
+    ['the token was already gone there', () => ({ status: 401, json: { message: 'Sesi tidak berlaku.' } }), true],
+    ['no connection', () => new TypeError('fetch failed'), false],
+    ['a failure on the Hub’s side', () => ({ status: 503, json: {} }), false],
+  ])('when %s, keeps the revocation until the Hub can take it', async (_name, answer, revoked) => {
+    const { hub, store, secure } = setup({ session: true });
+    hub.on('/auth/logout', answer);
+    expect(await hubController(store).logout()).toEqual({ revoked });
+    expect(await hubController(store).session()).toBeNull();
+    expect(JSON.parse((await secure.read('tm_pending_hub_logouts')) ?? '[]')).toEqual(revoked ? [] : ['sess-1']);
+
+    // Later, with the Hub answering again: a failure keeps it once more, a success sends it.
+    hub.on('/auth/logout', () => new TypeError('fetch failed'));
+    await hubController(store).sendPendingRevocations();
+    expect(JSON.parse((await secure.read('tm_pending_hub_logouts')) ?? '[]')).toEqual(revoked ? [] : ['sess-1']);
+    hub.on('/auth/logout', () => ({ json: {} }));
+    await hubController(store).sendPendingRevocations();
+    expect(await secure.read('tm_pending_hub_logouts')).toBeNull();
+    expect(hub.requests.filter((r) => r.path === '/auth/logout').map((r) => r.authorization)).toEqual(
+      revoked ? ['Bearer sess-1'] : ['Bearer sess-1', 'Bearer sess-1', 'Bearer sess-1'],
+    );
+  });
 });

@@ -24,6 +24,7 @@ export class HubSyncStatus {
 }
 
 export const sessionExpiredMessage = 'Sesi Hub berakhir. Silakan masuk lagi.';
+export const revocationPendingMessage = 'Hub tidak terjangkau: token belum dicabut. Akan dicoba lagi saat tersambung.';
 export const accessRevokedMessage = 'Akses Anda ke website dicabut oleh pemiliknya.';
 const noHubMessage = 'Alamat Hub belum diatur di aplikasi ini.';
 const emptyHubUrlMessage =
@@ -96,20 +97,49 @@ export class HubSessionController implements Controller<AsyncValue<HubSession | 
     } finally {
       this.store.set(hubFirstSyncPendingAtom, false);
     }
+    // The Hub answers again: a revocation left from an earlier sign-out goes now.
+    void this.sendPendingRevocations().catch(() => undefined);
   }
 
-  /** Signs out at the Hub (best effort) and on the device. */
-  async logout(): Promise<void> {
+  /**
+   * Signs out on the device, and at the Hub when it answers; answers whether the Hub took the
+   * revocation. When it could not be reached, the token is kept to be revoked once it can.
+   */
+  async logout(): Promise<{ revoked: boolean }> {
     const session = await this.session();
     const client = this.store.get(hubClientAtom);
-    if (session && client) {
-      try {
-        await client.logout(session.token);
-      } catch {
-        // The session is dropped here either way.
-      }
+    let revoked = true;
+    if (session && client && !(await this.#revoke(client, session.token))) {
+      revoked = false;
+      const credentials = this.store.get(credentialsStoreAtom);
+      await credentials.savePendingRevocations([...(await credentials.readPendingRevocations()), session.token]);
     }
+    // The session is dropped here either way.
     await this.#signOutLocally();
+    return { revoked };
+  }
+
+  /** Sends the revocations that could not reach the Hub at sign-out; those it still cannot reach stay. */
+  async sendPendingRevocations(): Promise<void> {
+    const client = this.store.get(hubClientAtom);
+    const credentials = this.store.get(credentialsStoreAtom);
+    const pending = await credentials.readPendingRevocations();
+    if (!client || pending.length === 0) return;
+    const left: string[] = [];
+    for (const token of pending) if (!(await this.#revoke(client, token))) left.push(token);
+    // A sign-out meanwhile may have added one: keep it.
+    const added = (await credentials.readPendingRevocations()).filter((t) => !pending.includes(t));
+    await credentials.savePendingRevocations([...left, ...added]);
+  }
+
+  /** False when the Hub could not be reached or failed on its side; any answer of its own counts as done. */
+  async #revoke(client: HubClient, token: string): Promise<boolean> {
+    try {
+      await client.logout(token);
+      return true;
+    } catch (error) {
+      return error instanceof ApiException && error.statusCode < 500;
+    }
   }
 
   /** Runs a Hub sync, or joins the one already running. */

@@ -9,3 +9,4 @@ export {
   hubSessionControllerAtom,
   hubSyncStatusAtom,
 } from './hub_controller';
+export { signOutOfHub } from './sign_out';

@@ -6,6 +6,7 @@ import { ScreenAppBar } from '@/core/widgets/app_widgets';
 import InboxIcon from '@mui/icons-material/Inbox';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { hubSyncStatusAtom, hubSessionControllerAtom, hubSessionAtom } from './hub_controller';
+import { signOutOfHub } from './sign_out';
 
 const danger = AppColors.dangerRed;
 
@@ -52,15 +53,7 @@ export function NoSitesPage() {
         <Button variant="contained" startIcon={<RefreshIcon />} disabled={busy} onClick={() => void sync()}>
           Muat ulang
         </Button>
-        <Button
-          variant="text"
-          disabled={busy}
-          onClick={() =>
-            void hubController()
-              .logout()
-              .catch(() => undefined)
-          }
-        >
+        <Button variant="text" disabled={busy} onClick={() => void signOutOfHub(store).catch(() => undefined)}>
           Keluar
         </Button>
       </Box>

@@ -14,7 +14,14 @@ import { SectionHeader, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { confirmThenRun, useConfirmDialog, useMounted, useSnackbar, useUserAction } from '@/core/widgets/screen_feedback';
 import { sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
 import { draftQueueAtom } from '@/features/drafts';
-import { HubSessionController, hubClientAtom, hubSyncStatusAtom, hubSessionControllerAtom, hubSessionAtom } from '@/features/hub';
+import {
+  HubSessionController,
+  hubClientAtom,
+  hubSyncStatusAtom,
+  hubSessionControllerAtom,
+  hubSessionAtom,
+  signOutOfHub,
+} from '@/features/hub';
 import { initialOf } from '@/core/util/initials';
 import { paths } from '@/core/router/paths';
 
@@ -271,7 +278,7 @@ export function SettingsPage() {
       confirmLabel: 'Keluar',
       danger: true,
     });
-    if (yes) await run(() => hubController(store).logout());
+    if (yes) await run(() => signOutOfHub(store));
   };
 
   const tiles: ReactNode[] = accounts.accounts.map((account, i) => (
