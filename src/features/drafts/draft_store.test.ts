@@ -72,6 +72,19 @@ describe('DraftStore', () => {
     expect(after).toEqual({ ...initial, 'latin1.json': '{"\uFFFD"}' });
   });
 
+  it('removes a draft loaded from a file of another name with it, and no other file', async () => {
+    const { fs, contents } = files();
+    await fs.writeText('documents', 'drafts/salinan lama.json', JSON.stringify(draft('a', '2024-01-01T00:00:00Z', 'lama').toJson()));
+    await fs.writeText('documents', 'drafts/b.json', JSON.stringify(draft('b', '2024-01-02T00:00:00Z').toJson()));
+    await fs.writeText('documents', 'drafts/rusak.json', '{"client_id":"a');
+    const store = new DraftStore(fs);
+    expect((await store.loadAll()).map((d) => d.clientId)).toEqual(['b', 'a']);
+    await store.save(draft('a', '2024-01-03T00:00:00Z', 'baru'));
+    await store.delete('a');
+    expect(Object.keys(await contents()).sort()).toEqual(['b.json', 'rusak.json']);
+    expect((await new DraftStore(fs).loadAll()).map((d) => d.clientId)).toEqual(['b']);
+  });
+
   it('gives every Hub user a folder of their own that no id can leave', async () => {
     const ids = ['9', 'a-B_3', 'x'.repeat(64), 'x'.repeat(65), '', '..', '../../secure', 'a/b', 'ayu@warta.id', 'é'];
     const dirs = await Promise.all(ids.map(hubUserDraftsDir));

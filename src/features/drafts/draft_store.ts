@@ -64,14 +64,20 @@ export class DraftStore {
     await this.files.writeText('documents', `${dir}/${draft.clientId}.json`, JSON.stringify(draft.toJson()));
   }
 
-  /** Removes the draft's file; a missing file is no error. */
+  /**
+   * Removes the draft's file, and any other file that loads as this draft (one renamed by hand
+   * or by an older version), so a sent or discarded draft never comes back; none is no error.
+   */
   async delete(clientId: string): Promise<void> {
     const dir = await this.#dir();
     // No file can carry an unsafe id: loadAll skips such drafts and save refuses them.
     if (!isSafeClientId(clientId)) return;
-    const name = `${clientId}.json`;
-    if (!(await this.files.list('documents', dir)).includes(name)) return;
-    await this.files.delete('documents', `${dir}/${name}`);
+    const own = `${clientId}.json`;
+    const names = (await this.files.list('documents', dir)).filter((n) => n.endsWith('.json'));
+    const others = names.filter((n) => n !== own);
+    const loadsAsIt = await Promise.all(others.map(async (n) => (await this.readOne(`${dir}/${n}`))?.clientId === clientId));
+    const doomed = [...(names.includes(own) ? [own] : []), ...others.filter((_, i) => loadsAsIt[i])];
+    for (const name of doomed) await this.files.delete('documents', `${dir}/${name}`);
   }
 
   /** Every readable draft, newest first. Unreadable files are skipped and left alone. */

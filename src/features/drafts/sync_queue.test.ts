@@ -88,10 +88,14 @@ describe('DraftSyncController', () => {
     expect(await fileOf(files, 'd1')).toMatchObject({ error_message: message, retryable });
   });
 
-  it('fails a draft with an unreadable date as unexpected and keeps it retryable', async () => {
-    const { site, list } = await queueSetup([draft('d1', { siteId: 'hub-1', date: 'besok pagi' })]);
+  it('holds a draft with an unreadable date back from every later send, saying why', async () => {
+    const { site, list, files, queue } = await queueSetup([draft('d1', { siteId: 'hub-1', date: 'besok pagi' })]);
     expect(site.requests).toHaveLength(0);
-    expect(list()[0]).toMatchObject({ errorMessage: 'Terjadi kesalahan tak terduga.', retryable: true });
+    const message = 'Jadwal terbit draf ini tidak dapat dibaca.';
+    expect(list()[0]).toMatchObject({ errorMessage: message, retryable: false });
+    expect(await fileOf(files, 'd1')).toMatchObject({ error_message: message, retryable: false });
+    await queue.retryAll();
+    expect(site.requests).toHaveLength(0);
   });
 
   it('sends on a switch from one website to another, and nothing without an active website', async () => {

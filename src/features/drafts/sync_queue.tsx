@@ -10,7 +10,7 @@ import { apiClientAtom, refreshPostLists } from '@/core/providers/api_providers'
 import { controllerAtoms, type AsyncValue, type Controller, type Store } from '@/core/providers/cells';
 import { fileSystemAtom } from '@/core/providers/platform_providers';
 import { AppColors } from '@/core/theme/app_theme';
-import { describeError } from '@/core/api/error_messages';
+import { errorText, StateError } from '@/core/api/error_messages';
 import { confirmThenRun, useConfirmDialog, useMounted, useSnackbar, useUserAction } from '@/core/widgets/screen_feedback';
 import { activeAccountAtom, sessionControllerAtom } from '@/core/session/session_controller';
 import { hubSessionControllerAtom, hubSessionAtom } from '@/features/hub';
@@ -317,7 +317,8 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
       let date: Date | undefined;
       if (draft.date !== undefined) {
         const parsed = parseIsoDate(draft.date);
-        if (parsed === null) throw new TypeError('draft date is not an ISO-8601 time');
+        // No send can ever succeed with it: the writer opens the draft or discards it.
+        if (parsed === null) throw new UnreadableDraftDateError();
         date = parsed;
       }
       await client.createPost({
@@ -340,7 +341,7 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
       try {
         await this.#upsertAt(
           place,
-          current.copyWith({ errorMessage: describeError(error), retryable: this.#isRetryable(error), updatedAt: new Date() }),
+          current.copyWith({ errorMessage: errorText(error), retryable: this.#isRetryable(error), updatedAt: new Date() }),
         );
       } catch {
         // The outcome stays unrecorded; the draft itself is unchanged on disk.
@@ -348,9 +349,17 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     }
   }
 
-  /** A site that refused the draft itself (a 4xx other than 429) gets it only by hand. */
+  /** A site that refused the draft itself (a 4xx other than 429), or a draft that cannot be sent as it stands, gets it only by hand. */
   #isRetryable(error: unknown): boolean {
+    if (error instanceof UnreadableDraftDateError) return false;
     return !(error instanceof ApiException && error.statusCode < 500 && error.statusCode !== 429);
+  }
+}
+
+class UnreadableDraftDateError extends StateError {
+  constructor() {
+    super('Jadwal terbit draf ini tidak dapat dibaca.');
+    this.name = 'UnreadableDraftDateError';
   }
 }
 
