@@ -1,3 +1,4 @@
+import { readImageSize } from '../util/image_size';
 import type { JpegCompressor } from './types';
 
 type Options = Parameters<JpegCompressor['compress']>[1];
@@ -10,6 +11,21 @@ export function scaledSize(width: number, height: number, minWidth: number, minH
   const factor = Math.max(minWidth / width, minHeight / height);
   if (!(factor > 0 && factor < 1)) return { width, height };
   return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)) };
+}
+
+/**
+ * Upright, and decoded straight at the size it will be scaled to where its header tells its
+ * size: a large photo is never held whole. Only the width is given, so the decoder keeps the
+ * shown proportions, whose width is the stored height when the EXIF orientation turns it.
+ */
+function decodeOptions(bytes: Uint8Array, minWidth: number, minHeight: number): ImageBitmapOptions {
+  const options: ImageBitmapOptions = { imageOrientation: 'from-image' };
+  const stored = readImageSize(bytes);
+  if (stored === null || stored.width <= 0 || stored.height <= 0) return options;
+  const [width, height] = stored.turned ? [stored.height, stored.width] : [stored.width, stored.height];
+  const target = scaledSize(width, height, minWidth, minHeight);
+  if (target.width >= width) return options;
+  return { ...options, resizeWidth: target.width, resizeQuality: 'high' };
 }
 
 async function encodeJpeg(source: ImageBitmap, width: number, height: number, quality: number): Promise<Blob | null> {
@@ -46,7 +62,7 @@ export function createCanvasJpegCompressor(): JpegCompressor {
     async compress(bytes, { minWidth, minHeight, quality }) {
       let bitmap: ImageBitmap | undefined;
       try {
-        bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
+        bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), decodeOptions(bytes, minWidth, minHeight));
         const size = scaledSize(bitmap.width, bitmap.height, minWidth, minHeight);
         const blob = await encodeJpeg(bitmap, size.width, size.height, Math.min(100, Math.max(0, quality)) / 100);
         // A canvas that cannot write JPEG quietly writes PNG instead.

@@ -35,6 +35,20 @@ describe('compressImageBytes', () => {
     expect(compressor.calls).toHaveLength(6);
   });
 
+  it.each([
+    ['over 100 megapixels', 10_001, 10_000, true],
+    ['of exactly 100 megapixels', 10_000, 10_000, false],
+  ])('refuses a PNG %s before anything decodes it, and takes one of its limit', async (_name, width, height, refused) => {
+    const header = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52];
+    const size = (n: number) => [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+    const png = new Uint8Array([...header, ...size(width), ...size(height), 8, 6, 0, 0, 0]);
+    const compressor = bySize({ 80: 900_000 });
+    const result = compressImageBytes(png, { compressor });
+    if (refused) await expect(result).rejects.toThrow('Gambar terlalu besar untuk diproses (lebih dari 100 megapiksel).');
+    else await expect(result).resolves.toHaveLength(900_000);
+    expect(compressor.calls).toHaveLength(refused ? 0 : 1);
+  });
+
   it('stops at once when the compressor raises an error, and passes it on', async () => {
     const compressor = createFakeJpegCompressor(() => {
       throw new RangeError('decoder');

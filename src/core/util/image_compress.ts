@@ -1,6 +1,7 @@
 // A picked photo made fit for upload: a fresh JPEG of at most 1.5 MiB where the qualities
 // allow it, upright and without EXIF (so no location leaves the phone).
 import type { FileSystem, JpegCompressor } from '../platform/types';
+import { maxImagePixels, readImageSize } from './image_size';
 import { StateError } from './state_error';
 
 /** Tried in this order; the first result within the limit is taken. */
@@ -11,6 +12,7 @@ export const uploadSizeLimit = 1_572_864;
 export const uploadMinSide = 1920;
 
 export const compressFailedMessage = 'Gagal mengompres gambar.';
+export const imageTooLargeMessage = 'Gambar terlalu besar untuk diproses (lebih dari 100 megapiksel).';
 
 /** What compressing needs from the platform. */
 export interface ImageCompressPlatform {
@@ -30,9 +32,13 @@ export interface CompressedImage {
 /**
  * The JPEG bytes of the image: the first quality whose result fits the limit, else the last
  * result obtained (which may still be larger). Fails with "Gagal mengompres gambar." when the
- * compressor gave nothing at every quality; an error the compressor raises ends the attempts.
+ * compressor gave nothing at every quality, and without trying for an image over 100
+ * megapixels; an error the compressor raises ends the attempts.
  */
 export async function compressImageBytes(image: Uint8Array, platform: Pick<ImageCompressPlatform, 'compressor'>): Promise<Uint8Array> {
+  // Measured before anything decodes it: decoded whole, such an image would take gigabytes.
+  const size = readImageSize(image);
+  if (size !== null && size.width * size.height > maxImagePixels) throw new StateError(imageTooLargeMessage);
   let result: Uint8Array | null = null;
   for (const quality of uploadQualities) {
     const bytes = await platform.compressor.compress(image, { minWidth: uploadMinSide, minHeight: uploadMinSide, quality });
