@@ -78,11 +78,16 @@ describe('TagField suggestions', () => {
         .getAllByRole('button')
         .map((b) => b.textContent);
     expect(chips()).toEqual(['banjir', 'Bandung']);
-    // Choosing one adds it, empties the input and drops the suggestions.
-    fireEvent.click(within(suggestions()!).getByRole('button', { name: 'banjir' }));
+    // Choosing one adds it, empties the input and drops the suggestions; the input keeps the focus.
+    const chip = within(suggestions()!).getByRole('button', { name: 'banjir' });
+    // Pressing the chip does not take the focus (false: its default was prevented), and a tap that moved it anyway gives it back.
+    expect(fireEvent.mouseDown(chip)).toBe(false);
+    chip.focus();
+    fireEvent.click(chip);
     expect(added).toEqual(['banjir']);
     expect(input).toHaveValue('');
     expect(suggestions()).toBeNull();
+    expect(input).toHaveFocus();
   });
 
   it('adds the trimmed input on Enter, and nothing for a blank one, which stays as typed', async () => {
@@ -95,6 +100,27 @@ describe('TagField suggestions', () => {
     expect(added).toEqual(['Pilkada']);
     expect(input).toHaveValue('');
     expect(within(screen.getByRole('list', { name: 'Tag berita' })).getByText('Pilkada')).toBeVisible();
+  });
+
+  it.each<[string, string, string[], string]>([
+    ['a comma ends each tag as it is typed', 'Sukamaju, Infrastruktur,', ['Sukamaju', 'Infrastruktur'], ''],
+    ['the text after the last comma stays to go on typing', 'Sukamaju,Infra', ['Sukamaju'], 'Infra'],
+    ['blanks and names already there are skipped', ' , Pilkada, Banjir ,Banjir,', ['Banjir'], ''],
+  ])('%s', async (_name, typed, expected, left) => {
+    const { input, added } = await show({ tags: ['Pilkada'] });
+    fireEvent.change(input, { target: { value: typed } });
+    expect(added).toEqual(expected);
+    expect(input).toHaveValue(left);
+  });
+
+  it('adds every comma-separated name on Enter', async () => {
+    const { input, added } = await show();
+    fireEvent.change(input, { target: { value: 'DPRD' } });
+    fireEvent.change(input, { target: { value: 'DPRD,  ' } });
+    fireEvent.change(input, { target: { value: 'Anggaran' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(added).toEqual(['DPRD', 'Anggaran']);
+    expect(input).toHaveValue('');
   });
 });
 

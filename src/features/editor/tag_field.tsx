@@ -49,7 +49,8 @@ function Suggestions(props: { query: string; siteId: string | null; tags: readon
       sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '16px', py: '8px', mt: '8px' }}
     >
       {names.map((name) => (
-        <Chip key={name} label={name} onClick={() => onPick(name)} />
+        // Pressing it does not take the focus from the input.
+        <Chip key={name} label={name} onMouseDown={(e) => e.preventDefault()} onClick={() => onPick(name)} />
       ))}
     </Box>
   );
@@ -85,6 +86,7 @@ export function TagField({ siteId, tags, onAdd, onRemove }: TagFieldProps) {
   const [input, setInput] = useState('');
   const [query, setQuery] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const inputRef = useRef<HTMLInputElement | null>(null);
   const account = useAtomValue(siteId === null ? activeAccountAtom : accountByIdAtom(siteId));
   const templates = account?.tagTemplates ?? [];
 
@@ -95,7 +97,21 @@ export function TagField({ siteId, tags, onAdd, onRemove }: TagFieldProps) {
     [],
   );
 
-  const onChanged = (text: string) => {
+  /** Each comma-separated name not yet on the article as written, once; answers whether any was there. */
+  const addNames = (text: string): boolean => {
+    const names = text
+      .split(',')
+      .map((n) => n.trim())
+      .filter((n) => n !== '');
+    for (const [i, name] of names.entries()) if (!tags.includes(name) && names.indexOf(name) === i) onAdd(name);
+    return names.length > 0;
+  };
+
+  const onChanged = (typed: string) => {
+    // A comma ends a tag, as in the templates' tag lists: what stands before the last one is added.
+    const cut = typed.lastIndexOf(',');
+    const text = cut === -1 ? typed : typed.slice(cut + 1);
+    if (cut !== -1) addNames(typed.slice(0, cut));
     setInput(text);
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
@@ -105,13 +121,17 @@ export function TagField({ siteId, tags, onAdd, onRemove }: TagFieldProps) {
   };
 
   const submit = (text: string) => {
-    const name = text.trim();
-    if (name === '') return;
-    onAdd(name);
+    if (!addNames(text)) return;
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
     setInput('');
     setQuery('');
+  };
+
+  // A tapped suggestion leaves the writer typing the next tag: the keyboard stays up.
+  const pick = (name: string) => {
+    submit(name);
+    inputRef.current?.focus();
   };
 
   const applyTemplate = (template: TagTemplate) => {
@@ -143,9 +163,10 @@ export function TagField({ siteId, tags, onAdd, onRemove }: TagFieldProps) {
           e.preventDefault();
           submit(input);
         }}
+        inputRef={inputRef}
         slotProps={{ htmlInput: { autoCapitalize: 'none', enterKeyHint: 'done' } }}
       />
-      {query.trim() !== '' ? <Suggestions query={query} siteId={siteId} tags={tags} onPick={submit} /> : null}
+      {query.trim() !== '' ? <Suggestions query={query} siteId={siteId} tags={tags} onPick={pick} /> : null}
     </Box>
   );
 }
