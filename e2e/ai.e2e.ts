@@ -20,20 +20,21 @@ test('every AI answer is taken over into the article on consent', async ({ app, 
   test.setTimeout(60_000);
   await writeArticle(app, page);
 
-  await page.getByRole('button', { name: 'Saran judul', exact: true }).click();
+  await app.askAi('Saran judul');
   const titles = page.getByRole('dialog', { name: 'Pilih judul' });
   await titles.getByText('Banjir di Ciamis, Ini Kata Warga').click();
   await expect(titles).toBeHidden();
   await expect(page.getByRole('textbox', { name: 'Judul' })).toHaveValue('Banjir di Ciamis, Ini Kata Warga');
 
-  await page.getByRole('button', { name: 'Ringkasan', exact: true }).click();
+  await app.askAi('Ringkasan');
   const summary = page.getByRole('dialog', { name: 'Ringkasan dari AI' });
   await expect(summary).toContainText('Banjir besar melanda Ciamis sejak pagi hari.');
   await summary.getByRole('button', { name: 'Pakai sebagai ringkasan' }).click();
   await expect(summary).toBeHidden();
 
-  await page.getByRole('button', { name: 'Saran tag', exact: true }).click();
+  await app.askAi('Saran tag');
   const tagSheet = page.getByRole('dialog', { name: 'Saran tag' });
+  await expect(tagSheet.getByRole('button', { pressed: true }).first()).toBeVisible();
   const offered = await tagSheet.getByRole('button', { pressed: true }).allTextContents();
   expect(offered.length).toBeGreaterThan(1);
   // The first proposal is left out.
@@ -41,7 +42,7 @@ test('every AI answer is taken over into the article on consent', async ({ app, 
   await tagSheet.getByRole('button', { name: `Tambahkan ${offered.length - 1} tag` }).click();
   await expect(tagSheet).toBeHidden();
 
-  await page.getByRole('button', { name: 'Rapikan isi', exact: true }).click();
+  await app.askAi('Rapikan isi');
   const rewrite = page.getByRole('dialog', { name: 'Isi yang sudah dirapikan' });
   await expect(rewrite).toContainText('Warga mengungsi ke balai desa, kata BPBD Ciamis.');
   await rewrite.getByRole('button', { name: 'Ganti isi berita' }).click();
@@ -61,7 +62,7 @@ test('every AI action can be given up while it waits, and a refusal shows the Hu
   await writeArticle(app, page);
   await setLatency(tenant, 60_000, { path: '/ai/*' });
   for (const label of actions) {
-    await page.getByRole('button', { name: label, exact: true }).click();
+    await app.askAi(label);
     const progress = page.getByRole('progressbar', { name: 'Menunggu jawaban AI' });
     await expect(progress).toBeVisible();
     for (const other of actions) await expect(page.getByRole('button', { name: other, exact: true })).toBeDisabled();
@@ -76,7 +77,7 @@ test('every AI action can be given up while it waits, and a refusal shows the Hu
 
   await setLatency(tenant, 0);
   await failNext(tenant, { path: '/ai/summary', status: 429, body: { code: 'ai_quota', message: 'Kuota AI hari ini sudah habis.' } });
-  await page.getByRole('button', { name: 'Ringkasan', exact: true }).click();
+  await app.askAi('Ringkasan');
   await expect(app.snackBar).toHaveText('Kuota AI hari ini sudah habis.');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
@@ -91,7 +92,7 @@ test('a rewritten body goes through the editor’s HTML rules; in raw HTML mode 
   const hostile =
     '<p>Isi <a href="javascript:window.__hit=1">rapi</a>.<img src="x" onerror="window.__hit=2"></p><script>window.__hit=3</script>';
   await failNext(tenant, { path: '/ai/rewrite', status: 200, body: { result: { content: hostile } } });
-  await page.getByRole('button', { name: 'Rapikan isi', exact: true }).click();
+  await app.askAi('Rapikan isi');
   const sheet = page.getByRole('dialog', { name: 'Isi yang sudah dirapikan' });
   // Shown as plain text: the markup is gone, a script's source is only words.
   await expect(sheet.getByTestId('rewrite-text')).toContainText('Isi rapi.');
@@ -116,7 +117,7 @@ test('a rewritten body goes through the editor’s HTML rules; in raw HTML mode 
   const field = page.getByRole('textbox', { name: 'Isi berita (HTML)' });
   await field.fill('<p>Banjir besar melanda Ciamis sejak pagi hari ,kata warga</p>');
   await failNext(tenant, { path: '/ai/rewrite', status: 200, body: { result: { content: '<p>Versi <em>rapi</em> &amp; baru.</p>' } } });
-  await page.getByRole('button', { name: 'Rapikan isi', exact: true }).click();
+  await app.askAi('Rapikan isi');
   await page.getByRole('dialog', { name: 'Isi yang sudah dirapikan' }).getByRole('button', { name: 'Ganti isi berita' }).click();
   await expect(field).toHaveValue('<p>Versi <em>rapi</em> &amp; baru.</p>');
 });

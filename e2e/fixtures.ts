@@ -64,6 +64,16 @@ export class AppPage {
     return this.page.getByRole('alert').getByTestId('snackbar-message');
   }
 
+  #aiAgreed = false;
+
+  /** Taps an action of the AI assistant; the first one on this device asks what it sends, which the writer accepts. */
+  async askAi(label: string): Promise<void> {
+    await this.page.getByRole('button', { name: label, exact: true }).click();
+    if (this.#aiAgreed) return;
+    await this.page.getByRole('dialog', { name: 'Asisten AI' }).getByRole('button', { name: 'Lanjutkan' }).click();
+    this.#aiAgreed = true;
+  }
+
   /** A website's tile on the settings screen. */
   site(name: string): Locator {
     return this.page.getByRole('group', { name });

@@ -130,18 +130,18 @@ test('categories, tag suggestions, tag templates and every AI answer show as tex
   await expect(page.getByRole('group', { name: 'Saran tag' }).getByRole('button').first()).toBeVisible();
   await expectInert(page);
 
-  await page.getByRole('button', { name: 'Saran judul', exact: true }).click();
+  await app.askAi('Saran judul');
   await page.getByRole('dialog', { name: 'Pilih judul' }).getByRole('button').first().click();
   await expect(page.getByRole('textbox', { name: 'Judul' })).toHaveValue(/<img src=x onerror=/);
-  await page.getByRole('button', { name: 'Ringkasan', exact: true }).click();
+  await app.askAi('Ringkasan');
   await page.getByRole('dialog', { name: 'Ringkasan dari AI' }).getByRole('button', { name: 'Pakai sebagai ringkasan' }).click();
-  await page.getByRole('button', { name: 'Saran tag', exact: true }).click();
+  await app.askAi('Saran tag');
   await page
     .getByRole('dialog', { name: 'Saran tag' })
     .getByRole('button', { name: /^Tambahkan/ })
     .click();
   await expect(page.getByRole('list', { name: 'Tag berita' }).getByText('<svg', { exact: false }).first()).toBeVisible();
-  await page.getByRole('button', { name: 'Rapikan isi', exact: true }).click();
+  await app.askAi('Rapikan isi');
   const rewrite = page.getByRole('dialog', { name: 'Isi yang sudah dirapikan' });
   // The new body is shown as the text it holds, its markup not drawn.
   await expect(rewrite.getByTestId('rewrite-text')).toContainText("onerror=window.__pwned='content'");

@@ -275,7 +275,7 @@ for (const [action, label, dialog] of [
           await page.clock.fastForward(10_000);
           await expect(app.snackBar).toBeHidden();
         }
-        await withFault(page, tenant, { path: `/ai/${action}`, method: 'POST', ...fault }, () => ask.click());
+        await withFault(page, tenant, { path: `/ai/${action}`, method: 'POST', ...fault }, () => app.askAi(label));
         await expectSentence(app.snackBar);
         await expect(title).toHaveValue('Banjir di Ciamis');
         await expect(page.locator('.ql-editor')).toHaveText(body);

@@ -4,6 +4,7 @@ import { HttpConnectionError } from '@/core/platform/http';
 import { jsonResponse } from '@/core/platform/http_fake';
 import { SiteAccount } from '@/core/storage/credentials_store';
 import { hubSessionControllerAtom } from '@/features/hub';
+import { secureStoreAtom } from '@/core/providers/platform_providers';
 import { storedSession } from '@/test/fake_hub';
 import { renderScreen } from '@/test/render_screen';
 import { siteStore, type PendingRequest } from '@/test/site_fixture';
@@ -14,11 +15,13 @@ const notLinked = new SiteAccount({ id: 'lama', baseUrl: 'https://b.example/api'
 const longBody = '<p>Banjir melanda Ciamis sejak pagi hari.</p>';
 
 /** The panel over an editor made of plain values, which the test changes as a writer would. */
-async function show(options: { signedIn?: boolean; account?: SiteAccount; body?: string; tags?: string[] } = {}) {
+async function show(options: { signedIn?: boolean; account?: SiteAccount; body?: string; tags?: string[]; agreed?: boolean } = {}) {
   const account = options.account ?? hubLinked;
+  // The writer agreed on this device before, unless a test is about that question.
+  const consent: Record<string, string> = options.agreed === false ? {} : { tm_ai_consent: '1' };
   const ctx = await siteStore({
     accounts: [account],
-    secure: options.signedIn === false ? {} : { tm_hub_session: storedSession('sess-9') },
+    secure: options.signedIn === false ? consent : { tm_hub_session: storedSession('sess-9'), ...consent },
   });
   const editor = { title: 'Banjir', body: options.body ?? longBody, tags: options.tags ?? ['Banjir'], excerpt: '' };
   const calls: string[] = [];
@@ -65,6 +68,28 @@ describe('plainText', () => {
 });
 
 describe('AiPanel', () => {
+  it('asks once on a device what it sends, and sends nothing until the writer agrees', async () => {
+    const { aiRequests, tap, store } = await show({ agreed: false });
+    const secure = store.get(secureStoreAtom);
+    const question = () => screen.queryByRole('dialog', { name: 'Asisten AI' });
+    fireEvent.click(screen.getByRole('button', { name: 'Ringkasan' }));
+    expect(await screen.findByText('Judul, isi dan tag berita ini dikirim ke layanan AI Hub untuk diproses.')).toBeVisible();
+    fireEvent.click(within(question()!).getByRole('button', { name: 'Batal' }));
+    await vi.waitFor(() => expect(question()).toBeNull());
+    expect(aiRequests()).toHaveLength(0);
+    expect(await secure.read('tm_ai_consent')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Ringkasan' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Asisten AI' })).getByRole('button', { name: 'Lanjutkan' }));
+    const first = await vi.waitFor(() => aiRequests()[0] ?? Promise.reject(new Error('no request yet')));
+    expect(first.path).toBe('/app/ai/summary');
+    expect(await secure.read('tm_ai_consent')).not.toBeNull();
+    await act(async () => first.respond(jsonResponse(500, {})));
+    // Agreed once: the next action goes without the question.
+    await tap('Saran judul');
+    expect(question()).toBeNull();
+  });
+
   it.each([
     ['signed in, Hub-linked', true, hubLinked, true],
     ['not signed in', false, hubLinked, false],

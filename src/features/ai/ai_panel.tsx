@@ -29,6 +29,7 @@ import { keptValueOf } from '@/core/providers/async_value';
 import type { SiteAccount } from '@/core/storage/credentials_store';
 import { AppColors } from '@/core/theme/app_theme';
 import { SectionCard } from '@/core/widgets/app_widgets';
+import { secureStoreAtom } from '@/core/providers/platform_providers';
 import { useMounted, usePendingAnswer, useSnackbar } from '@/core/widgets/screen_feedback';
 import { hubClientAtom, hubSessionAtom } from '@/features/hub';
 
@@ -45,6 +46,8 @@ const minimumLength = 20;
 const tooShort = 'Tulis isi berita dulu sebelum memakai AI.';
 const allTagsPresent = 'Semua tag yang disarankan sudah terpasang.';
 const changedMeanwhile = 'Isi berita berubah saat AI bekerja, jadi hasilnya tidak dipakai.';
+/** Set on the device once the writer has agreed to what an AI action sends. */
+const consentKey = 'tm_ai_consent';
 /** The Hub's time limit for an AI answer; the progress bar runs against it. */
 const waitLimitSeconds = 120;
 
@@ -210,6 +213,24 @@ function RewriteSheet({ html, onClose }: { html: string; onClose: (consent: bool
   );
 }
 
+/** Asked before the first AI action on a device: what leaves it, and where to. */
+function ConsentDialog({ onClose }: { onClose: (agreed: boolean) => void }) {
+  return (
+    <Dialog open onClose={() => onClose(false)} aria-labelledby="ai-consent-title">
+      <DialogTitle id="ai-consent-title">Asisten AI</DialogTitle>
+      <DialogContent>
+        <Typography variant="bodyMedium">Judul, isi dan tag berita ini dikirim ke layanan AI Hub untuk diproses.</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(false)}>Batal</Button>
+        <Button variant="contained" disableElevation onClick={() => onClose(true)}>
+          Lanjutkan
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 function SummaryDialog({ summary, onClose }: { summary: string; onClose: (take: boolean) => void }) {
   return (
     <Dialog open onClose={() => onClose(false)} aria-labelledby="ai-summary-title">
@@ -269,6 +290,18 @@ function AiCard(props: AiPanelProps) {
   const summary = usePendingAnswer<string, boolean>(false);
   const tags = usePendingAnswer<readonly string[], string[] | null>(null);
   const rewrite = usePendingAnswer<string, boolean>(false);
+  const consent = usePendingAnswer<true, boolean>(false);
+
+  /** Whether the writer has agreed, on this device, to what the actions send; asks the first time. */
+  const agreed = async (): Promise<boolean> => {
+    const secure = store.get(secureStoreAtom);
+    // An unreadable answer asks again rather than sending unasked.
+    if ((await secure.read(consentKey).catch(() => null)) !== null) return true;
+    if (!(await consent.ask(true))) return false;
+    // Not kept: the next action asks again, and this one goes ahead as agreed.
+    await secure.write(consentKey, '1').catch(() => undefined);
+    return true;
+  };
 
   // Leaving the editor gives up the wait; the answer would be dropped anyway.
   useEffect(
@@ -305,11 +338,12 @@ function AiCard(props: AiPanelProps) {
     if (hubSession === null || client === null || siteId === null) return;
     // "Ulangi" in the snack bar may outlive the card.
     if (current.current !== null || !mounted()) return;
-    const body = latest.current.readBody();
-    if (plainText(body).length < minimumLength) {
+    if (plainText(latest.current.readBody()).length < minimumLength) {
       show(tooShort);
       return;
     }
+    if (!(await agreed()) || current.current !== null || !mounted()) return;
+    const body = latest.current.readBody();
     const title = latest.current.readTitle();
     const asked: Running = { action, abort: new AbortController() };
     current.current = asked;
@@ -418,6 +452,7 @@ function AiCard(props: AiPanelProps) {
       {summary.pending !== null ? <SummaryDialog summary={summary.pending} onClose={summary.answer} /> : null}
       {tags.pending ? <TagsSheet key={tags.pending.join('\n')} names={tags.pending} onClose={tags.answer} /> : null}
       {rewrite.pending !== null ? <RewriteSheet html={rewrite.pending} onClose={rewrite.answer} /> : null}
+      {consent.pending !== null ? <ConsentDialog onClose={consent.answer} /> : null}
     </SectionCard>
   );
 }
