@@ -50,6 +50,15 @@ export async function compressImageBytes(image: Uint8Array, platform: Pick<Image
   return result;
 }
 
+const uploadFileName = /^tm_upload_\d+\.jpg$/;
+
+/** Removes every compressed upload file from the temporary folder (a photo of the writer's stays nowhere). */
+export async function deleteUploadFiles(files: FileSystem): Promise<void> {
+  for (const name of await files.list('temporary', '')) {
+    if (uploadFileName.test(name)) await files.delete('temporary', name);
+  }
+}
+
 /** Compresses the picked image and writes it as "tm_upload_<milliseconds>.jpg" in the temporary folder. */
 export async function compressImageForUpload(
   file: { readonly bytes: Uint8Array },

@@ -1,7 +1,8 @@
 import { createMemorySecureStore } from '@/core/platform/secure_store';
 import type { SecureStore } from '@/core/platform/types';
 import { createAppStore, type Store } from '@/core/providers/cells';
-import { platformHttpAtom, secureStoreAtom } from '@/core/providers/platform_providers';
+import { fileSystemAtom, platformHttpAtom, secureStoreAtom } from '@/core/providers/platform_providers';
+import { createMemoryFileSystem } from '@/core/platform/file_system';
 import { HttpConnectionError, HttpTimeoutError } from '@/core/platform/http';
 import { connectMessageAtom, draftCleanupAtom, sessionControllerAtom } from '@/core/session/session_controller';
 import { createFakeHub, hubSite, storedSession, type FakeHub } from '@/test/fake_hub';
@@ -351,6 +352,18 @@ describe('signing out', () => {
     expect(await hubController(store).session()).toBeNull();
     expect(await accounts(store)).toMatchObject({ activeId: 'lama' });
     expect(store.get(connectMessageAtom)).toBeNull();
+  });
+
+  it('removes the photos compressed for uploads, and nothing else of the temporary folder', async () => {
+    const { hub, store } = setup({ session: true });
+    const files = createMemoryFileSystem();
+    store.set(fileSystemAtom, files);
+    for (const name of ['tm_upload_1700000000000.jpg', 'tm_upload_1.jpg', 'kamera.jpg']) {
+      await files.writeBytes('temporary', name, new Uint8Array([1]));
+    }
+    hub.on('/auth/logout', () => ({ json: {} }));
+    await hubController(store).logout();
+    expect(await files.list('temporary', '')).toEqual(['kamera.jpg']);
   });
 
   it.each<[string, () => object | Error, boolean]>([

@@ -5,6 +5,8 @@ import { httpClientAtom } from '@/core/providers/api_providers';
 import { controllerAtoms, type AsyncValue, type Controller, type Store } from '@/core/providers/cells';
 import { SiteAccount } from '@/core/storage/credentials_store';
 import { credentialsStoreAtom } from '@/core/providers/storage_providers';
+import { fileSystemAtom } from '@/core/providers/platform_providers';
+import { deleteUploadFiles } from '@/core/util/image_compress';
 import { type HubSession } from '@/core/api/hub_models';
 import { errorText, StateError } from '@/core/api/error_messages';
 import { connectMessageAtom, sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
@@ -214,6 +216,8 @@ export class HubSessionController implements Controller<AsyncValue<HubSession | 
     this.#publish(null);
     this.store.set(hubSyncStatusAtom, HubSyncStatus.empty);
     await this.store.get(sessionControllerAtom).removeHubAccounts();
+    // Photos compressed for an upload stay with nobody; a failure here must not stop the sign-out.
+    await deleteUploadFiles(this.store.get(fileSystemAtom)).catch(() => undefined);
     if (message !== undefined && this.#noAccountsLeft()) this.store.set(connectMessageAtom, message);
   }
 
