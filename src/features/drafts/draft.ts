@@ -22,6 +22,11 @@ export interface LocalDraftFields {
   updatedAtIsUtc?: boolean;
   errorMessage?: string | null;
   retryable?: boolean;
+  /**
+   * When the writer pressed the save button that sends `status`; absent for a draft only the
+   * autosave wrote, which the queue sends as a draft whatever its status.
+   */
+  sendRequestedAt?: Date | null;
 }
 
 /** A value of the wrong JSON type in a draft file. */
@@ -50,6 +55,7 @@ export class LocalDraft {
   readonly updatedAtIsUtc: boolean;
   readonly errorMessage: string | undefined;
   readonly retryable: boolean;
+  readonly sendRequestedAt: Date | undefined;
 
   constructor(f: LocalDraftFields) {
     this.clientId = f.clientId;
@@ -69,6 +75,7 @@ export class LocalDraft {
     this.updatedAtIsUtc = f.updatedAtIsUtc ?? false;
     this.errorMessage = f.errorMessage ?? undefined;
     this.retryable = f.retryable ?? true;
+    this.sendRequestedAt = f.sendRequestedAt ? new Date(f.sendRequestedAt.getTime()) : undefined;
     Object.freeze(this);
   }
 
@@ -123,6 +130,8 @@ export class LocalDraft {
       updatedAtIsUtc: stamp?.utc ?? false,
       errorMessage: text('error_message'),
       retryable: retryable ?? undefined,
+      // An unreadable moment reads as none: the draft then goes out as a draft, never published unasked.
+      sendRequestedAt: parseDraftTime(text('send_requested_at') ?? '')?.date,
     });
   }
 
@@ -143,7 +152,18 @@ export class LocalDraft {
     json['updated_at'] = formatDraftTime(this.updatedAt, this.updatedAtMicros, this.updatedAtIsUtc);
     if (this.errorMessage !== undefined) json['error_message'] = this.errorMessage;
     json['retryable'] = this.retryable;
+    if (this.sendRequestedAt !== undefined) json['send_requested_at'] = formatDraftTime(this.sendRequestedAt, 0, true);
     return json;
+  }
+
+  /** What the queue may send: the status the writer asked for with the save button, else a draft. */
+  get sendStatus(): string {
+    return this.sendRequestedAt === undefined ? 'draft' : this.status;
+  }
+
+  /** A copy the queue sends as a plain draft, as if only the autosave had written it. */
+  asDraftOnly(): LocalDraft {
+    return new LocalDraft({ ...this, status: 'draft', sendRequestedAt: null, errorMessage: null, retryable: true, updatedAt: new Date() });
   }
 
   /** Changes only the send outcome, the site and the time; every other field is copied. */

@@ -47,6 +47,39 @@ describe('DraftQueueCard', () => {
     expect(site.requests.map((r) => `${r.method} ${r.path}`)).toContain('POST /posts');
   });
 
+  it('says what each send will do, and asks before publishing a draft that waited more than a day', async () => {
+    const day = 86_400_000;
+    const asked = (id: string, status: string, ago: number, date?: string) =>
+      new LocalDraft({ clientId: id, siteId: 'hub-1', title: `Draf ${id}`, status, date, sendRequestedAt: new Date(Date.now() - ago) });
+    const { site } = await show([
+      asked('terbit', 'publish', 60_000),
+      asked('jadwal', 'future', 60_000, '2030-01-05T01:00:00.000Z'),
+      asked('review', 'pending', 60_000),
+      asked('lama', 'publish', day + 60_000),
+      // Chosen in the editor, but only autosaved: it goes out as a draft and says nothing more.
+      new LocalDraft({ clientId: 'auto', siteId: 'hub-1', title: 'Draf auto', status: 'publish' }),
+    ]);
+    const row = (id: string) => screen.getByText(`Draf ${id}`).closest('[data-testid="draft-row"]') as HTMLElement;
+    expect(within(row('terbit')).getByText('Akan terbit saat terkirim')).toBeVisible();
+    expect(within(row('jadwal')).getByText(/^Akan dijadwalkan 5 Jan 2030/)).toBeVisible();
+    expect(within(row('review')).getByText('Akan dikirim untuk review')).toBeVisible();
+    expect(row('auto').textContent).not.toMatch(/Akan/);
+
+    fireEvent.click(within(row('lama')).getByRole('button', { name: 'Kirim ulang' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Terbitkan sekarang?' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Batal' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(site.requests).toHaveLength(0);
+    fireEvent.click(within(row('lama')).getByRole('button', { name: 'Kirim ulang' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Terbitkan sekarang?' })).getByRole('button', { name: 'Kirim' }));
+    await waitFor(() => expect(site.requests).toHaveLength(1));
+    expect(JSON.parse(site.requests[0]!.body ?? '{}')).toMatchObject({ status: 'publish' });
+
+    fireEvent.click(within(row('lama')).getByRole('button', { name: 'Simpan sebagai draf' }));
+    await waitFor(() => expect(site.requests).toHaveLength(2));
+    expect(JSON.parse(site.requests[1]!.body ?? '{}')).toMatchObject({ status: 'draft' });
+  });
+
   it('throws a draft away only after the dialog says "Buang"', async () => {
     const { files } = await show([held('a', true), held('b', true)]);
     const row = (id: string) => screen.getByText(`Draf ${id}`).closest('[data-testid="draft-row"]') as HTMLElement;

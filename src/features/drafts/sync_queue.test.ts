@@ -51,6 +51,8 @@ describe('DraftSyncController', () => {
         featuredMedia: 9,
         date: '2024-08-06T01:00:00.000Z',
         status: 'future',
+        // The writer pressed "Jadwalkan" an hour ago, and the save failed.
+        sendRequestedAt: new Date(Date.now() - 3_600_000),
         focusKeyword: 'k',
       }),
       draft('held', { siteId: 'hub-1', retryable: false }),
@@ -86,6 +88,47 @@ describe('DraftSyncController', () => {
     const { files, list } = await queueSetup([draft('d1', { siteId: 'hub-1' })], {}, () => answer as never);
     expect(list()).toEqual([expect.objectContaining({ clientId: 'd1', errorMessage: message, retryable })]);
     expect(await fileOf(files, 'd1')).toMatchObject({ error_message: message, retryable });
+  });
+
+  it.each<[string, Partial<ConstructorParameters<typeof LocalDraft>[0]>, string | null]>([
+    ['an autosaved draft with "Terbit" chosen goes out as a draft', { status: 'publish' }, 'draft'],
+    ['an autosaved draft with a schedule chosen goes out as a draft', { status: 'future', date: '2030-01-01T00:00:00.000Z' }, 'draft'],
+    [
+      'a pressed "Terbitkan" that failed an hour ago publishes',
+      { status: 'publish', sendRequestedAt: new Date(Date.now() - 3_600_000) },
+      'publish',
+    ],
+    [
+      'a pressed review that failed days ago is sent for review',
+      { status: 'pending', sendRequestedAt: new Date(Date.now() - 5 * 86_400_000) },
+      'pending',
+    ],
+    [
+      'a pressed "Terbitkan" that failed more than 24 hours ago waits for the writer',
+      { status: 'publish', sendRequestedAt: new Date(Date.now() - 86_500_000) },
+      null,
+    ],
+    [
+      'a pressed "Jadwalkan" that failed more than 24 hours ago waits for the writer',
+      { status: 'future', date: '2030-01-01T00:00:00.000Z', sendRequestedAt: new Date(Date.now() - 86_500_000) },
+      null,
+    ],
+  ])('%s', async (_name, fields, sent) => {
+    const { site, list } = await queueSetup([draft('d1', { siteId: 'hub-1', ...fields })]);
+    const statuses = site.requests.map((r) => (JSON.parse(r.body ?? '{}') as { status: string }).status);
+    expect(statuses).toEqual(sent === null ? [] : [sent]);
+    expect(list().map((d) => d.clientId)).toEqual(sent === null ? ['d1'] : []);
+  });
+
+  it('sends a draft that waits for the writer as a plain draft when asked, and keeps that on the device', async () => {
+    const asked = { status: 'publish', sendRequestedAt: new Date(Date.now() - 86_500_000) };
+    const { site, files, queue } = await queueSetup([draft('d1', { siteId: 'hub-1', ...asked })], {}, () =>
+      jsonResponse(503, { message: 'Pemeliharaan' }),
+    );
+    await queue.sendAsDraft('d1');
+    expect(site.requests.map((r) => (JSON.parse(r.body ?? '{}') as { status: string }).status)).toEqual(['draft']);
+    expect(await fileOf(files, 'd1')).toMatchObject({ status: 'draft', retryable: true });
+    expect(await fileOf(files, 'd1')).not.toHaveProperty('send_requested_at');
   });
 
   it('holds a draft with an unreadable date back from every later send, saying why', async () => {

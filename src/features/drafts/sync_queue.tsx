@@ -281,12 +281,24 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     this.#setList(this.#list().filter((d) => !gone.has(d.clientId)));
   }
 
-  /** Sends the active website's retryable drafts, one after the other. */
+  /**
+   * Sends the active website's retryable drafts, one after the other; one that would publish
+   * after waiting too long waits for the writer (`awaitsConfirmation`).
+   */
   async retryAll(): Promise<void> {
     const activeId = this.#activeId();
+    const now = new Date();
     for (const d of this.#list()) {
-      if (d.retryable && (d.siteId ?? null) === activeId) await this.retryOne(d.clientId);
+      if (d.retryable && (d.siteId ?? null) === activeId && !awaitsConfirmation(d, now)) await this.retryOne(d.clientId);
     }
+  }
+
+  /** Makes the draft a plain one (no publish, schedule or review asked) and sends it. */
+  async sendAsDraft(clientId: string): Promise<void> {
+    const draft = lastWith(this.#list(), clientId);
+    if (draft === undefined) return;
+    await this.#upsertAt(this.#placeFor(draft), draft.asDraftOnly());
+    await this.retryOne(clientId);
   }
 
   /** Sends one draft; a send already running for this client id is joined, not repeated. */
@@ -324,7 +336,8 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
       await client.createPost({
         title: draft.title,
         content: draft.content,
-        status: draft.status,
+        // Published, scheduled or for review only when the writer pressed that button.
+        status: draft.sendStatus,
         excerpt: draft.excerpt === '' ? undefined : draft.excerpt,
         slug: draft.slug === '' ? undefined : draft.slug,
         categories: draft.categories,
@@ -353,6 +366,39 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
   #isRetryable(error: unknown): boolean {
     if (error instanceof UnreadableDraftDateError) return false;
     return !(error instanceof ApiException && error.statusCode < 500 && error.statusCode !== 429);
+  }
+}
+
+const confirmAfterMs = 24 * 60 * 60 * 1000;
+
+/** A draft that would publish or schedule an article asked for more than 24 hours ago: sent only when the writer confirms. */
+export function awaitsConfirmation(draft: LocalDraft, now: Date): boolean {
+  const asked = draft.sendRequestedAt;
+  if (asked === undefined || (draft.sendStatus !== 'publish' && draft.sendStatus !== 'future')) return false;
+  return now.getTime() - asked.getTime() > confirmAfterMs;
+}
+
+const scheduleFormat = new Intl.DateTimeFormat('id-ID', {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** What sending the draft will do on the website, when more than keeping a draft there. */
+export function sendOutcome(draft: LocalDraft): string | null {
+  switch (draft.sendStatus) {
+    case 'publish':
+      return 'Akan terbit saat terkirim';
+    case 'future': {
+      const at = draft.date === undefined ? null : parseIsoDate(draft.date);
+      return at === null ? 'Akan dijadwalkan' : `Akan dijadwalkan ${scheduleFormat.format(at)}`;
+    }
+    case 'pending':
+      return 'Akan dikirim untuk review';
+    default:
+      return null;
   }
 }
 
@@ -407,6 +453,23 @@ export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
     await queue().retryOne(clientId);
     if (mounted()) refreshPostLists(store);
   };
+  // Waited too long to go out on its own: the writer says again that it may publish.
+  const confirmSend = async (draft: LocalDraft) => {
+    const yes = await confirm({
+      title: 'Terbitkan sekarang?',
+      message:
+        draft.sendStatus === 'future'
+          ? 'Draf ini menunggu lebih dari 24 jam. Mengirimnya sekarang akan menjadwalkan berita di situs.'
+          : 'Draf ini menunggu lebih dari 24 jam. Mengirimnya sekarang akan menerbitkan berita di situs.',
+      confirmLabel: 'Kirim',
+    });
+    if (yes) await sendOne(draft.clientId);
+  };
+  const sendAsDraft = async (clientId: string) => {
+    await run(() => queue().sendAsDraft(clientId));
+    if (mounted()) refreshPostLists(store);
+  };
+  const now = new Date();
   const discard = async (draft: LocalDraft) => {
     await confirmThenRun(
       confirm,
@@ -435,28 +498,43 @@ export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
         </Typography>
         {retryable > 1 && <Button onClick={() => void sendAll()}>Kirim semua</Button>}
       </Box>
-      {drafts.map((d) => (
-        <Box key={d.clientId} data-testid="draft-row" sx={{ display: 'flex', alignItems: 'center', gap: '4px', minHeight: 48 }}>
-          <Box sx={{ flex: 1, minWidth: 0, pl: '32px' }}>
-            <Typography variant="bodyMedium" noWrap>
-              {d.title || '(Tanpa judul)'}
-            </Typography>
-            {d.errorMessage !== undefined && (
-              <Typography variant="bodySmall" sx={{ overflowWrap: 'anywhere' }}>
-                {d.errorMessage}
+      {drafts.map((d) => {
+        const outcome = sendOutcome(d);
+        const held = d.retryable && awaitsConfirmation(d, now);
+        return (
+          <Box key={d.clientId} data-testid="draft-row" sx={{ display: 'flex', alignItems: 'center', gap: '4px', minHeight: 48 }}>
+            <Box sx={{ flex: 1, minWidth: 0, pl: '32px' }}>
+              <Typography variant="bodyMedium" noWrap>
+                {d.title || '(Tanpa judul)'}
               </Typography>
+              {outcome !== null && <Typography variant="bodySmall">{outcome}</Typography>}
+              {d.errorMessage !== undefined && (
+                <Typography variant="bodySmall" sx={{ overflowWrap: 'anywhere' }}>
+                  {d.errorMessage}
+                </Typography>
+              )}
+              {held && (
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', ml: '-8px' }}>
+                  <Button size="small" onClick={() => void confirmSend(d)}>
+                    Kirim ulang
+                  </Button>
+                  <Button size="small" onClick={() => void sendAsDraft(d.clientId)}>
+                    Simpan sebagai draf
+                  </Button>
+                </Box>
+              )}
+            </Box>
+            {d.retryable && !held && (
+              <Button size="small" onClick={() => void sendOne(d.clientId)} sx={{ flexShrink: 0 }}>
+                Kirim ulang
+              </Button>
             )}
+            <IconButton aria-label="Buang draf" title="Buang draf" onClick={() => void discard(d)} sx={{ color: AppColors.muted }}>
+              <DeleteOutlineIcon />
+            </IconButton>
           </Box>
-          {d.retryable && (
-            <Button size="small" onClick={() => void sendOne(d.clientId)} sx={{ flexShrink: 0 }}>
-              Kirim ulang
-            </Button>
-          )}
-          <IconButton aria-label="Buang draf" title="Buang draf" onClick={() => void discard(d)} sx={{ color: AppColors.muted }}>
-            <DeleteOutlineIcon />
-          </IconButton>
-        </Box>
-      ))}
+        );
+      })}
       {dialog}
     </Card>
   );
