@@ -1,5 +1,5 @@
 import { type Json, type JsonObject, HttpError, field, parseJsonObject } from './http.ts';
-import { accessCodeMatches, getMeta, hashToken, newToken, nowIso, transaction } from './store.ts';
+import { accessCodeMatches, getMeta, hashAccessCode, hashToken, newToken, nowIso, transaction } from './store.ts';
 import { aiAction, AI_ACTIONS } from './ai.ts';
 import type { Tenant } from './tenants.ts';
 
@@ -24,6 +24,10 @@ export interface HubRequest {
 
 const MAX_FAILURES = 5;
 const FAILURE_WINDOW_MS = 15 * 60_000;
+/** The longest address mail can carry; a longer one is no email, and would only fill the database. */
+const MAX_EMAIL_LENGTH = 254;
+// Checked against for an unknown email, so that it takes as long to refuse as a wrong code.
+const NO_USER_HASH = hashAccessCode(newToken());
 
 interface Session {
   userId: number;
@@ -69,8 +73,11 @@ function login(req: HubRequest): Reply {
   const code = field.requiredString(body, 'license').trim();
   const deviceName = (field.string(body, 'device_name') ?? '').trim().slice(0, 100) || 'Perangkat tanpa nama';
   if (email === '' || code === '') throw new HttpError(400, 'missing_param', 'Email dan lisensi wajib diisi.');
+  if (email.length > MAX_EMAIL_LENGTH) throw new HttpError(400, 'invalid_param', 'Email terlalu panjang.');
   const db = req.tenant.db;
   const since = Date.now() - FAILURE_WINDOW_MS;
+  // Failures older than the window count for nothing any more.
+  db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since);
   // Per address too: wrong codes from one place must not lock the writer out everywhere.
   const failures = db
     .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE email = ? AND client = ? AND at > ?')
@@ -80,7 +87,8 @@ function login(req: HubRequest): Reply {
   }
   const user = db.prepare('SELECT id, name, email, code_hash FROM hub_users WHERE email = ?').get(email) as
     { id: number; name: string; email: string; code_hash: string | null } | undefined;
-  if (!user || !user.code_hash || !accessCodeMatches(code, user.code_hash)) {
+  const matches = accessCodeMatches(code, user?.code_hash ?? NO_USER_HASH);
+  if (!user || !user.code_hash || !matches) {
     db.prepare('INSERT INTO login_failures (email, client, at) VALUES (?, ?, ?)').run(email, req.client, Date.now());
     throw new HttpError(401, 'invalid_credentials', 'Email atau lisensi tidak cocok.');
   }

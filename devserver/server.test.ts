@@ -5,9 +5,15 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startDevServer, type DevServer } from './server.ts';
-import { openDatabase } from './store.ts';
+import { accessCodeMatches, openDatabase } from './store.ts';
 import type { TenantInfo } from './control.ts';
 import { DEMO_ACCESS_CODE, DEMO_EMAIL } from './tenants.ts';
+
+// The real check, counted: an unknown email must cost the same code check as a known one.
+vi.mock('./store.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./store.ts')>();
+  return { ...real, accessCodeMatches: vi.fn(real.accessCodeMatches) };
+});
 
 interface Answer {
   status: number;
@@ -170,6 +176,28 @@ describe('Hub', () => {
     expect((await elsewhere('SALAH')).status).toBe(401);
     expect((await elsewhere(t.accessCode)).status).toBe(200);
     expect((await attempt(t.accessCode)).status).toBe(429);
+  });
+
+  it('refuses an email no mail could carry, and forgets failures older than the lock window', async () => {
+    // An email no tenant knows goes to the default one.
+    const db = server.tenants.defaultTenant.db;
+    const long = `${'a'.repeat(250)}@x.id`;
+    const refused = await call(`${hubUrl}/auth/license`, { json: { email: long, license: 'X', device_name: 'x' } });
+    expect([refused.status, refused.body.code]).toEqual([400, 'invalid_param']);
+    db.prepare('INSERT INTO login_failures (email, client, at) VALUES (?, ?, ?)').run('lama@x.id', '127.0.0.1', Date.now() - 16 * 60_000);
+    expect((await call(`${hubUrl}/auth/license`, { json: { email: 'baru@x.id', license: 'X', device_name: 'x' } })).status).toBe(401);
+    const rows = db.prepare("SELECT email FROM login_failures WHERE email IN ('lama@x.id', 'baru@x.id')").all();
+    expect(rows).toEqual([{ email: 'baru@x.id' }]);
+  });
+
+  it('checks a code as fully for an unknown email as for a known one, so neither answers sooner', async () => {
+    const t = await newTenant();
+    const checks = vi.mocked(accessCodeMatches);
+    for (const email of [t.email, 'tidak.ada@x.id']) {
+      checks.mockClear();
+      expect((await call(`${hubUrl}/auth/license`, { json: { email, license: 'SALAH', device_name: 'x' } })).status).toBe(401);
+      expect(checks).toHaveBeenCalledTimes(1);
+    }
   });
 
   it('ends the site tokens a session handed out when it signs out, and only those', async () => {
