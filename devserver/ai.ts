@@ -100,33 +100,144 @@ function tidy(line: string): string {
   return s;
 }
 
-/** Paragraphs and sub-headings kept, whitespace and punctuation tidied, empty blocks dropped. */
+/** What an AI action reads at most: more would only keep the demo busy. */
+export const MAX_AI_CONTENT = 200_000;
+
+const ENTITY = /&(?:#(\d+)|#[xX]([0-9a-fA-F]+)|(amp|lt|gt|quot|apos|nbsp));/g;
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+function decode(text: string): string {
+  return text.replace(ENTITY, (_m, dec?: string, hex?: string, name?: string) => {
+    if (name !== undefined) return NAMED[name] ?? '';
+    const code = dec !== undefined ? Number(dec) : parseInt(hex ?? '', 16);
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
+  });
+}
+
+/** The body as tags and the text between them, in one pass; a "<" that opens no tag is text. */
+function tokens(html: string): { tag: string | null; text: string }[] {
+  const out: { tag: string | null; text: string }[] = [];
+  let i = 0;
+  while (i < html.length) {
+    const lt = html.indexOf('<', i);
+    const close = lt === -1 ? -1 : html.indexOf('>', lt);
+    // Without a ">" after it, nothing further is a tag either.
+    if (lt === -1 || close === -1) {
+      out.push({ tag: null, text: html.slice(i) });
+      break;
+    }
+    if (lt > i) out.push({ tag: null, text: html.slice(i, lt) });
+    const raw = html.slice(lt, close + 1);
+    const name = /^<\/?([a-zA-Z][a-zA-Z0-9]*)/.exec(raw)?.[1]?.toLowerCase() ?? null;
+    out.push(name === null ? { tag: null, text: raw } : { tag: name, text: raw });
+    i = close + 1;
+  }
+  return out;
+}
+
+const PROSE = new Set(['p', 'li', 'blockquote', 'div']);
+const HEADING = /^h[1-6]$/;
+const BLOCK = (name: string) => PROSE.has(name) || HEADING.test(name) || name === 'ul' || name === 'ol';
+
+/**
+ * The body with its structure and inline formats kept (blocks, lists, links, bold…), only its
+ * text tidied: spaces, punctuation, a capital at each sentence start, a full stop at the end of
+ * each paragraph; empty blocks go. Linear in the length of the body.
+ */
 function rewrite(html: string): string {
-  const blocks: string[] = [];
-  const pattern = /<(h[2-4])[^>]*>([\s\S]*?)<\/\1>|<(p|li|blockquote|div)[^>]*>([\s\S]*?)<\/\3>/gi;
-  let matched = false;
-  for (const m of html.matchAll(pattern)) {
-    matched = true;
-    if (m[1]) {
-      const text = plainText(m[2] ?? '')
+  if (!/<[a-zA-Z]/.test(html)) {
+    return plainText(html)
+      .split(/\n{2,}/)
+      .map((para) => tidy(para))
+      .filter((text) => text !== '')
+      .map((text) => `<p>${escapeHtml(text)}</p>`)
+      .join('');
+  }
+  const out: string[] = [];
+  // The open block: where it starts in `out`, its kind, the places of its text, and whether it wraps loose text.
+  let block: { at: number; name: string; texts: number[]; loose: boolean } | null = null;
+  const close = (): void => {
+    const b = block;
+    if (b === null) return;
+    block = null;
+    if (b.loose) out.push('</p>');
+    const prose = PROSE.has(b.name);
+    let sentenceStart = true;
+    const filled: number[] = [];
+    for (const k of b.texts) {
+      let text = decode(out[k] ?? '')
         .replace(/\s+/g, ' ')
-        .trim();
-      if (text) blocks.push(`<h2>${escapeHtml(text.replace(/[.]$/u, ''))}</h2>`);
-    } else {
-      const text = tidy(plainText(m[4] ?? ''));
-      if (text) blocks.push(`<p>${escapeHtml(text)}</p>`);
+        .replace(/\s+([,.;:!?])/g, '$1')
+        .replace(/([!?.]){2,}/g, '$1')
+        .replace(/([,;:])(?=[^\s\d])/g, '$1 ')
+        .replace(/([.!?])(?=\p{Lu})/gu, '$1 ');
+      if (prose) {
+        text = text.replace(/([.!?]\s+)(\p{Ll})/gu, (_m, lead: string, c: string) => lead + c.toUpperCase());
+        if (sentenceStart) text = text.replace(/^(\s*)(\p{Ll})/u, (_m, space: string, c: string) => space + c.toUpperCase());
+      }
+      if (text.trim() !== '') {
+        sentenceStart = /[.!?]\s*$/.test(text);
+        filled.push(k);
+      }
+      out[k] = text;
     }
-  }
-  if (!matched) {
-    for (const para of plainText(html).split(/\n{2,}/)) {
-      const text = tidy(para);
-      if (text) blocks.push(`<p>${escapeHtml(text)}</p>`);
+    const first = filled[0];
+    const last = filled.at(-1);
+    if (first === undefined || last === undefined) {
+      // Nothing to read in it: the block goes, with its tags.
+      out.length = b.at;
+      return;
     }
+    out[first] = (out[first] ?? '').trimStart();
+    let end = (out[last] ?? '').trimEnd();
+    if (HEADING.test(b.name)) end = end.replace(/\.$/u, '');
+    out[last] = end;
+    for (const k of b.texts) out[k] = escapeHtml(out[k] ?? '');
+    // The full stop goes after any format the paragraph ends in, before its end tag.
+    if (prose && !/[.!?:"”)]$/u.test(end)) out.splice(out.length - 1, 0, '.');
+  };
+  for (const t of tokens(html)) {
+    if (t.tag !== null && BLOCK(t.tag)) {
+      if (t.text.startsWith('</')) {
+        // The end of the open block closes it; any other block end stands as it is.
+        if (block?.name === t.tag && !block.loose) {
+          out.push(t.text);
+          close();
+        } else {
+          close();
+          out.push(t.text);
+        }
+        continue;
+      }
+      close();
+      if (PROSE.has(t.tag) || HEADING.test(t.tag)) block = { at: out.length, name: t.tag, texts: [], loose: false };
+      out.push(t.text);
+      continue;
+    }
+    if (t.tag === null) {
+      if (block === null) {
+        // Loose text between blocks is a paragraph of its own.
+        if (t.text.trim() === '') continue;
+        block = { at: out.length, name: 'p', texts: [], loose: true };
+        out.push('<p>');
+      }
+      block.texts.push(out.push(t.text) - 1);
+      continue;
+    }
+    out.push(t.text);
   }
-  return blocks.join('');
+  if (block !== null) {
+    const { name, loose } = block;
+    if (!loose) out.push(`</${name}>`);
+    close();
+  }
+  return out.join('');
 }
 
 export function aiAction(action: string, title: string, content: string, _tags: string[]): { [key: string]: Json } {
+  if (content.length > MAX_AI_CONTENT) {
+    throw new HttpError(413, 'content_too_large', 'Isi berita terlalu panjang untuk diolah AI.');
+  }
   const text = plainText(content);
   if (text.length < 20) {
     throw new HttpError(422, 'content_too_short', 'Isi berita terlalu pendek untuk diolah AI.');

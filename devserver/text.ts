@@ -17,20 +17,23 @@ export function escapeHtml(text: string): string {
 
 /** HTML to plain text: block ends become blank lines, tags go, common entities are decoded. */
 export function plainText(html: string): string {
-  return html
-    .replace(/<\/(p|h[1-6]|li|blockquote|div)>/gi, '\n\n')
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<[^>]+>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&quot;/g, '"')
-    .replace(/&#0?39;/g, "'")
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&')
-    .replace(/[ \t]+/g, ' ')
-    .replace(/ *\n */g, '\n')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim();
+  return (
+    html
+      .replace(/<\/(p|h[1-6]|li|blockquote|div)>/gi, '\n\n')
+      .replace(/<br\s*\/?>/gi, '\n')
+      // Up to the next "<" at most, so a body of unclosed tags is read in one pass.
+      .replace(/<[^<>]+>/g, '')
+      .replace(/&nbsp;/g, ' ')
+      .replace(/&quot;/g, '"')
+      .replace(/&#0?39;/g, "'")
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&amp;/g, '&')
+      .replace(/[ \t]+/g, ' ')
+      .replace(/ *\n */g, '\n')
+      .replace(/\n{3,}/g, '\n\n')
+      .trim()
+  );
 }
 
 /** The sentences of a plain text, in order. */
