@@ -28,15 +28,88 @@ const toggledNames = Object.keys(toggled) as ToggledFormat[];
 /**
  * Above this many operations a fragment is not applied op by op: Quill finds each op's place
  * by its absolute index, which makes a large paste quadratic. The document with the fragment
- * in it is composed once and set in one step instead.
+ * in it is composed once and its lines are built as blots off the page, then put in at once.
  */
 export const stepwiseMaxOps = 200;
+
+type Blot = ReturnType<Quill['scroll']['create']>;
+type Attributes = Record<string, unknown>;
+
+/** Inline formats, the innermost first: the order in which Quill nests their elements. */
+const inlineNesting = ['link', 'underline', 'italic', 'bold'] as const;
+const lineFormats: Readonly<Record<string, (value: unknown) => boolean>> = {
+  header: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 6,
+  list: (v) => v === 'bullet' || v === 'ordered' || v === 'checked' || v === 'unchecked',
+  blockquote: (v) => v === true,
+};
+
+/** The blots of a document's lines; null when it holds anything but text with the body's own formats. */
+function buildLines(quill: Quill, doc: Delta): Blot[] | null {
+  const scroll = quill.scroll;
+  const lines: Blot[] = [];
+  let line: Blot[] = [];
+  let container: Blot | null = null;
+  const known = (attributes: Attributes, names: readonly string[]) =>
+    Object.keys(attributes).every((k) => names.includes(k) && scroll.query(k) !== null);
+  for (const op of doc.ops) {
+    if (typeof op.insert !== 'string') return null;
+    const attributes: Attributes = op.attributes ?? {};
+    const parts = op.insert.split('\n');
+    for (let i = 0; i < parts.length; i++) {
+      const text = parts[i]!;
+      if (text !== '') {
+        if (!known(attributes, inlineNesting)) return null;
+        let blot: Blot = scroll.create('text', text);
+        for (const name of inlineNesting) {
+          const value = attributes[name];
+          if (value === undefined || value === null || value === false) continue;
+          const wrapper = scroll.create(name, value) as Blot & { appendChild(child: Blot): void };
+          wrapper.appendChild(blot);
+          blot = wrapper;
+        }
+        line.push(blot);
+      }
+      if (i === parts.length - 1) break;
+      // A newline ends the line with its attributes.
+      const names = Object.keys(attributes);
+      if (names.length > 1 || (names.length === 1 && !(lineFormats[names[0]!]?.(attributes[names[0]!]) ?? false))) return null;
+      const name = names[0];
+      const block = (name === undefined ? scroll.create('block') : scroll.create(name, attributes[name])) as Blot & {
+        appendChild(child: Blot): void;
+      };
+      if (line.length === 0) line.push(scroll.create('break'));
+      for (const child of line) block.appendChild(child);
+      line = [];
+      if (name === 'list') {
+        // Neighbouring list items share one list element.
+        if (container === null) lines.push((container = scroll.create('list-container')));
+        (container as Blot & { appendChild(child: Blot): void }).appendChild(block);
+      } else {
+        container = null;
+        lines.push(block);
+      }
+    }
+  }
+  return line.length === 0 ? lines : null;
+}
+
+/** Puts `doc` in place of the whole document in one step, as the writer's change; false when it cannot. */
+function setWhole(quill: Quill, doc: Delta): boolean {
+  const lines = buildLines(quill, doc);
+  if (lines === null || lines.length === 0) return false;
+  const scroll = quill.scroll as Quill['scroll'] & { children: { head: Blot | null }; appendChild(child: Blot): void };
+  while (scroll.children.head !== null) scroll.children.head.remove();
+  for (const line of lines) scroll.appendChild(line);
+  // Quill reads the new lines from the page as it reads typing: one change, into the history
+  // and to the listeners.
+  quill.update('user');
+  return true;
+}
 
 /** Replaces [index, index + length) by `delta`, op by op or in one step. */
 export function replaceRange(quill: Quill, delta: Delta, index: number, length: number, whole = delta.ops.length > stepwiseMaxOps): void {
   const change = new Delta().retain(index).delete(length).concat(delta);
-  if (whole) quill.setContents(quill.getContents().compose(change), 'user');
-  else quill.updateContents(change, 'user');
+  if (!whole || !setWhole(quill, quill.getContents().compose(change))) quill.updateContents(change, 'user');
 }
 
 /** The first inserted text of a change that only inserts at one place, and where; null for any other change. */

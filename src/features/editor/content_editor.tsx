@@ -32,7 +32,7 @@ const toolbarButtons = [
  * Only what the toolbar can make: an image, a colour or a font from pasted or generated HTML
  * never enters the article.
  */
-const bodyFormats = ['bold', 'italic', 'underline', 'header', 'list', 'blockquote', 'link'];
+export const bodyFormats = ['bold', 'italic', 'underline', 'header', 'list', 'blockquote', 'link'];
 
 let liveEditors = 0;
 
