@@ -7,7 +7,7 @@ export function setup(css: string): void {
   style.textContent = `${css}
     .ql-container.ql-snow { border: 0; font-size: 16px; }
     .ql-editor { padding: 12px; min-height: 220px; }
-    .ql-editor > * { content-visibility: auto; contain-intrinsic-size: auto 4.5em; }`;
+    .ql-editor > :not(:last-child) { content-visibility: auto; contain-intrinsic-size: auto 4.5em; }`;
   document.head.append(style);
   const host = document.createElement('div');
   document.body.replaceChildren(host);

@@ -156,8 +156,16 @@ export function createBodyEditor(quill: Quill): MountedBody {
   let snapshot = snapshotOf(quill);
   let focused = false;
   let settingWhole = false;
+  let pendingSnapshot = 0;
+  // Read once a frame, never inside Quill's own events: asking for the selection there makes
+  // Quill read the page while it is still applying a key, and the key can land elsewhere.
+  const scheduleSnapshot = () => {
+    if (pendingSnapshot === 0 && formatListeners.size > 0) pendingSnapshot = requestAnimationFrame(refreshSnapshot);
+  };
 
   const refreshSnapshot = () => {
+    cancelAnimationFrame(pendingSnapshot);
+    pendingSnapshot = 0;
     if (formatListeners.size === 0) return;
     const next = snapshotOf(quill);
     if (sameSnapshot(next, snapshot)) return;
@@ -202,7 +210,7 @@ export function createBodyEditor(quill: Quill): MountedBody {
     for (const listener of focusListeners) listener(value);
   };
   quill.on('text-change', onText);
-  quill.on('editor-change', refreshSnapshot);
+  quill.on('editor-change', scheduleSnapshot);
   quill.root.addEventListener('focus', onFocus);
   quill.root.addEventListener('blur', onBlur);
 
@@ -311,7 +319,8 @@ export function createBodyEditor(quill: Quill): MountedBody {
     },
     dispose() {
       quill.off('text-change', onText);
-      quill.off('editor-change', refreshSnapshot);
+      quill.off('editor-change', scheduleSnapshot);
+      cancelAnimationFrame(pendingSnapshot);
       quill.root.removeEventListener('focus', onFocus);
       quill.root.removeEventListener('blur', onBlur);
       changeListeners.clear();

@@ -129,8 +129,10 @@ export function ContentEditor({ onEditor, onPaste, onCopy }: ContentEditorProps)
         '& .ql-container.ql-snow': { border: 0, fontSize: 16, fontFamily: 'inherit' },
         '& .ql-editor': { p: '12px', minHeight: 220 },
         // Blocks out of sight are neither laid out nor painted: a keystroke in a long article
-        // then costs about what it costs in a short one.
-        '& .ql-editor > *': { contentVisibility: 'auto', containIntrinsicSize: 'auto 4.5em' },
+        // then costs about what it costs in a short one. The last block is always drawn: a
+        // block is first drawn a frame after it is made, and a key typed into the line just
+        // opened at the end before that frame would land out of place.
+        '& .ql-editor > :not(:last-child)': { contentVisibility: 'auto', containIntrinsicSize: 'auto 4.5em' },
       }}
     />
   );

@@ -1,7 +1,10 @@
 // The editor screen: the article as a form of cards, the rich-text or raw HTML body, the
 // save bar with the choice of website, and the question before a dirty form is left.
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import type { ControllerAtoms } from '@/core/providers/cells';
+import type { SiteAccount } from '@/core/storage/credentials_store';
 import { useBlocker, useNavigate } from 'react-router';
 import { Box, CircularProgress, TextField, Typography } from '@mui/material';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -15,6 +18,7 @@ import { useConfirmDialog, useMounted, useSnackbar } from '@/core/widgets/screen
 import { BodyEditorField } from './body_editor';
 import type { BodyEditor } from './body_editor_types';
 import { editorControllerAtoms } from './editor_cells';
+import type { EditorState } from './article';
 import type { EditorController } from './editor_controller';
 import { FeaturedImageCard } from './featured_image_picker';
 import { FormatToolbar } from './format_toolbar';
@@ -71,13 +75,6 @@ function useSettledBodyChanges(body: BodyEditor | null): number {
 
 const bodySettleMs = 300;
 
-/** The SEO panel, drawn again when the body has settled after a change. */
-function LiveSeoPanel(props: SeoPanelProps & { body: BodyEditor | null }) {
-  const { body, ...panel } = props;
-  useSettledBodyChanges(body);
-  return <SeoPanel {...panel} />;
-}
-
 /** The rich-text body once mounted, tied to the controller: its changes mark the article, its HTML is read when needed. */
 function useBody(controller: () => EditorController) {
   const [body, setBody] = useState<BodyEditor | null>(null);
@@ -97,24 +94,181 @@ function useBody(controller: () => EditorController) {
   return { body, focused: body !== null && focused, onEditor: setBody };
 }
 
+type EditorAtoms = ControllerAtoms<EditorController>;
+
+/**
+ * The state as one part of the screen shows it: that part is drawn again only when one of the
+ * named fields changed. So a key in the body, which marks the article changed, draws nothing.
+ */
+function useEditorFields(atoms: EditorAtoms, fields: readonly (keyof EditorState)[]): EditorState {
+  const slice = useMemo(
+    () =>
+      selectAtom(
+        atoms.state,
+        (s) => s,
+        (a, b) => fields.every((f) => a[f] === b[f]),
+      ),
+    [atoms.state, fields],
+  );
+  return useAtomValue(slice);
+}
+
+const screenFields = ['loading', 'isRawHtmlMode', 'targetSiteId'] as const;
+const titleFields = ['title'] as const;
+const rawBodyFields = ['content'] as const;
+const listFields = ['categories', 'tags'] as const;
+const imageFields = ['featuredImageUrl', 'uploadingImage'] as const;
+const statusFields = ['statusChoice', 'scheduledAt'] as const;
+const seoFields = ['title', 'slug', 'focusKeyword', 'excerpt', 'content', 'isRawHtmlMode'] as const;
+const saveFields = ['saving', 'error', 'statusChoice', 'publishedBySite'] as const;
+
+interface PartProps {
+  atoms: EditorAtoms;
+  controller: () => EditorController;
+}
+
+function TitleField({ atoms, controller, error, onChange }: PartProps & { error: boolean; onChange: () => void }) {
+  const { title } = useEditorFields(atoms, titleFields);
+  return (
+    <TextField
+      label="Judul"
+      fullWidth
+      multiline
+      value={title}
+      error={error}
+      helperText={error ? titleRequired : undefined}
+      onChange={(e) => {
+        onChange();
+        controller().setTitle(e.target.value);
+      }}
+      slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+      sx={{ mb: '12px', '& textarea': { typography: 'titleMedium' } }}
+    />
+  );
+}
+
+function RawBodyField({ atoms, controller }: PartProps) {
+  const { content } = useEditorFields(atoms, rawBodyFields);
+  return (
+    <TextField
+      label="Isi berita (HTML)"
+      fullWidth
+      multiline
+      minRows={8}
+      maxRows={20}
+      value={content}
+      onChange={(e) => controller().setContent(e.target.value)}
+      slotProps={{ inputLabel: { shrink: true }, htmlInput: { style: { fontFamily: 'monospace', fontSize: 13 } } }}
+    />
+  );
+}
+
+function ListsCard({ atoms, controller, siteId }: PartProps & { siteId: string | null }) {
+  const { categories, tags } = useEditorFields(atoms, listFields);
+  const c = controller();
+  return (
+    <SectionCard title="Kategori & tag">
+      <FieldLabel>Kategori</FieldLabel>
+      <CategoryPicker siteId={siteId} selected={categories} onToggle={c.toggleCategory} />
+      <Box sx={{ mt: '16px' }}>
+        <FieldLabel>Tag</FieldLabel>
+        <TagField siteId={siteId} tags={tags} onAdd={c.addTag} onRemove={c.removeTag} />
+      </Box>
+    </SectionCard>
+  );
+}
+
+function ImageCard({ atoms, controller, canUpload }: PartProps & { canUpload: boolean }) {
+  const { featuredImageUrl, uploadingImage } = useEditorFields(atoms, imageFields);
+  return <FeaturedImageCard canUpload={canUpload} imageUrl={featuredImageUrl} uploading={uploadingImage} controller={controller} />;
+}
+
+function StatusCard({ atoms, controller, canPublish }: PartProps & { canPublish: boolean }) {
+  const { statusChoice, scheduledAt } = useEditorFields(atoms, statusFields);
+  const c = controller();
+  return (
+    <SectionCard title="Status terbit" subtitle={canPublish ? null : 'Berita dari akun ini perlu disetujui editor sebelum terbit.'}>
+      <StatusSelector canPublish={canPublish} choice={statusChoice} onChange={c.setStatusChoice} />
+      {statusChoice === 'scheduled' ? (
+        <Box sx={{ mt: '12px', display: 'flex', flexDirection: 'column' }}>
+          <SchedulePicker scheduledAt={scheduledAt} onChange={c.setScheduledAt} />
+        </Box>
+      ) : null}
+    </SectionCard>
+  );
+}
+
+/** The SEO panel, drawn again when its texts change and when the body has settled after a change. */
+function LiveSeoPanel({
+  atoms,
+  controller,
+  body,
+  siteUrl,
+  isNew,
+}: PartProps & { body: BodyEditor | null; siteUrl: string | null; isNew: boolean }) {
+  const s = useEditorFields(atoms, seoFields);
+  useSettledBodyChanges(body);
+  const c = controller();
+  const panel: SeoPanelProps = {
+    siteUrl,
+    title: s.title,
+    slug: s.slug,
+    keyword: s.focusKeyword,
+    readBody: () => (s.isRawHtmlMode ? s.content : (body?.plainText() ?? '')),
+    excerpt: s.excerpt,
+    isNew,
+    onSlugChange: c.setSlug,
+    onKeywordChange: c.setFocusKeyword,
+    onExcerptChange: c.setExcerpt,
+  };
+  return <SeoPanel {...panel} />;
+}
+
+/** The save bar with the choice of website for a new article, and its sheet. */
+function SaveArea(props: PartProps & { accounts: readonly SiteAccount[]; siteId: string | null; showTarget: boolean; onSave: () => void }) {
+  const { atoms, controller, accounts, siteId, showTarget, onSave } = props;
+  const state = useEditorFields(atoms, saveFields);
+  const [picking, setPicking] = useState(false);
+  return (
+    <>
+      <SaveBar
+        state={state}
+        target={showTarget ? <TargetSiteTile accounts={accounts} siteId={siteId} state={state} onPick={() => setPicking(true)} /> : null}
+        onSave={onSave}
+      />
+      {picking ? (
+        <TargetSiteSheet
+          accounts={accounts}
+          siteId={siteId}
+          state={state}
+          onClose={(id) => {
+            setPicking(false);
+            if (id !== null) void controller().setTargetSite(id);
+          }}
+        />
+      ) : null}
+    </>
+  );
+}
+
 export function EditorPage({ postId }: { postId?: number }) {
   const store = useStore();
   const navigate = useNavigate();
   const mounted = useMounted();
   const snackbar = useSnackbar();
   const atoms = editorControllerAtoms(postId ?? null);
-  const state = useAtomValue(atoms.state);
+  const screen = useEditorFields(atoms, screenFields);
   const controller = useCallback(() => store.get(atoms.controller), [store, atoms]);
+  const readState = useCallback(() => store.get(atoms.state), [store, atoms]);
   const session = useAtomValue(sessionAtom);
   const accounts = session.state === 'hasData' ? session.data.accounts : [];
   const active = useAtomValue(activeAccountAtom);
-  const siteId = state.targetSiteId ?? active?.id ?? null;
+  const siteId = screen.targetSiteId ?? active?.id ?? null;
   const pingCell = siteId === null || siteId === active?.id ? currentPingInfoAtom : pingInfoForAccountAtom(siteId);
   const pingValue = useAtomValue(asyncValueOf(pingCell));
   const ping: PingInfo | null = pingValue.state === 'hasData' ? pingValue.data : null;
 
   const [titleError, setTitleError] = useState(false);
-  const [picking, setPicking] = useState(false);
   const { confirm, dialog: confirmDialog } = useConfirmDialog();
   const { showLinkDialog, dialog: linkDialog } = useLinkDialog();
   const { showRelatedPostPicker, sheet: relatedSheet } = useRelatedPostPicker();
@@ -122,7 +276,9 @@ export function EditorPage({ postId }: { postId?: number }) {
 
   // In-app back, the browser's back and the system back button (which navigates back through
   // the router) all meet this one blocker.
-  const blocker = useBlocker(({ currentLocation, nextLocation }) => state.dirty && currentLocation.pathname !== nextLocation.pathname);
+  const blocker = useBlocker(
+    ({ currentLocation, nextLocation }) => readState().dirty && currentLocation.pathname !== nextLocation.pathname,
+  );
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     void confirm({
@@ -136,21 +292,17 @@ export function EditorPage({ postId }: { postId?: number }) {
     });
   }, [blocker, confirm]);
 
-  const setTitle = (text: string) => {
-    setTitleError(false);
-    controller().setTitle(text);
-  };
-
   const save = async () => {
+    const before = readState();
     // The form's own check: the field shows why, nothing is sent.
-    if (state.title.trim() === '') {
+    if (before.title.trim() === '') {
       setTitleError(true);
       return;
     }
-    const askedToPublish = state.statusChoice === 'publish' || state.statusChoice === 'scheduled';
+    const askedToPublish = before.statusChoice === 'publish' || before.statusChoice === 'scheduled';
     const ok = await controller().save();
     if (!mounted()) return;
-    const after = store.get(atoms.state);
+    const after = readState();
     const saved = after.savedPost;
     if (!ok || saved === null) return;
     const list = store.get(sessionAtom);
@@ -189,17 +341,15 @@ export function EditorPage({ postId }: { postId?: number }) {
   };
 
   const isNew = postId === undefined;
-  const raw = state.isRawHtmlMode;
+  const raw = screen.isRawHtmlMode;
   // Unknown until the ping answer arrives: counted as no right to publish.
   const canPublish = ping?.user.canPublish ?? false;
-  const showTarget = isNew && accounts.length > 1;
-  const showFormatBar = !state.loading && !raw && focused;
-  const readState = () => store.get(atoms.state);
+  const part = { atoms, controller };
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100dvh' }}>
       <ScreenAppBar title={isNew ? 'Berita baru' : 'Ubah berita'} onBack={() => void navigate(-1)} />
-      {state.loading ? (
+      {screen.loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Memuat" />
         </Box>
@@ -221,30 +371,11 @@ export function EditorPage({ postId }: { postId?: number }) {
             }}
           >
             <SectionCard title="Konten">
-              <TextField
-                label="Judul"
-                fullWidth
-                multiline
-                value={state.title}
-                error={titleError}
-                helperText={titleError ? titleRequired : undefined}
-                onChange={(e) => setTitle(e.target.value)}
-                slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
-                sx={{ mb: '12px', '& textarea': { typography: 'titleMedium' } }}
-              />
+              <TitleField {...part} error={titleError} onChange={() => setTitleError(false)} />
               {raw ? (
                 <>
                   <InfoNote />
-                  <TextField
-                    label="Isi berita (HTML)"
-                    fullWidth
-                    multiline
-                    minRows={8}
-                    maxRows={20}
-                    value={state.content}
-                    onChange={(e) => controller().setContent(e.target.value)}
-                    slotProps={{ inputLabel: { shrink: true }, htmlInput: { style: { fontFamily: 'monospace', fontSize: 13 } } }}
-                  />
+                  <RawBodyField {...part} />
                 </>
               ) : (
                 <BodyEditorField onEditor={onEditor} />
@@ -257,7 +388,10 @@ export function EditorPage({ postId }: { postId?: number }) {
                 readTitle={() => readState().title}
                 readBody={() => (readState().isRawHtmlMode ? readState().content : (body?.getHtml() ?? ''))}
                 readTags={() => readState().tags}
-                writeTitle={setTitle}
+                writeTitle={(text) => {
+                  setTitleError(false);
+                  controller().setTitle(text);
+                }}
                 writeExcerpt={(text) => controller().setExcerpt(text)}
                 addTags={(names) => names.forEach((name) => controller().addTag(name))}
                 replaceBody={(html) => {
@@ -267,65 +401,17 @@ export function EditorPage({ postId }: { postId?: number }) {
               />
             </Suspense>
             {/* end AI assistant */}
-            <SectionCard title="Kategori & tag">
-              <FieldLabel>Kategori</FieldLabel>
-              <CategoryPicker siteId={siteId} selected={state.categories} onToggle={controller().toggleCategory} />
-              <Box sx={{ mt: '16px' }}>
-                <FieldLabel>Tag</FieldLabel>
-                <TagField siteId={siteId} tags={state.tags} onAdd={controller().addTag} onRemove={controller().removeTag} />
-              </Box>
-            </SectionCard>
-            <FeaturedImageCard
-              canUpload={ping?.user.canUpload ?? false}
-              imageUrl={state.featuredImageUrl}
-              uploading={state.uploadingImage}
-              controller={controller}
-            />
-            <SectionCard title="Status terbit" subtitle={canPublish ? null : 'Berita dari akun ini perlu disetujui editor sebelum terbit.'}>
-              <StatusSelector canPublish={canPublish} choice={state.statusChoice} onChange={controller().setStatusChoice} />
-              {state.statusChoice === 'scheduled' ? (
-                <Box sx={{ mt: '12px', display: 'flex', flexDirection: 'column' }}>
-                  <SchedulePicker scheduledAt={state.scheduledAt} onChange={controller().setScheduledAt} />
-                </Box>
-              ) : null}
-            </SectionCard>
-            <LiveSeoPanel
-              body={body}
-              siteUrl={ping?.site.url ?? null}
-              title={state.title}
-              slug={state.slug}
-              keyword={state.focusKeyword}
-              readBody={() => (raw ? state.content : (body?.plainText() ?? ''))}
-              excerpt={state.excerpt}
-              isNew={isNew}
-              onSlugChange={controller().setSlug}
-              onKeywordChange={controller().setFocusKeyword}
-              onExcerptChange={controller().setExcerpt}
-            />
+            <ListsCard {...part} siteId={siteId} />
+            <ImageCard {...part} canUpload={ping?.user.canUpload ?? false} />
+            <StatusCard {...part} canPublish={canPublish} />
+            <LiveSeoPanel {...part} body={body} siteUrl={ping?.site.url ?? null} isNew={isNew} />
           </Box>
-          {showFormatBar && body !== null ? (
+          {!raw && focused && body !== null ? (
             <FormatToolbar editor={body} onLink={() => void editLink(body)} onRelated={() => void insertRelated(body)} />
           ) : null}
-          <SaveBar
-            state={state}
-            target={
-              showTarget ? <TargetSiteTile accounts={accounts} siteId={siteId} state={state} onPick={() => setPicking(true)} /> : null
-            }
-            onSave={() => void save()}
-          />
+          <SaveArea {...part} accounts={accounts} siteId={siteId} showTarget={isNew && accounts.length > 1} onSave={() => void save()} />
         </>
       )}
-      {picking ? (
-        <TargetSiteSheet
-          accounts={accounts}
-          siteId={siteId}
-          state={state}
-          onClose={(id) => {
-            setPicking(false);
-            if (id !== null) void controller().setTargetSite(id);
-          }}
-        />
-      ) : null}
       {confirmDialog}
       {linkDialog}
       {relatedSheet}
