@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { CDPSession, Page } from 'playwright-core';
 import { quillDeltaToHtml } from '../src/core/util/html_convert.ts';
-import { article, chatExport } from './fixtures.ts';
+import { article, chatExport, type Op } from './fixtures.ts';
 import { startDemoApp, type DemoApp } from './list_app.ts';
 import { ms, stats, table } from './timing.ts';
 
@@ -38,6 +38,30 @@ async function bareQuillScript(): Promise<string> {
   }
   throw new Error('the bundle has no script');
 }
+
+/**
+ * The article with nothing the paste check would tidy (empty lines, runs of blanks), so the
+ * editor screen keeps the pasted document as bare Quill does.
+ */
+function tidyArticle(words: number): Op[] {
+  const out: Op[] = [];
+  for (const op of article(words)) {
+    let insert = op.insert;
+    if (op.attributes === undefined) {
+      insert = insert.replace(/ {2,}/g, ' ').replace(/\n{2,}/g, '\n');
+      if (out.at(-1)?.insert.endsWith('\n')) insert = insert.replace(/^\n+/, '');
+    }
+    if (insert !== '') out.push({ ...op, insert });
+  }
+  return out;
+}
+
+/** The body's lines and characters, to see that both pages hold the same document. */
+const shape = (page: Page) =>
+  page.evaluate((selector) => {
+    const body = document.querySelector<HTMLElement>(selector)!;
+    return `${body.querySelectorAll('p, h1, h2, h3, h4, h5, h6, li, blockquote').length} lines, ${body.textContent?.length ?? 0} characters`;
+  }, BODY);
 
 interface Side {
   name: 'app' | 'bare';
@@ -140,7 +164,7 @@ async function keystrokes(app: DemoApp, tenant: Awaited<ReturnType<DemoApp['tena
   const rows: Array<Array<string | number>> = [];
   const cells: Array<{ words: number; cpu: number }> = [...SIZES.map((words) => ({ words, cpu: CPU })), { words: 10_000, cpu: 1 }];
   for (const { words, cpu } of cells) {
-    const html = quillDeltaToHtml(article(words));
+    const html = quillDeltaToHtml(tidyArticle(words));
     const sides = [await openApp(app, tenant), await openBare(app, tenant, script, css)];
     try {
       for (const side of sides) {
@@ -151,6 +175,8 @@ async function keystrokes(app: DemoApp, tenant: Awaited<ReturnType<DemoApp['tena
         await side.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
         await typeKeys(side.page, WARM_UP);
       }
+      const [appShape, bareShape] = [await shape(sides[0]!.page), await shape(sides[1]!.page)];
+      if (appShape !== bareShape) console.log(`warning: the documents differ at ${words} words: app ${appShape}, bare ${bareShape}`);
       const times: Record<Side['name'], number[]> = { app: [], bare: [] };
       for (let round = 0; round < ROUNDS; round++) {
         for (const side of round % 2 === 0 ? sides : [...sides].reverse()) {

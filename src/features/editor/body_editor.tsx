@@ -138,6 +138,19 @@ function sameSnapshot(a: FormatSnapshot, b: FormatSnapshot): boolean {
   return a.link === b.link && a.canUndo === b.canUndo && a.canRedo === b.canRedo && toggledNames.every((n) => a.active[n] === b.active[n]);
 }
 
+const snapshotPauseMs = 80;
+const ownEvents = [
+  'keydown',
+  'keypress',
+  'keyup',
+  'beforeinput',
+  'input',
+  'compositionstart',
+  'compositionupdate',
+  'compositionend',
+] as const;
+const stopHere = (event: Event) => event.stopPropagation();
+
 interface MountedBody extends BodyEditor {
   /** The paste hook: true when the paste was done here. */
   paste(event: ClipboardEvent): boolean;
@@ -156,16 +169,17 @@ export function createBodyEditor(quill: Quill): MountedBody {
   let snapshot = snapshotOf(quill);
   let focused = false;
   let settingWhole = false;
-  let pendingSnapshot = 0;
-  // Read once a frame, never inside Quill's own events: asking for the selection there makes
-  // Quill read the page while it is still applying a key, and the key can land elsewhere.
+  let pendingSnapshot: ReturnType<typeof setTimeout> | undefined;
+  // Read once the keys pause, never inside Quill's own events: asking for the selection there
+  // makes Quill read the page while it is still applying a key, and the key can land elsewhere.
   const scheduleSnapshot = () => {
-    if (pendingSnapshot === 0 && formatListeners.size > 0) pendingSnapshot = requestAnimationFrame(refreshSnapshot);
+    if (formatListeners.size === 0) return;
+    clearTimeout(pendingSnapshot);
+    pendingSnapshot = setTimeout(refreshSnapshot, snapshotPauseMs);
   };
 
   const refreshSnapshot = () => {
-    cancelAnimationFrame(pendingSnapshot);
-    pendingSnapshot = 0;
+    clearTimeout(pendingSnapshot);
     if (formatListeners.size === 0) return;
     const next = snapshotOf(quill);
     if (sameSnapshot(next, snapshot)) return;
@@ -209,6 +223,9 @@ export function createBodyEditor(quill: Quill): MountedBody {
     focused = value;
     for (const listener of focusListeners) listener(value);
   };
+  // The body's key and input events are the editor's own: they stop at it, so the screen's
+  // event handling does no work for each key.
+  for (const type of ownEvents) quill.root.addEventListener(type, stopHere);
   quill.on('text-change', onText);
   quill.on('editor-change', scheduleSnapshot);
   quill.root.addEventListener('focus', onFocus);
@@ -320,7 +337,8 @@ export function createBodyEditor(quill: Quill): MountedBody {
     dispose() {
       quill.off('text-change', onText);
       quill.off('editor-change', scheduleSnapshot);
-      cancelAnimationFrame(pendingSnapshot);
+      clearTimeout(pendingSnapshot);
+      for (const type of ownEvents) quill.root.removeEventListener(type, stopHere);
       quill.root.removeEventListener('focus', onFocus);
       quill.root.removeEventListener('blur', onBlur);
       changeListeners.clear();
