@@ -95,12 +95,18 @@ async function paste(page: Page, data: Record<string, string>): Promise<number> 
     ([selector, items]) =>
       new Promise<number>((resolve) => {
         const body = document.querySelector<HTMLElement>(selector)!;
+        // The writer pastes into a body that has the focus already.
         body.focus();
-        const clipboardData = new DataTransfer();
-        for (const [type, value] of Object.entries(items)) clipboardData.setData(type, value);
-        const start = performance.now();
-        body.dispatchEvent(new ClipboardEvent('paste', { clipboardData, bubbles: true, cancelable: true }));
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+        const frame = () => new Promise((next) => requestAnimationFrame(() => setTimeout(next, 0)));
+        void frame()
+          .then(frame)
+          .then(() => {
+            const clipboardData = new DataTransfer();
+            for (const [type, value] of Object.entries(items)) clipboardData.setData(type, value);
+            const start = performance.now();
+            body.dispatchEvent(new ClipboardEvent('paste', { clipboardData, bubbles: true, cancelable: true }));
+            return frame().then(() => resolve(performance.now() - start));
+          });
       }),
     [BODY, data] as const,
   );
