@@ -8,10 +8,8 @@ import { StateError } from '@/core/api/error_messages';
 import { apiClientForAccountAtom } from '@/core/providers/api_providers';
 import type { Controller, Store } from '@/core/providers/cells';
 import { appLifecycleAtom, fileSystemAtom, jpegCompressorAtom } from '@/core/providers/platform_providers';
-import { activeAccountAtom, sessionAtom, sessionControllerAtom } from '@/core/session/session_controller';
+import { sessionControllerAtom } from '@/core/session/session_controller';
 import { compressImageForUpload, type CompressedImage } from '@/core/util/image_compress';
-import { draftSyncControllerAtom } from '@/features/drafts';
-import { hubSessionAtom, hubSessionControllerAtom } from '@/features/hub';
 import {
   articleReducer,
   initialEditorState,
@@ -23,6 +21,7 @@ import {
   type EditorState,
   type EditorStatusChoice,
 } from './article';
+import { ArticleDrafts, ArticleOwner } from './article_owner';
 
 const autosaveDelayMs = 1000;
 
@@ -34,20 +33,14 @@ const autosaveDelayMs = 1000;
 export class EditorController implements Controller<EditorState> {
   readonly stateAtom: WritableAtom<EditorState, [EditorState], void>;
   #autosaveTimer: ReturnType<typeof setTimeout> | null = null;
-  readonly #clientIds = new Map<string, string>();
   #imageFile: CompressedImage | null = null;
   #mediaIds = new Map<string, number>();
-  /** Websites where a create succeeded; no draft of them is written from that moment on. */
-  readonly #created = new Set<string>();
-  /** This editor's draft writes and removals, one after the other in the order asked. */
-  #draftWork: Promise<void> = Promise.resolve();
   /** While categories are being matched on a newly chosen website: the website whose ids they were and those ids. */
   #categoriesFrom: { readonly siteId: string | null; readonly ids: readonly number[] } | null = null;
   /** Counts the writer's changes, so a save does not mark clean what was typed while it ran. */
   #edits = 0;
-  /** The website active when the editor opened, and the Hub user; undefined until the stored session is read. */
-  #homeSiteId: string | null | undefined = undefined;
-  #writer: string | null | undefined = undefined;
+  readonly #owner: ArticleOwner;
+  readonly #drafts: ArticleDrafts;
   /** Gives the rich-text body's HTML; the body changes without it being converted on each key. */
   #readBody: (() => string) | null = null;
   /** Changes of the body, and how many of them its HTML in the state holds. */
@@ -61,13 +54,15 @@ export class EditorController implements Controller<EditorState> {
     private readonly store: Store,
     postId: number | null = null,
   ) {
+    this.#owner = new ArticleOwner(store);
+    this.#drafts = new ArticleDrafts(store, this.#owner);
     // Made inside a cell's first read: nothing here may set a cell synchronously.
-    const known = this.#learnNow();
+    const known = this.#owner.learnNow();
     this.stateAtom = atom({
       ...initialEditorState(postId),
       loading: postId !== null,
-      siteId: this.#homeSiteId ?? null,
-      hubUserId: this.#writer ?? null,
+      siteId: this.#owner.homeSiteId ?? null,
+      hubUserId: this.#owner.writer ?? null,
     });
     this.#opened = known ? Promise.resolve() : this.#learnLater();
     // The system may end a backgrounded app: what was typed is written now, not after its second.
@@ -88,57 +83,22 @@ export class EditorController implements Controller<EditorState> {
     if (next !== this.#state) this.store.set(this.stateAtom, next);
   }
 
-  /** The website active now and the Hub user, once the stored session has been read. */
-  #learnNow(): boolean {
-    if (this.store.get(sessionAtom).state === 'loading' || this.store.get(hubSessionAtom).state === 'loading') return false;
-    this.#homeSiteId = this.store.get(activeAccountAtom)?.id ?? null;
-    this.#writer = this.#hubUserNow();
-    return true;
-  }
-
   async #learnLater(): Promise<void> {
-    const quietly = (work: () => Promise<unknown>) => work().catch(() => undefined);
-    await quietly(() => this.store.get(sessionControllerAtom).loaded());
-    await quietly(() => this.store.get(hubSessionControllerAtom).session());
-    this.#learnNow();
-    this.#homeSiteId ??= null;
-    this.#writer ??= null;
-    this.#dispatch({ type: 'known', siteId: this.#targetId(), hubUserId: this.#writer });
+    await this.#owner.learnLater();
+    this.#dispatch({ type: 'known', siteId: this.#targetId(), hubUserId: this.#owner.writer ?? null });
     if (this.#state.dirty) this.#scheduleAutosave();
   }
 
-  #hubUserNow(): string | null {
-    const value = this.store.get(hubSessionAtom);
-    return value.state === 'hasData' ? (value.data?.user.id ?? null) : null;
-  }
-
-  /** Nothing of this writer's goes out under another writer's sign-in. */
-  #sameWriter(): boolean {
-    return this.#writer !== undefined && this.#writer === this.#hubUserNow();
-  }
-
   #targetId(): string | null {
-    return this.#state.targetSiteId ?? this.#homeSiteId ?? null;
+    return this.#state.targetSiteId ?? this.#owner.homeSiteId ?? null;
   }
 
   #clientFor(siteId: string | null): ApiClient | null {
     return siteId === null ? null : this.store.get(apiClientForAccountAtom(siteId));
   }
 
-  #clientIdFor(siteId: string): string {
-    let id = this.#clientIds.get(siteId);
-    if (id === undefined) this.#clientIds.set(siteId, (id = crypto.randomUUID()));
-    return id;
-  }
-
   #isOn(siteId: string): boolean {
-    return this.#created.has(siteId) || this.#state.publishedBySite.has(siteId);
-  }
-
-  #draftTask(work: () => Promise<void>): Promise<void> {
-    const run = this.#draftWork.then(work);
-    this.#draftWork = run.catch(() => undefined);
-    return run;
+    return this.#drafts.isCreatedOn(siteId) || this.#state.publishedBySite.has(siteId);
   }
 
   /** Starts with the state loading. */
@@ -146,7 +106,7 @@ export class EditorController implements Controller<EditorState> {
     try {
       await this.store.get(sessionControllerAtom).loaded();
       await this.#opened;
-      const client = this.#clientFor(this.#homeSiteId ?? null);
+      const client = this.#clientFor(this.#owner.homeSiteId ?? null);
       if (client === null) throw new StateError('Belum tersambung.');
       this.#dispatch({ type: 'loaded', post: await client.getPost(id) });
     } catch (error) {
@@ -218,9 +178,8 @@ export class EditorController implements Controller<EditorState> {
     const target = this.#targetId();
     if (s.postId !== null || (s.title.trim() === '' && s.content.trim() === '')) return Promise.resolve();
     if (target === null || this.#isOn(target)) return Promise.resolve();
-    const draft = toDraft(s, { clientId: this.#clientIdFor(target), siteId: target, updatedAt: new Date() });
-    const writer = this.#writer ?? null;
-    return this.#draftTask(() => this.store.get(draftSyncControllerAtom).upsert(draft, writer)).catch(() => undefined);
+    const draft = toDraft(s, { clientId: this.#drafts.clientIdFor(target), siteId: target, updatedAt: new Date() });
+    return this.#drafts.write(draft).catch(() => undefined);
   }
 
   /** Sends the article to its website; true when the website took it. Never throws. */
@@ -231,7 +190,7 @@ export class EditorController implements Controller<EditorState> {
       return this.#refuse('Pilih jadwal di masa depan.');
     const target = this.#targetId();
     const client = this.#clientFor(target);
-    if (target === null || client === null || !this.#sameWriter()) return false;
+    if (target === null || client === null || !this.#owner.isSignedIn()) return false;
     // An article whose load failed is never replaced by the empty form.
     if (start.postId !== null && start.initialPost === null) return false;
     this.#dispatch({ type: 'saveStarted' });
@@ -267,18 +226,10 @@ export class EditorController implements Controller<EditorState> {
   }
 
   async #create(target: string, client: ApiClient, s: EditorState, featured: number | null): Promise<Post> {
-    const clientId = this.#clientIdFor(target);
-    const post = await client.createPost(toCreateInput(s, clientId, featured));
+    const post = await client.createPost(toCreateInput(s, this.#drafts.clientIdFor(target), featured));
     // From here on no draft of this website is written; one already on its way is removed after it.
-    this.#created.add(target);
     this.#cancelAutosave();
-    const writer = this.#writer ?? null;
-    try {
-      await this.#draftTask(() => this.store.get(draftSyncControllerAtom).removeByClientId(clientId, writer));
-    } catch (error) {
-      this.#created.delete(target);
-      throw error;
-    }
+    await this.#drafts.created(target);
     return post;
   }
 
@@ -304,14 +255,9 @@ export class EditorController implements Controller<EditorState> {
     this.#dispatch({ type: 'targetChosen', siteId: id, featuredMediaId, clearCategories: match });
     // The new website's draft is written before the previous one goes, so the article is always on the device.
     if (s.dirty) await this.#autosaveNow();
-    if (previous !== null && !this.#isOn(previous)) {
-      const clientId = this.#clientIdFor(previous);
-      const writer = this.#writer ?? null;
-      await this.#draftTask(async () => {
-        // Chosen again meanwhile: its draft stays.
-        if (this.#targetId() !== previous) await this.store.get(draftSyncControllerAtom).removeByClientId(clientId, writer);
-      }).catch(() => undefined);
-    }
+    // Chosen again meanwhile: its draft stays.
+    if (previous !== null && !this.#isOn(previous))
+      await this.#drafts.remove(previous, () => this.#targetId() !== previous).catch(() => undefined);
     if (client === null) return;
     const current = () => this.#targetId() === id;
     try {
@@ -351,7 +297,7 @@ export class EditorController implements Controller<EditorState> {
   async pickFeaturedImage(file: { readonly bytes: Uint8Array }): Promise<void> {
     const target = this.#targetId();
     const client = this.#clientFor(target);
-    if (target === null || client === null || !this.#sameWriter()) return;
+    if (target === null || client === null || !this.#owner.isSignedIn()) return;
     this.#dispatch({ type: 'uploadStarted' });
     try {
       const compressed = await compressImageForUpload(file, {
