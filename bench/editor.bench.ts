@@ -53,14 +53,19 @@ function tidyArticle(words: number): Op[] {
     }
     if (insert !== '') out.push({ ...op, insert });
   }
+  // A last line of plain text: a paste whose text ends in a line break is tidied.
+  out.push({ insert: 'Redaksi.\n' });
   return out;
 }
 
-/** The body's lines and characters, to see that both pages hold the same document. */
+/** The body's elements and characters, to see that both pages hold the same document. */
 const shape = (page: Page) =>
   page.evaluate((selector) => {
     const body = document.querySelector<HTMLElement>(selector)!;
-    return `${body.querySelectorAll('p, h1, h2, h3, h4, h5, h6, li, blockquote').length} lines, ${body.textContent?.length ?? 0} characters`;
+    const count = (tag: string) => `${body.querySelectorAll(tag).length} ${tag}`;
+    return [...['p', 'h2', 'h3', 'li', 'blockquote', 'strong', 'em', 'a'].map(count), `${body.textContent?.length ?? 0} characters`].join(
+      ', ',
+    );
   }, BODY);
 
 interface Side {
