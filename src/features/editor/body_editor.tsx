@@ -12,7 +12,7 @@ import { ContentEditor } from './content_editor';
 import type { LinkEdit } from './link_dialog';
 
 /** The inline formats "Hapus format" removes, in this order. */
-export const clearedInlineFormats = ['bold', 'italic', 'underline', 'strike', 'link'] as const;
+const clearedInlineFormats = ['bold', 'italic', 'underline', 'strike', 'link'] as const;
 
 const toggled: Readonly<Record<ToggledFormat, readonly [string, unknown]>> = {
   bold: ['bold', true],
@@ -30,7 +30,7 @@ const toggledNames = Object.keys(toggled) as ToggledFormat[];
  * by its absolute index, which makes a large paste quadratic. The document with the fragment
  * in it is composed once and its lines are built as blots off the page, then put in at once.
  */
-export const stepwiseMaxOps = 200;
+const stepwiseMaxOps = 200;
 
 type Blot = ReturnType<Quill['scroll']['create']>;
 type Attributes = Record<string, unknown>;

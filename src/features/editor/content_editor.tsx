@@ -1,5 +1,5 @@
 // The rich-text body: a Quill editor with its own compact toolbar, mounted once per screen
-// and torn down with it. The screen gets the instance to drive inserts, links and the format bar.
+// and torn down with it. The body editor gets the instance; nothing else in the app sees it.
 import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import Quill from 'quill';

@@ -17,6 +17,7 @@ import type { BodyEditor, FormatSnapshot, ToggledFormat } from './body_editor_ty
 
 const keepFocus = (event: SyntheticEvent) => event.preventDefault();
 const longPressMs = 500;
+const hintLingerMs = 1500;
 
 // Made once: a button whose props did not change is not drawn again.
 const icons = {
@@ -46,7 +47,7 @@ const ToolButton = memo(function ToolButton({ label, active, onClick, onHint, ch
   const hinted = useRef(false);
   const release = () => {
     clearTimeout(timer.current);
-    onHint(null);
+    if (hinted.current) onHint(null);
   };
   useEffect(() => () => clearTimeout(timer.current), []);
   return (
@@ -118,7 +119,14 @@ export function FormatToolbar({ editor, onLink, onRelated }: FormatToolbarProps)
       clear: () => editor.clearInline(),
     };
   }, [editor]);
-  const onHint = useCallback((label: string | null) => setHint(label), []);
+  // A label stays a moment after the finger lifts, so it can be read.
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(hideTimer.current), []);
+  const onHint = useCallback((label: string | null) => {
+    clearTimeout(hideTimer.current);
+    if (label !== null) setHint(label);
+    else hideTimer.current = setTimeout(() => setHint(null), hintLingerMs);
+  }, []);
   const button = (label: string, active: boolean, onClick: (() => void) | undefined, children: ReactNode) => (
     <ToolButton label={label} active={active} onClick={onClick} onHint={onHint}>
       {children}
