@@ -1,5 +1,5 @@
 // The rich-text body: a Quill editor with its own compact toolbar, mounted once per screen
-// and torn down with it. The screen gets the instance to drive inserts, links and the format bar.
+// and torn down with it. The body editor gets the instance; nothing else in the app sees it.
 import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import Quill from 'quill';
@@ -32,7 +32,7 @@ const toolbarButtons = [
  * Only what the toolbar can make: an image, a colour or a font from pasted or generated HTML
  * never enters the article.
  */
-const bodyFormats = ['bold', 'italic', 'underline', 'header', 'list', 'blockquote', 'link'];
+export const bodyFormats = ['bold', 'italic', 'underline', 'header', 'list', 'blockquote', 'link'];
 
 let liveEditors = 0;
 
@@ -129,8 +129,10 @@ export function ContentEditor({ onEditor, onPaste, onCopy }: ContentEditorProps)
         '& .ql-container.ql-snow': { border: 0, fontSize: 16, fontFamily: 'inherit' },
         '& .ql-editor': { p: '12px', minHeight: 220 },
         // Blocks out of sight are neither laid out nor painted: a keystroke in a long article
-        // then costs about what it costs in a short one.
-        '& .ql-editor > *': { contentVisibility: 'auto', containIntrinsicSize: 'auto 4.5em' },
+        // then costs about what it costs in a short one. The last block is always drawn: a
+        // block is first drawn a frame after it is made, and a key typed into the line just
+        // opened at the end before that frame would land out of place.
+        '& .ql-editor > :not(:last-child)': { contentVisibility: 'auto', containIntrinsicSize: 'auto 4.5em' },
       }}
     />
   );

@@ -11,7 +11,7 @@ import { draftQueueAtom, draftSyncControllerAtom } from '@/features/drafts';
 import { hubSessionControllerAtom } from '@/features/hub';
 import { hubSite, storedSession } from '@/test/fake_hub';
 import { siteA, siteB, siteStore, type PendingRequest, type SiteStoreOptions } from '@/test/site_fixture';
-import { editorControllerAtoms, tagSuggestionsAtom } from './editor_controller';
+import { editorControllerAtoms, tagSuggestionsAtom } from './editor_cells';
 
 const siteC = new SiteAccount({ id: 'hub-3', baseUrl: 'https://c.example/api', token: 'tc', siteName: 'Berita C', hubSiteId: '3' });
 const writerDrafts = 'drafts/hub-users/9';

@@ -1,41 +1,25 @@
 // The editor screen: the article as a form of cards, the rich-text or raw HTML body, the
 // save bar with the choice of website, and the question before a dirty form is left.
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useAtomValue, useStore, type Atom } from 'jotai';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useBlocker, useNavigate } from 'react-router';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Drawer,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Radio,
-  TextField,
-  Typography,
-} from '@mui/material';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import { Box, CircularProgress, TextField, Typography } from '@mui/material';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import PublicIcon from '@mui/icons-material/Public';
-import type Quill from 'quill';
-import Delta from 'quill-delta';
-import { errorText } from '@/core/api/error_messages';
 import type { PingInfo } from '@/core/api/models';
 import { apiClientForAccountAtom, currentPingInfoAtom, pingInfoForAccountAtom } from '@/core/providers/api_providers';
 import { asyncValueOf } from '@/core/providers/async_value';
+import type { ControllerAtoms } from '@/core/providers/cells';
 import { urlOpenerAtom } from '@/core/providers/platform_providers';
 import { activeAccountAtom, sessionAtom } from '@/core/session/session_controller';
 import type { SiteAccount } from '@/core/storage/credentials_store';
-import { quillDeltaToHtml } from '@/core/util/html_convert';
-import { withoutActiveMarkup } from '@/core/util/inert_html';
-import { cleanPastedText, deltaHasNoAttributes, deltaPlainText } from '@/core/util/paste_cleanup';
 import { ScreenAppBar, SectionCard } from '@/core/widgets/app_widgets';
 import { useConfirmDialog, useMounted, useSnackbar } from '@/core/widgets/screen_feedback';
-import { ContentEditor } from './content_editor';
-import { editorControllerAtoms, editorStatusLabels, type EditorController, type EditorState } from './editor_controller';
+import { BodyEditorField } from './body_editor';
+import type { BodyEditor } from './body_editor_types';
+import type { EditorState } from './article';
+import { editorControllerAtoms } from './editor_cells';
+import type { EditorController } from './editor_controller';
 import { FeaturedImageCard } from './featured_image_picker';
 import { FormatToolbar } from './format_toolbar';
 import { useLinkDialog } from './link_dialog';
@@ -44,6 +28,7 @@ import { CategoryPicker } from './category_picker';
 import { TagField } from './tag_field';
 import { StatusSelector } from './status_selector';
 import { SchedulePicker } from './schedule_picker';
+import { SaveBar, saveMessage, TargetSiteSheet, TargetSiteTile } from './save_bar';
 import { SeoPanel, type SeoPanelProps } from './seo_panel';
 
 // Its own chunk: the form shows at once, the AI card when it has loaded.
@@ -51,39 +36,6 @@ const AiPanel = lazy(async () => ({ default: (await import('@/features/ai')).AiP
 
 const titleRequired = 'Judul wajib diisi.';
 const rawHtmlNote = 'Mode HTML mentah: berita ini dibuat sebelumnya, kontennya ditampilkan apa adanya agar tidak rusak.';
-
-/** The status of a saved article as the writer reads it. */
-export function statusLabel(status: string): string {
-  switch (status) {
-    case 'publish':
-      return 'terbit';
-    case 'pending':
-      return 'menunggu review';
-    case 'future':
-      return 'terjadwal';
-    default:
-      return 'draft';
-  }
-}
-
-/** The line the snack bar shows after a save. */
-export function saveMessage(options: {
-  askedToPublish: boolean;
-  savedStatus: string;
-  accounts: readonly SiteAccount[];
-  siteId: string | null;
-}): string {
-  const { askedToPublish, savedStatus, accounts, siteId } = options;
-  const account = accounts.length < 2 ? undefined : accounts.find((a) => a.id === siteId);
-  const suffix = account ? ` di ${account.displayName}` : '';
-  if (askedToPublish && savedStatus === 'pending') return `Tersimpan${suffix}, tapi menunggu persetujuan editor.`;
-  return `Berita tersimpan${suffix} (${statusLabel(savedStatus)}).`;
-}
-
-/** The website names of the accounts the article was created on, in the account order. */
-function publishedNames(accounts: readonly SiteAccount[], state: EditorState): string[] {
-  return accounts.filter((a) => state.publishedBySite.has(a.id)).map((a) => a.displayName);
-}
 
 function InfoNote() {
   return (
@@ -103,239 +55,13 @@ function FieldLabel({ children }: { children: string }) {
   );
 }
 
-/** The body as the SEO checks count it: each embedded object (an image) is one character. */
-function documentText(quill: Quill | null): string {
-  if (quill === null) return '';
-  return quill
-    .getContents()
-    .ops.map((op) => (typeof op.insert === 'string' ? op.insert : op.insert === undefined ? '' : '\uFFFC'))
-    .join('');
-}
-
-function TargetSiteTile(props: { accounts: readonly SiteAccount[]; siteId: string | null; state: EditorState; onPick: () => void }) {
-  const { accounts, siteId, state, onPick } = props;
-  const target = accounts.find((a) => a.id === siteId);
-  const published = publishedNames(accounts, state);
-  return (
-    <Box
-      role="button"
-      tabIndex={0}
-      aria-label="Pilih situs tujuan"
-      onClick={() => {
-        if (!state.saving) onPick();
-      }}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '10px',
-        p: '10px',
-        mb: '8px',
-        borderRadius: '8px',
-        bgcolor: 'action.hover',
-        cursor: 'pointer',
-      }}
-    >
-      <PublicIcon fontSize="small" color="primary" />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyMedium" noWrap>
-          {`Posting ke: ${target?.displayName ?? '-'}`}
-        </Typography>
-        {published.length > 0 ? (
-          <Typography
-            variant="bodySmall"
-            sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-          >
-            {`Sudah diposting ke: ${published.join(', ')}`}
-          </Typography>
-        ) : null}
-      </Box>
-      <Typography variant="labelLarge" color="primary">
-        Ganti
-      </Typography>
-    </Box>
-  );
-}
-
-function TargetSiteSheet(props: {
-  accounts: readonly SiteAccount[];
-  siteId: string | null;
-  state: EditorState;
-  onClose: (id: string | null) => void;
-}) {
-  const { accounts, siteId, state, onClose } = props;
-  return (
-    <Drawer anchor="bottom" open onClose={() => onClose(null)}>
-      <Box role="dialog" aria-label="Posting ke situs" sx={{ py: '12px' }}>
-        <Typography variant="titleMedium" sx={{ px: '16px', pb: '8px' }}>
-          Posting ke situs
-        </Typography>
-        <List>
-          {accounts.map((a) => {
-            const created = state.publishedBySite.get(a.id);
-            return (
-              <ListItemButton key={a.id} onClick={() => onClose(a.id)}>
-                <ListItemIcon>{created ? <CheckCircleIcon sx={{ color: 'success.main' }} /> : <PublicIcon />}</ListItemIcon>
-                <ListItemText primary={a.displayName} secondary={created ? `Sudah diposting (${statusLabel(created.status)})` : a.host} />
-                <Radio checked={a.id === siteId} tabIndex={-1} disableRipple />
-              </ListItemButton>
-            );
-          })}
-        </List>
-      </Box>
-    </Drawer>
-  );
-}
-
-function SaveBar(props: { state: EditorState; target: React.ReactNode; onSave: () => void }) {
-  const { state, target, onSave } = props;
-  return (
-    <Box sx={{ bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider', p: '12px 16px' }}>
-      {state.error !== null && state.error !== undefined ? (
-        <Typography role="alert" variant="bodySmall" color="error" sx={{ mb: '8px' }}>
-          {errorText(state.error)}
-        </Typography>
-      ) : null}
-      {target}
-      <Button fullWidth variant="contained" disableElevation disabled={state.saving} onClick={onSave}>
-        {state.saving ? (
-          <CircularProgress size={20} sx={{ color: 'common.white' }} aria-label="Menyimpan" />
-        ) : (
-          editorStatusLabels[state.statusChoice].saveButton
-        )}
-      </Button>
-    </Box>
-  );
-}
-
-interface CopiedSelection {
-  text: string;
-  delta: Delta;
-}
-
-/** The rich-text body's operations: inserts, the clean-up of pastes, links and "Baca juga". */
-function useRichText(controller: () => EditorController) {
-  const quillRef = useRef<Quill | null>(null);
-  const [quill, setQuill] = useState<Quill | null>(null);
-  const [focused, setFocused] = useState(false);
-  const recentInserts = useRef(new Set<string>());
-  const lastCopy = useRef<CopiedSelection | null>(null);
-
-  const quillHtml = useCallback(() => (quillRef.current ? quillDeltaToHtml(quillRef.current.getContents().ops) : ''), []);
-
-  const insertClean = useCallback((delta: Delta, index: number, length: number) => {
-    const q = quillRef.current;
-    if (!q) return;
-    recentInserts.current.add(deltaPlainText(delta));
-    q.updateContents(new Delta().retain(index).delete(length).concat(delta), 'user');
-    q.setSelection(index + delta.length(), 0, 'user');
-  }, []);
-
-  // The whole body but its final newline, converted as the editor converts any HTML; nothing when it converts to nothing.
-  const replaceContent = useCallback(
-    (html: string) => {
-      const q = quillRef.current;
-      if (!q) return;
-      const delta = q.clipboard.convert({ html: withoutActiveMarkup(html) });
-      if (delta.ops.length > 0) insertClean(delta, 0, q.getLength() - 1);
-    },
-    [insertClean],
-  );
-
-  const cleanUpKeyboardPaste = useCallback(
-    (change: Delta) => {
-      const q = quillRef.current;
-      if (!q) return;
-      let text = '';
-      let offset = 0;
-      for (const op of change.ops) {
-        if (op.retain !== undefined && text === '') {
-          offset += typeof op.retain === 'number' ? op.retain : 1;
-        } else if (typeof op.insert === 'string') {
-          text += op.insert;
-        } else if (op.delete !== undefined) {
-          return;
-        } else if (text !== '') {
-          break;
-        }
-      }
-      if (text.length < 2 || !text.includes('\n')) return;
-      if (recentInserts.current.delete(text)) return;
-      const delta = cleanPastedText(text);
-      if (deltaPlainText(delta) === text && deltaHasNoAttributes(delta)) return;
-      if (q.getLength() >= offset + text.length && q.getText(offset, text.length) === text) insertClean(delta, offset, text.length);
-    },
-    [insertClean],
-  );
-
-  const handleClipboardPaste = useCallback(
-    (event: ClipboardEvent, q: Quill): boolean => {
-      // Only the event's own data: an asynchronous clipboard read would come too late.
-      const text = event.clipboardData?.getData('text/plain') ?? '';
-      if (text === '') return false;
-      const copy = lastCopy.current;
-      if (copy !== null && copy.text === text && copy.delta.length() > 0) return false;
-      const range = q.getSelection(true);
-      insertClean(cleanPastedText(text), range.index, range.length);
-      return true;
-    },
-    [insertClean],
-  );
-
-  const rememberCopy = useCallback((q: Quill) => {
-    const range = q.getSelection();
-    if (!range || range.length === 0) return;
-    lastCopy.current = { text: q.getText(range.index, range.length), delta: q.getContents(range.index, range.length) };
-  }, []);
-
-  const onEditor = useCallback(
-    (q: Quill | null) => {
-      quillRef.current = q;
-      setQuill(q);
-      if (q === null) {
-        setFocused(false);
-        return;
-      }
-      q.on('text-change', (change: Delta) => {
-        controller().setContent(quillDeltaToHtml(q.getContents().ops));
-        cleanUpKeyboardPaste(change);
-      });
-      q.root.addEventListener('focus', () => setFocused(true));
-      q.root.addEventListener('blur', () => setFocused(false));
-    },
-    [controller, cleanUpKeyboardPaste],
-  );
-
-  return { quill, quillRef, focused, quillHtml, insertClean, replaceContent, handleClipboardPaste, rememberCopy, onEditor };
-}
-
-function sameExceptContent(a: EditorState, b: EditorState): boolean {
-  if (a === b) return true;
-  for (const key of Object.keys(a) as (keyof EditorState)[]) if (key !== 'content' && a[key] !== b[key]) return false;
-  return true;
-}
-
-/**
- * The state as the form shows it. The body's HTML changes with every keystroke and nothing in
- * the form shows it, so typing in the body renders no part of the form.
- */
-function formStateOf(state: Atom<EditorState>): Atom<EditorState> {
-  return selectAtom(state, (s) => s, sameExceptContent);
-}
-
-/**
- * Counts changes of the body, settled for a moment: what reads the body (the SEO checks)
- * follows the writer's text without a render on every keystroke.
- */
-function useSettledBodyChanges(state: Atom<EditorState>): number {
-  const store = useStore();
+/** Counts the body's changes, settled for a moment: the SEO checks follow the text without a render on every key. */
+function useSettledBodyChanges(body: BodyEditor | null): number {
   const [changes, setChanges] = useState(0);
   useEffect(() => {
-    let content = store.get(state).content;
+    if (body === null) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const stop = store.sub(state, () => {
-      const next = store.get(state).content;
-      if (next === content) return;
-      content = next;
+    const stop = body.onChange(() => {
       clearTimeout(timer);
       timer = setTimeout(() => setChanges((n) => n + 1), bodySettleMs);
     });
@@ -343,17 +69,186 @@ function useSettledBodyChanges(state: Atom<EditorState>): number {
       stop();
       clearTimeout(timer);
     };
-  }, [store, state]);
+  }, [body]);
   return changes;
 }
 
 const bodySettleMs = 300;
 
-/** The SEO panel, drawn again when the body has settled after a change. */
-function LiveSeoPanel(props: SeoPanelProps & { state: Atom<EditorState> }) {
-  const { state, ...panel } = props;
-  useSettledBodyChanges(state);
+/** The rich-text body once mounted, tied to the controller: its changes mark the article, its HTML is read when needed. */
+function useBody(controller: () => EditorController) {
+  const [body, setBody] = useState<BodyEditor | null>(null);
+  const [focused, setFocused] = useState(false);
+  useEffect(() => {
+    if (body === null) return;
+    const c = controller();
+    c.attachBody(() => body.getHtml());
+    const stopChanges = body.onChange(() => c.edit({ type: 'bodyChanged' }));
+    const stopFocus = body.onFocusChange(setFocused);
+    return () => {
+      stopChanges();
+      stopFocus();
+      c.attachBody(null);
+    };
+  }, [body, controller]);
+  return { body, focused: body !== null && focused, onEditor: setBody };
+}
+
+type EditorAtoms = ControllerAtoms<EditorController>;
+
+/**
+ * The state as one part of the screen shows it: that part is drawn again only when one of the
+ * named fields changed. So a key in the body, which marks the article changed, draws nothing.
+ */
+function useEditorFields(atoms: EditorAtoms, fields: readonly (keyof EditorState)[]): EditorState {
+  const slice = useMemo(
+    () =>
+      selectAtom(
+        atoms.state,
+        (s) => s,
+        (a, b) => fields.every((f) => a[f] === b[f]),
+      ),
+    [atoms.state, fields],
+  );
+  return useAtomValue(slice);
+}
+
+const screenFields = ['loading', 'isRawHtmlMode', 'targetSiteId'] as const;
+const titleFields = ['title'] as const;
+const rawBodyFields = ['content'] as const;
+const listFields = ['categories', 'tags'] as const;
+const imageFields = ['featuredImageUrl', 'uploadingImage'] as const;
+const statusFields = ['statusChoice', 'scheduledAt'] as const;
+const seoFields = ['title', 'slug', 'focusKeyword', 'excerpt', 'content', 'isRawHtmlMode'] as const;
+const saveFields = ['saving', 'error', 'statusChoice', 'publishedBySite'] as const;
+
+interface PartProps {
+  atoms: EditorAtoms;
+  controller: () => EditorController;
+}
+
+function TitleField({ atoms, controller, error, onChange }: PartProps & { error: boolean; onChange: () => void }) {
+  const { title } = useEditorFields(atoms, titleFields);
+  return (
+    <TextField
+      label="Judul"
+      fullWidth
+      multiline
+      value={title}
+      error={error}
+      helperText={error ? titleRequired : undefined}
+      onChange={(e) => {
+        onChange();
+        controller().setTitle(e.target.value);
+      }}
+      slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+      sx={{ mb: '12px', '& textarea': { typography: 'titleMedium' } }}
+    />
+  );
+}
+
+function RawBodyField({ atoms, controller }: PartProps) {
+  const { content } = useEditorFields(atoms, rawBodyFields);
+  return (
+    <TextField
+      label="Isi berita (HTML)"
+      fullWidth
+      multiline
+      minRows={8}
+      maxRows={20}
+      value={content}
+      onChange={(e) => controller().setContent(e.target.value)}
+      slotProps={{ inputLabel: { shrink: true }, htmlInput: { style: { fontFamily: 'monospace', fontSize: 13 } } }}
+    />
+  );
+}
+
+function ListsCard({ atoms, controller, siteId }: PartProps & { siteId: string | null }) {
+  const { categories, tags } = useEditorFields(atoms, listFields);
+  const c = controller();
+  return (
+    <SectionCard title="Kategori & tag">
+      <FieldLabel>Kategori</FieldLabel>
+      <CategoryPicker siteId={siteId} selected={categories} onToggle={c.toggleCategory} />
+      <Box sx={{ mt: '16px' }}>
+        <FieldLabel>Tag</FieldLabel>
+        <TagField siteId={siteId} tags={tags} onAdd={c.addTag} onRemove={c.removeTag} />
+      </Box>
+    </SectionCard>
+  );
+}
+
+function ImageCard({ atoms, controller, canUpload }: PartProps & { canUpload: boolean }) {
+  const { featuredImageUrl, uploadingImage } = useEditorFields(atoms, imageFields);
+  return <FeaturedImageCard canUpload={canUpload} imageUrl={featuredImageUrl} uploading={uploadingImage} controller={controller} />;
+}
+
+function StatusCard({ atoms, controller, canPublish }: PartProps & { canPublish: boolean }) {
+  const { statusChoice, scheduledAt } = useEditorFields(atoms, statusFields);
+  const c = controller();
+  return (
+    <SectionCard title="Status terbit" subtitle={canPublish ? null : 'Berita dari akun ini perlu disetujui editor sebelum terbit.'}>
+      <StatusSelector canPublish={canPublish} choice={statusChoice} onChange={c.setStatusChoice} />
+      {statusChoice === 'scheduled' ? (
+        <Box sx={{ mt: '12px', display: 'flex', flexDirection: 'column' }}>
+          <SchedulePicker scheduledAt={scheduledAt} onChange={c.setScheduledAt} />
+        </Box>
+      ) : null}
+    </SectionCard>
+  );
+}
+
+/** The SEO panel, drawn again when its texts change and when the body has settled after a change. */
+function LiveSeoPanel({
+  atoms,
+  controller,
+  body,
+  siteUrl,
+  isNew,
+}: PartProps & { body: BodyEditor | null; siteUrl: string | null; isNew: boolean }) {
+  const s = useEditorFields(atoms, seoFields);
+  useSettledBodyChanges(body);
+  const c = controller();
+  const panel: SeoPanelProps = {
+    siteUrl,
+    title: s.title,
+    slug: s.slug,
+    keyword: s.focusKeyword,
+    readBody: () => (s.isRawHtmlMode ? s.content : (body?.plainText() ?? '')),
+    excerpt: s.excerpt,
+    isNew,
+    onSlugChange: c.setSlug,
+    onKeywordChange: c.setFocusKeyword,
+    onExcerptChange: c.setExcerpt,
+  };
   return <SeoPanel {...panel} />;
+}
+
+/** The save bar with the choice of website for a new article, and its sheet. */
+function SaveArea(props: PartProps & { accounts: readonly SiteAccount[]; siteId: string | null; showTarget: boolean; onSave: () => void }) {
+  const { atoms, controller, accounts, siteId, showTarget, onSave } = props;
+  const state = useEditorFields(atoms, saveFields);
+  const [picking, setPicking] = useState(false);
+  return (
+    <>
+      <SaveBar
+        state={state}
+        target={showTarget ? <TargetSiteTile accounts={accounts} siteId={siteId} state={state} onPick={() => setPicking(true)} /> : null}
+        onSave={onSave}
+      />
+      {picking ? (
+        <TargetSiteSheet
+          accounts={accounts}
+          siteId={siteId}
+          state={state}
+          onClose={(id) => {
+            setPicking(false);
+            if (id !== null) void controller().setTargetSite(id);
+          }}
+        />
+      ) : null}
+    </>
+  );
 }
 
 export function EditorPage({ postId }: { postId?: number }) {
@@ -362,42 +257,28 @@ export function EditorPage({ postId }: { postId?: number }) {
   const mounted = useMounted();
   const snackbar = useSnackbar();
   const atoms = editorControllerAtoms(postId ?? null);
-  const state = useAtomValue(useMemo(() => formStateOf(atoms.state), [atoms.state]));
+  const screen = useEditorFields(atoms, screenFields);
   const controller = useCallback(() => store.get(atoms.controller), [store, atoms]);
+  const readState = useCallback(() => store.get(atoms.state), [store, atoms]);
   const session = useAtomValue(sessionAtom);
   const accounts = session.state === 'hasData' ? session.data.accounts : [];
   const active = useAtomValue(activeAccountAtom);
-  const siteId = state.targetSiteId ?? active?.id ?? null;
+  const siteId = screen.targetSiteId ?? active?.id ?? null;
   const pingCell = siteId === null || siteId === active?.id ? currentPingInfoAtom : pingInfoForAccountAtom(siteId);
   const pingValue = useAtomValue(asyncValueOf(pingCell));
   const ping: PingInfo | null = pingValue.state === 'hasData' ? pingValue.data : null;
 
-  const [title, setTitleField] = useState('');
   const [titleError, setTitleError] = useState(false);
-  const [html, setHtml] = useState('');
-  const [excerpt, setExcerpt] = useState('');
-  const [synced, setSynced] = useState(false);
-  const [picking, setPicking] = useState(false);
-  const wasLoading = useRef(state.loading);
   const { confirm, dialog: confirmDialog } = useConfirmDialog();
   const { showLinkDialog, dialog: linkDialog } = useLinkDialog();
   const { showRelatedPostPicker, sheet: relatedSheet } = useRelatedPostPicker();
-  const rich = useRichText(controller);
-
-  // The fields are filled once, after the load, whether it succeeded or not.
-  useEffect(() => {
-    if (wasLoading.current && !state.loading && !synced) {
-      setTitleField(state.title);
-      setHtml(state.content);
-      setExcerpt(state.excerpt);
-      setSynced(true);
-    }
-    wasLoading.current = state.loading;
-  }, [state, synced]);
+  const { body, focused, onEditor } = useBody(controller);
 
   // In-app back, the browser's back and the system back button (which navigates back through
   // the router) all meet this one blocker.
-  const blocker = useBlocker(({ currentLocation, nextLocation }) => state.dirty && currentLocation.pathname !== nextLocation.pathname);
+  const blocker = useBlocker(
+    ({ currentLocation, nextLocation }) => readState().dirty && currentLocation.pathname !== nextLocation.pathname,
+  );
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     void confirm({
@@ -411,25 +292,17 @@ export function EditorPage({ postId }: { postId?: number }) {
     });
   }, [blocker, confirm]);
 
-  const setTitle = (text: string) => {
-    setTitleField(text);
-    setTitleError(false);
-    controller().setTitle(text);
-  };
-
   const save = async () => {
-    if (title.trim() === '') {
+    const before = readState();
+    // The form's own check: the field shows why, nothing is sent.
+    if (before.title.trim() === '') {
       setTitleError(true);
       return;
     }
-    const c = controller();
-    c.setTitle(title);
-    c.setContent(state.isRawHtmlMode ? html : rich.quillHtml());
-    c.setExcerpt(excerpt);
-    const askedToPublish = state.statusChoice === 'publish' || state.statusChoice === 'scheduled';
-    const ok = await c.save();
+    const askedToPublish = before.statusChoice === 'publish' || before.statusChoice === 'scheduled';
+    const ok = await controller().save();
     if (!mounted()) return;
-    const after = store.get(atoms.state);
+    const after = readState();
     const saved = after.savedPost;
     if (!ok || saved === null) return;
     const list = store.get(sessionAtom);
@@ -448,75 +321,35 @@ export function EditorPage({ postId }: { postId?: number }) {
     }
   };
 
-  const editLink = async () => {
-    const q = rich.quillRef.current;
-    if (!q) return;
-    const range = q.getSelection(true);
-    let start = range.index;
-    let end = range.index + range.length;
-    const linkOf = (i: number): unknown => q.getFormat(i, 1)['link'];
-    const link = q.getFormat(range)['link'];
-    const href = typeof link === 'string' ? link : null;
-    if (start === end && href !== null) {
-      const last = q.getLength() - 1;
-      for (const pos of [start, start - 1]) {
-        if (pos < 0 || pos >= last || linkOf(pos) !== href) continue;
-        start = pos;
-        end = pos + 1;
-        while (start > 0 && linkOf(start - 1) === href) start--;
-        while (end < last && linkOf(end) === href) end++;
-        break;
-      }
-    }
-    const text = q.getText(start, end - start);
-    const words = text.trim();
-    const answer = await showLinkDialog(words, href);
-    if (quillRef() !== q) return;
-    q.focus();
-    if (answer === null) return;
-    if (!answer.remove) {
-      // Blanks selected around the words stay where they were, outside the link: they part
-      // the link from the words beside it.
-      const from = start + text.length - text.trimStart().length;
-      if (answer.text !== words) {
-        q.deleteText(from, words.length, 'user');
-        q.insertText(from, answer.text, 'user');
-      }
-      q.formatText(from, answer.text.length, 'link', answer.url, 'user');
-      q.setSelection(from + answer.text.length, 0, 'user');
-    } else if (end > start) {
-      q.formatText(start, end - start, 'link', false, 'user');
-    }
+  const editLink = async (editor: BodyEditor) => {
+    const range = editor.linkAt();
+    const answer = await showLinkDialog(range.text.trim(), range.href);
+    if (!mounted()) return;
+    editor.focus();
+    if (answer !== null) editor.editLink(range, answer);
   };
-  const quillRef = () => rich.quillRef.current;
 
-  const insertRelated = async () => {
+  const insertRelated = async (editor: BodyEditor) => {
     if (siteId === null) return;
     const account = accounts.find((a) => a.id === siteId);
     const client = store.get(apiClientForAccountAtom(siteId));
     if (!account || client === null) return;
     const post = await showRelatedPostPicker(client, ping?.user.canEditAll ?? false, account.displayName);
-    const q = quillRef();
-    if (!q) return;
-    q.focus();
-    if (post === null || post.link === null || post.link === '') return;
-    const index = q.getSelection(true).index;
-    const delta = new Delta();
-    if (index !== 0 && q.getText(index - 1, 1) !== '\n') delta.insert('\n');
-    delta.insert('Baca juga: ', { bold: true }).insert(post.title, { bold: true, link: post.link }).insert('\n');
-    rich.insertClean(delta, index, 0);
+    if (!mounted()) return;
+    editor.focus();
+    if (post !== null && post.link !== null && post.link !== '') editor.insertRelated({ title: post.title, link: post.link });
   };
 
   const isNew = postId === undefined;
+  const raw = screen.isRawHtmlMode;
   // Unknown until the ping answer arrives: counted as no right to publish.
   const canPublish = ping?.user.canPublish ?? false;
-  const showTarget = isNew && accounts.length > 1;
-  const showFormatBar = !state.loading && !state.isRawHtmlMode && rich.focused && rich.quill !== null;
+  const part = { atoms, controller };
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100dvh' }}>
       <ScreenAppBar title={isNew ? 'Berita baru' : 'Ubah berita'} onBack={() => void navigate(-1)} />
-      {state.loading ? (
+      {screen.loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Memuat" />
         </Box>
@@ -538,127 +371,47 @@ export function EditorPage({ postId }: { postId?: number }) {
             }}
           >
             <SectionCard title="Konten">
-              <TextField
-                label="Judul"
-                fullWidth
-                multiline
-                value={title}
-                error={titleError}
-                helperText={titleError ? titleRequired : undefined}
-                onChange={(e) => setTitle(e.target.value)}
-                slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
-                sx={{ mb: '12px', '& textarea': { typography: 'titleMedium' } }}
-              />
-              {state.isRawHtmlMode ? (
+              <TitleField {...part} error={titleError} onChange={() => setTitleError(false)} />
+              {raw ? (
                 <>
                   <InfoNote />
-                  <TextField
-                    label="Isi berita (HTML)"
-                    fullWidth
-                    multiline
-                    minRows={8}
-                    maxRows={20}
-                    value={html}
-                    onChange={(e) => {
-                      setHtml(e.target.value);
-                      controller().setContent(e.target.value);
-                    }}
-                    slotProps={{ inputLabel: { shrink: true }, htmlInput: { style: { fontFamily: 'monospace', fontSize: 13 } } }}
-                  />
+                  <RawBodyField {...part} />
                 </>
               ) : (
-                <ContentEditor onEditor={rich.onEditor} onPaste={rich.handleClipboardPaste} onCopy={rich.rememberCopy} />
+                <BodyEditorField onEditor={onEditor} />
               )}
             </SectionCard>
             {/* AI assistant */}
             <Suspense fallback={null}>
               <AiPanel
                 account={accounts.find((a) => a.id === siteId) ?? null}
-                readTitle={() => title}
-                readBody={() => (state.isRawHtmlMode ? html : rich.quillHtml())}
-                readTags={() => store.get(atoms.state).tags}
-                writeTitle={setTitle}
-                writeExcerpt={(text) => {
-                  setExcerpt(text);
-                  controller().setExcerpt(text);
+                readTitle={() => readState().title}
+                readBody={() => (readState().isRawHtmlMode ? readState().content : (body?.getHtml() ?? ''))}
+                readTags={() => readState().tags}
+                writeTitle={(text) => {
+                  setTitleError(false);
+                  controller().setTitle(text);
                 }}
+                writeExcerpt={(text) => controller().setExcerpt(text)}
                 addTags={(names) => names.forEach((name) => controller().addTag(name))}
-                replaceBody={(body) => {
-                  if (state.isRawHtmlMode) {
-                    setHtml(body);
-                    controller().setContent(body);
-                  } else rich.replaceContent(body);
+                replaceBody={(html) => {
+                  if (readState().isRawHtmlMode) controller().setContent(html);
+                  else body?.replaceHtml(html);
                 }}
               />
             </Suspense>
             {/* end AI assistant */}
-            <SectionCard title="Kategori & tag">
-              <FieldLabel>Kategori</FieldLabel>
-              <CategoryPicker siteId={siteId} selected={state.categories} onToggle={(id) => controller().toggleCategory(id)} />
-              <Box sx={{ mt: '16px' }}>
-                <FieldLabel>Tag</FieldLabel>
-                <TagField
-                  siteId={siteId}
-                  tags={state.tags}
-                  onAdd={(name) => controller().addTag(name)}
-                  onRemove={(name) => controller().removeTag(name)}
-                />
-              </Box>
-            </SectionCard>
-            <FeaturedImageCard
-              canUpload={ping?.user.canUpload ?? false}
-              imageUrl={state.featuredImageUrl}
-              uploading={state.uploadingImage}
-              controller={controller}
-            />
-            <SectionCard title="Status terbit" subtitle={canPublish ? null : 'Berita dari akun ini perlu disetujui editor sebelum terbit.'}>
-              <StatusSelector canPublish={canPublish} choice={state.statusChoice} onChange={(c) => controller().setStatusChoice(c)} />
-              {state.statusChoice === 'scheduled' ? (
-                <Box sx={{ mt: '12px', display: 'flex', flexDirection: 'column' }}>
-                  <SchedulePicker scheduledAt={state.scheduledAt} onChange={(at) => controller().setScheduledAt(at)} />
-                </Box>
-              ) : null}
-            </SectionCard>
-            <LiveSeoPanel
-              state={atoms.state}
-              siteUrl={ping?.site.url ?? null}
-              title={title}
-              slug={state.slug}
-              keyword={state.focusKeyword}
-              readBody={() => (state.isRawHtmlMode ? html : documentText(rich.quill))}
-              excerpt={excerpt}
-              isNew={isNew}
-              onSlugChange={(text) => controller().setSlug(text)}
-              onKeywordChange={(text) => controller().setFocusKeyword(text)}
-              onExcerptChange={(text) => {
-                setExcerpt(text);
-                controller().setExcerpt(text);
-              }}
-            />
+            <ListsCard {...part} siteId={siteId} />
+            <ImageCard {...part} canUpload={ping?.user.canUpload ?? false} />
+            <StatusCard {...part} canPublish={canPublish} />
+            <LiveSeoPanel {...part} body={body} siteUrl={ping?.site.url ?? null} isNew={isNew} />
           </Box>
-          {showFormatBar && rich.quill ? (
-            <FormatToolbar quill={rich.quill} onLink={() => void editLink()} onRelated={() => void insertRelated()} />
+          {!raw && focused && body !== null ? (
+            <FormatToolbar editor={body} onLink={() => void editLink(body)} onRelated={() => void insertRelated(body)} />
           ) : null}
-          <SaveBar
-            state={state}
-            target={
-              showTarget ? <TargetSiteTile accounts={accounts} siteId={siteId} state={state} onPick={() => setPicking(true)} /> : null
-            }
-            onSave={() => void save()}
-          />
+          <SaveArea {...part} accounts={accounts} siteId={siteId} showTarget={isNew && accounts.length > 1} onSave={() => void save()} />
         </>
       )}
-      {picking ? (
-        <TargetSiteSheet
-          accounts={accounts}
-          siteId={siteId}
-          state={state}
-          onClose={(id) => {
-            setPicking(false);
-            if (id !== null) void controller().setTargetSite(id);
-          }}
-        />
-      ) : null}
       {confirmDialog}
       {linkDialog}
       {relatedSheet}

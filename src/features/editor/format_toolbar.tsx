@@ -1,8 +1,8 @@
 // The app's format bar under the body while it has the focus. Its taps never take the focus
-// (nor the keyboard) from the editor.
-import { useEffect, useReducer, type ReactNode, type SyntheticEvent } from 'react';
-import { Box, IconButton, Tooltip } from '@mui/material';
-import type Quill from 'quill';
+// (nor the keyboard) from the editor. It draws again only when the format at the selection,
+// or what can be undone, changed; a button's label shows on a long press.
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { Box, IconButton, Typography } from '@mui/material';
 import UndoIcon from '@mui/icons-material/Undo';
 import RedoIcon from '@mui/icons-material/Redo';
 import FormatBoldIcon from '@mui/icons-material/FormatBold';
@@ -13,152 +13,185 @@ import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
 import LinkIcon from '@mui/icons-material/Link';
 import PostAddIcon from '@mui/icons-material/PostAdd';
 import FormatClearIcon from '@mui/icons-material/FormatClear';
-
-/** The inline formats "Hapus format" removes, in this order. */
-export const clearedInlineFormats = ['bold', 'italic', 'underline', 'strike', 'link'] as const;
-
-/** Whether the style at the selection has this attribute with this value. */
-export function hasFormat(quill: Quill, key: string, value: unknown): boolean {
-  return selectionFormat(quill)[key] === value;
-}
-
-/** The style at the selection; none without one (never focuses the editor). */
-export function selectionFormat(quill: Quill): Record<string, unknown> {
-  const range = quill.getSelection();
-  return range ? quill.getFormat(range) : {};
-}
-
-/** Removes the attribute when the selection has it, else sets it. */
-export function toggleFormat(quill: Quill, key: string, value: unknown): void {
-  quill.format(key, hasFormat(quill, key, value) ? false : value, 'user');
-}
-
-/** Removes the inline formats from the selection; headings, lists and quotes stay. */
-export function clearInline(quill: Quill): void {
-  const range = quill.getSelection();
-  if (!range) return;
-  for (const key of clearedInlineFormats) quill.formatText(range.index, range.length, key, false, 'user');
-}
+import type { BodyEditor, FormatSnapshot, ToggledFormat } from './body_editor_types';
 
 const keepFocus = (event: SyntheticEvent) => event.preventDefault();
+const longPressMs = 500;
+const hintLingerMs = 1500;
 
-function ToolButton(props: { label: string; active?: boolean; onClick?: () => void; children: ReactNode }) {
-  const { label, active = false, onClick, children } = props;
+// Made once: a button whose props did not change is not drawn again.
+const icons = {
+  undo: <UndoIcon fontSize="small" />,
+  redo: <RedoIcon fontSize="small" />,
+  bold: <FormatBoldIcon fontSize="small" />,
+  italic: <FormatItalicIcon fontSize="small" />,
+  bullet: <FormatListBulletedIcon fontSize="small" />,
+  ordered: <FormatListNumberedIcon fontSize="small" />,
+  quote: <FormatQuoteIcon fontSize="small" />,
+  link: <LinkIcon fontSize="small" />,
+  related: <PostAddIcon fontSize="small" />,
+  clear: <FormatClearIcon fontSize="small" />,
+};
+
+interface ToolButtonProps {
+  label: string;
+  active: boolean;
+  /** Absent: disabled. */
+  onClick: (() => void) | undefined;
+  onHint: (label: string | null) => void;
+  children: ReactNode;
+}
+
+const ToolButton = memo(function ToolButton({ label, active, onClick, onHint, children }: ToolButtonProps) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const hinted = useRef(false);
+  const release = () => {
+    clearTimeout(timer.current);
+    if (hinted.current) onHint(null);
+  };
+  useEffect(() => () => clearTimeout(timer.current), []);
   return (
-    <Tooltip title={label}>
-      <span>
-        <IconButton
-          aria-label={label}
-          aria-pressed={active}
-          disabled={!onClick}
-          onMouseDown={keepFocus}
-          onPointerDown={keepFocus}
-          onClick={onClick}
-          size="small"
-          sx={{
-            borderRadius: '8px',
-            fontWeight: active ? 700 : 500,
-            fontSize: 14,
-            color: active ? 'primary.main' : 'text.primary',
-            bgcolor: active ? 'action.selected' : 'transparent',
-          }}
-        >
-          {children}
-        </IconButton>
-      </span>
-    </Tooltip>
+    <IconButton
+      aria-label={label}
+      aria-pressed={active}
+      disabled={!onClick}
+      onMouseDown={keepFocus}
+      onPointerDown={(event) => {
+        keepFocus(event);
+        hinted.current = false;
+        clearTimeout(timer.current);
+        timer.current = setTimeout(() => {
+          hinted.current = true;
+          onHint(label);
+        }, longPressMs);
+      }}
+      onPointerUp={release}
+      onPointerLeave={release}
+      onPointerCancel={release}
+      onContextMenu={keepFocus}
+      onClick={() => {
+        // A long press shows the label; it does not act.
+        if (hinted.current) hinted.current = false;
+        else onClick?.();
+      }}
+      size="small"
+      sx={{
+        borderRadius: '8px',
+        fontWeight: active ? 700 : 500,
+        fontSize: 14,
+        color: active ? 'primary.main' : 'text.primary',
+        bgcolor: active ? 'action.selected' : 'transparent',
+      }}
+    >
+      {children}
+    </IconButton>
   );
-}
+});
 
-function Separator() {
-  return <Box aria-hidden sx={{ width: '1px', alignSelf: 'stretch', my: '8px', mx: '4px', bgcolor: 'divider' }} />;
-}
+const separator = <Box aria-hidden sx={{ width: '1px', alignSelf: 'stretch', my: '8px', mx: '4px', bgcolor: 'divider' }} />;
 
 export interface FormatToolbarProps {
-  quill: Quill;
+  editor: BodyEditor;
   onLink: () => void;
   onRelated: () => void;
 }
 
-export function FormatToolbar({ quill, onLink, onRelated }: FormatToolbarProps) {
-  // Rebuilt on every change of the document or the selection.
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    quill.on('editor-change', refresh);
-    return () => {
-      quill.off('editor-change', refresh);
+const toggles: ReadonlyArray<[ToggledFormat, string, ReactNode]> = [
+  ['bold', 'Tebal', icons.bold],
+  ['italic', 'Miring', icons.italic],
+  ['h2', 'Subjudul', 'H2'],
+  ['h3', 'Sub-subjudul', 'H3'],
+  ['bullet', 'Daftar berpoin', icons.bullet],
+  ['ordered', 'Daftar bernomor', icons.ordered],
+  ['quote', 'Kutipan', icons.quote],
+];
+
+export function FormatToolbar({ editor, onLink, onRelated }: FormatToolbarProps) {
+  const [format, setFormat] = useState<FormatSnapshot>(() => editor.formatSnapshot());
+  const [hint, setHint] = useState<string | null>(null);
+  useEffect(() => editor.onSelectionFormat(setFormat), [editor]);
+  const actions = useMemo(() => {
+    const toggle = Object.fromEntries(toggles.map(([name]) => [name, () => editor.toggle(name)])) as Record<ToggledFormat, () => void>;
+    return {
+      toggle,
+      undo: () => editor.undo(),
+      redo: () => editor.redo(),
+      clear: () => editor.clearInline(),
     };
-  }, [quill]);
-  const stack = quill.history.stack;
-  // Each tap is an undo step of its own, not merged with the typing around it. A format at a
-  // collapsed selection changes no text and sends no event: redraw after each tap.
-  const act = (action: () => void) => () => {
-    quill.history.cutoff();
-    action();
-    quill.history.cutoff();
-    refresh();
+  }, [editor]);
+  // A label stays a moment after the finger lifts, so it can be read.
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(hideTimer.current), []);
+  const onHint = useCallback((label: string | null) => {
+    clearTimeout(hideTimer.current);
+    if (label !== null) setHint(label);
+    else hideTimer.current = setTimeout(() => setHint(null), hintLingerMs);
+  }, []);
+  const button = (label: string, active: boolean, onClick: (() => void) | undefined, children: ReactNode) => (
+    <ToolButton label={label} active={active} onClick={onClick} onHint={onHint}>
+      {children}
+    </ToolButton>
+  );
+  const toggleButton = (at: number) => {
+    const [name, label, children] = toggles[at]!;
+    return button(label, format.active[name], actions.toggle[name], children);
   };
-  const line = (key: string, value: unknown) => ({
-    active: hasFormat(quill, key, value),
-    onClick: act(() => toggleFormat(quill, key, value)),
-  });
   return (
-    <Box
-      role="toolbar"
-      aria-label="Format"
-      onMouseDown={keepFocus}
-      onPointerDown={keepFocus}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '2px',
-        px: '8px',
-        py: '4px',
-        overflowX: 'auto',
-        bgcolor: 'background.paper',
-        borderTop: 1,
-        borderColor: 'divider',
-      }}
-    >
-      <ToolButton label="Urungkan" onClick={stack.undo.length > 0 ? () => quill.history.undo() : undefined}>
-        <UndoIcon fontSize="small" />
-      </ToolButton>
-      <ToolButton label="Ulangi" onClick={stack.redo.length > 0 ? () => quill.history.redo() : undefined}>
-        <RedoIcon fontSize="small" />
-      </ToolButton>
-      <Separator />
-      <ToolButton label="Tebal" {...line('bold', true)}>
-        <FormatBoldIcon fontSize="small" />
-      </ToolButton>
-      <ToolButton label="Miring" {...line('italic', true)}>
-        <FormatItalicIcon fontSize="small" />
-      </ToolButton>
-      <ToolButton label="Subjudul" {...line('header', 2)}>
-        H2
-      </ToolButton>
-      <ToolButton label="Sub-subjudul" {...line('header', 3)}>
-        H3
-      </ToolButton>
-      <Separator />
-      <ToolButton label="Daftar berpoin" {...line('list', 'bullet')}>
-        <FormatListBulletedIcon fontSize="small" />
-      </ToolButton>
-      <ToolButton label="Daftar bernomor" {...line('list', 'ordered')}>
-        <FormatListNumberedIcon fontSize="small" />
-      </ToolButton>
-      <ToolButton label="Kutipan" {...line('blockquote', true)}>
-        <FormatQuoteIcon fontSize="small" />
-      </ToolButton>
-      <Separator />
-      <ToolButton label="Link" active={typeof selectionFormat(quill)['link'] === 'string'} onClick={onLink}>
-        <LinkIcon fontSize="small" />
-      </ToolButton>
-      <ToolButton label="Baca juga" onClick={onRelated}>
-        <PostAddIcon fontSize="small" />
-      </ToolButton>
-      <ToolButton label="Hapus format" onClick={act(() => clearInline(quill))}>
-        <FormatClearIcon fontSize="small" />
-      </ToolButton>
+    <Box sx={{ position: 'relative' }}>
+      {hint !== null ? (
+        <Typography
+          role="tooltip"
+          variant="bodySmall"
+          sx={{
+            position: 'absolute',
+            bottom: '100%',
+            left: '50%',
+            transform: 'translateX(-50%)',
+            mb: '4px',
+            px: '8px',
+            py: '4px',
+            borderRadius: '4px',
+            bgcolor: 'grey.800',
+            color: 'common.white',
+            pointerEvents: 'none',
+          }}
+        >
+          {hint}
+        </Typography>
+      ) : null}
+      <Box
+        role="toolbar"
+        aria-label="Format"
+        onMouseDown={keepFocus}
+        onPointerDown={keepFocus}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '2px',
+          px: '8px',
+          py: '4px',
+          overflowX: 'auto',
+          bgcolor: 'background.paper',
+          borderTop: 1,
+          borderColor: 'divider',
+        }}
+      >
+        {button('Urungkan', false, format.canUndo ? actions.undo : undefined, icons.undo)}
+        {button('Ulangi', false, format.canRedo ? actions.redo : undefined, icons.redo)}
+        {separator}
+        {toggleButton(0)}
+        {toggleButton(1)}
+        {toggleButton(2)}
+        {toggleButton(3)}
+        {separator}
+        {toggleButton(4)}
+        {toggleButton(5)}
+        {toggleButton(6)}
+        {separator}
+        {button('Link', format.link, onLink, icons.link)}
+        {button('Baca juga', false, onRelated, icons.related)}
+        {button('Hapus format', false, actions.clear, icons.clear)}
+      </Box>
     </Box>
   );
 }

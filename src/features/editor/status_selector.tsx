@@ -1,6 +1,6 @@
 // What the next save does with the article: one chip per status the writer may use here.
 import { Box, Chip } from '@mui/material';
-import { editorStatusLabels, type EditorStatusChoice } from './editor_controller';
+import { editorStatusLabels, type EditorStatusChoice } from './article';
 
 /** The choices offered, in their order. */
 export function statusOptions(canPublish: boolean): readonly EditorStatusChoice[] {

@@ -7,7 +7,7 @@ import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import type { TagTemplate } from '@/core/api/hub_models';
 import { asyncValueOf } from '@/core/providers/async_value';
 import { accountByIdAtom, activeAccountAtom } from '@/core/session/session_controller';
-import { tagSuggestionsAtom } from './editor_controller';
+import { tagSuggestionsAtom } from './editor_cells';
 
 const suggestDelayMs = 300;
 

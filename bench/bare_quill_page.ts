@@ -1,0 +1,15 @@
+// The peer of the editor screen: Quill 2 alone on a page, with the body's formats and the
+// same styling of its blocks, and nothing of the app around it.
+import Quill from 'quill';
+
+export function setup(css: string): void {
+  const style = document.createElement('style');
+  style.textContent = `${css}
+    .ql-container.ql-snow { border: 0; font-size: 16px; }
+    .ql-editor { padding: 12px; min-height: 220px; }
+    .ql-editor > :not(:last-child) { content-visibility: auto; contain-intrinsic-size: auto 4.5em; }`;
+  document.head.append(style);
+  const host = document.createElement('div');
+  document.body.replaceChildren(host);
+  new Quill(host, { theme: 'snow', formats: ['bold', 'italic', 'underline', 'header', 'list', 'blockquote', 'link'] });
+}

@@ -1,0 +1,330 @@
+// One article as the editor holds it: its fields, the pure changes the screen and the
+// controller make to them, and the one place where they are mapped to and from the records
+// of the website and the device.
+import { formatApiDate, type CreatePostInput, type PostUpdateFields } from '@/core/api/api_client';
+import type { Post } from '@/core/api/models';
+import { slugify } from '@/core/util/slug';
+import { LocalDraft } from '@/features/drafts';
+
+/** What the writer wants to happen to the article on the next save. */
+export type EditorStatusChoice = 'draft' | 'pending' | 'publish' | 'scheduled';
+
+/** In this order. */
+export const editorStatusChoices: readonly EditorStatusChoice[] = ['draft', 'pending', 'publish', 'scheduled'];
+
+/** The label of each choice on its chip and on the save button. */
+export const editorStatusLabels = {
+  draft: { chip: 'Draft', saveButton: 'Simpan draft' },
+  pending: { chip: 'Kirim untuk review', saveButton: 'Kirim untuk review' },
+  publish: { chip: 'Terbit', saveButton: 'Terbitkan' },
+  scheduled: { chip: 'Jadwalkan', saveButton: 'Jadwalkan' },
+} as const satisfies Record<EditorStatusChoice, { chip: string; saveButton: string }>;
+
+/** What the writer writes. Texts as typed, untrimmed; trimmed when written out. */
+export interface ArticleFields {
+  readonly title: string;
+  /** The body as HTML, as last taken from the body editor. */
+  readonly content: string;
+  readonly excerpt: string;
+  readonly slug: string;
+  /** Kept on the device only. */
+  readonly focusKeyword: string;
+  /** Category ids of the article's website, in the order chosen. */
+  readonly categories: readonly number[];
+  /** Tag names, in the order added. */
+  readonly tags: readonly string[];
+  /** Media id of the featured image on the article's website; 0 asks the website to remove it; null: none to send. */
+  readonly featuredMediaId: number | null;
+  readonly featuredImageUrl: string | null;
+  readonly statusChoice: EditorStatusChoice;
+  /** The publication moment, meaningful with `scheduled` only. */
+  readonly scheduledAt: Date | null;
+}
+
+export interface EditorState extends ArticleFields {
+  /** The article on its website being changed; null for a new article. Never changes. */
+  readonly postId: number | null;
+  /** The article as loaded, to find what changed. */
+  readonly initialPost: Post | null;
+  /** The body is edited as its HTML source: always for an article loaded from its website. */
+  readonly isRawHtmlMode: boolean;
+  /** The rich-text body was edited since the article was opened or last saved; its HTML is taken into `content` when needed. */
+  readonly bodyChanged: boolean;
+  readonly loading: boolean;
+  readonly saving: boolean;
+  readonly uploadingImage: boolean;
+  /** The last failure of loading, saving or uploading; null when none. */
+  readonly error: unknown;
+  /** The article as the last successful save returned it. */
+  readonly savedPost: Post | null;
+  /** Changed since opened or last saved. */
+  readonly dirty: boolean;
+  /** The website the writer chose for a new article; null: the one active when the editor opened. */
+  readonly targetSiteId: string | null;
+  /** The articles this editor created, by website. */
+  readonly publishedBySite: ReadonlyMap<string, Post>;
+  /** The website the article is for now (the chosen one, else the one active when the editor opened); null until known. */
+  readonly siteId: string | null;
+  /** The Hub user who opened the editor; its drafts stay theirs and nothing is sent once another has signed in. */
+  readonly hubUserId: string | null;
+}
+
+export const emptyArticle: ArticleFields = {
+  title: '',
+  content: '',
+  excerpt: '',
+  slug: '',
+  focusKeyword: '',
+  categories: [],
+  tags: [],
+  featuredMediaId: null,
+  featuredImageUrl: null,
+  statusChoice: 'draft',
+  scheduledAt: null,
+};
+
+export function initialEditorState(postId: number | null = null): EditorState {
+  return {
+    ...emptyArticle,
+    postId,
+    initialPost: null,
+    isRawHtmlMode: false,
+    bodyChanged: false,
+    loading: false,
+    saving: false,
+    uploadingImage: false,
+    error: null,
+    savedPost: null,
+    dirty: false,
+    targetSiteId: null,
+    publishedBySite: new Map(),
+    siteId: null,
+    hubUserId: null,
+  };
+}
+
+/** The writer's edits: each marks the article changed. */
+export type ArticleEdit =
+  | { readonly type: 'title'; readonly text: string }
+  | { readonly type: 'content'; readonly html: string }
+  /** The rich-text body changed; its HTML is taken later, when it is needed. */
+  | { readonly type: 'bodyChanged' }
+  | { readonly type: 'excerpt'; readonly text: string }
+  | { readonly type: 'slug'; readonly text: string }
+  | { readonly type: 'focusKeyword'; readonly text: string }
+  | { readonly type: 'toggleCategory'; readonly id: number }
+  | { readonly type: 'addTag'; readonly name: string }
+  | { readonly type: 'removeTag'; readonly name: string }
+  | { readonly type: 'statusChoice'; readonly choice: EditorStatusChoice }
+  | { readonly type: 'scheduledAt'; readonly time: Date | null }
+  | { readonly type: 'removeFeaturedImage' };
+
+/** What happens to the article around the writer: loads, saves, uploads, the website's answers. */
+export type EditorEvent =
+  | { readonly type: 'known'; readonly siteId: string | null; readonly hubUserId: string | null }
+  | { readonly type: 'loaded'; readonly post: Post }
+  /** A failure of what `of` names; a refused save (`check`) leaves every flag as it was. */
+  | { readonly type: 'failed'; readonly of: 'load' | 'save' | 'upload' | 'check'; readonly error: unknown }
+  /** The body's HTML as taken from the body editor: not an edit. */
+  | { readonly type: 'bodyTaken'; readonly html: string }
+  | { readonly type: 'saveStarted' }
+  | { readonly type: 'saved'; readonly post: Post; readonly siteId: string; readonly editedMeanwhile: boolean }
+  | { readonly type: 'uploadStarted' }
+  | { readonly type: 'uploaded'; readonly mediaId: number | null; readonly url: string }
+  | { readonly type: 'featuredMedia'; readonly mediaId: number | null }
+  | { readonly type: 'targetChosen'; readonly siteId: string; readonly featuredMediaId: number | null; readonly clearCategories: boolean }
+  /** A change made for the writer on a change of website. */
+  | { readonly type: 'adapted'; readonly changes: Partial<Pick<ArticleFields, 'statusChoice' | 'scheduledAt' | 'categories'>> };
+
+export type EditorAction = ArticleEdit | EditorEvent;
+
+function edited(s: EditorState, changes: Partial<EditorState>): EditorState {
+  return { ...s, ...changes, dirty: true };
+}
+
+/** The next state; the same object when the action changes nothing. */
+export function articleReducer(s: EditorState, action: EditorAction): EditorState {
+  switch (action.type) {
+    case 'title': {
+      // A new article's slug follows its title until the writer types another.
+      const follows = s.postId === null && (s.slug.trim() === '' || s.slug === slugify(s.title));
+      return edited(s, follows ? { title: action.text, slug: slugify(action.text) } : { title: action.text });
+    }
+    case 'content':
+      return edited(s, { content: action.html });
+    case 'bodyChanged':
+      return s.dirty && s.bodyChanged ? s : edited(s, { bodyChanged: true });
+    case 'excerpt':
+      return edited(s, { excerpt: action.text });
+    case 'slug':
+      return edited(s, { slug: action.text });
+    case 'focusKeyword':
+      return edited(s, { focusKeyword: action.text });
+    case 'toggleCategory': {
+      const categories = [...s.categories];
+      const at = categories.indexOf(action.id);
+      if (at >= 0) categories.splice(at, 1);
+      else categories.push(action.id);
+      return edited(s, { categories });
+    }
+    case 'addTag': {
+      const tag = action.name.trim();
+      return tag === '' || s.tags.includes(tag) ? s : edited(s, { tags: [...s.tags, tag] });
+    }
+    case 'removeTag':
+      return edited(s, { tags: s.tags.filter((t) => t !== action.name) });
+    case 'statusChoice':
+      return edited(s, { statusChoice: action.choice, scheduledAt: action.choice === 'scheduled' ? s.scheduledAt : null });
+    case 'scheduledAt':
+      return edited(s, { scheduledAt: action.time });
+    case 'removeFeaturedImage':
+      return edited(s, { featuredMediaId: 0, featuredImageUrl: null });
+    case 'known':
+      return { ...s, siteId: action.siteId, hubUserId: action.hubUserId };
+    case 'loaded':
+      return { ...s, ...fromPost(action.post), initialPost: action.post, isRawHtmlMode: true, loading: false };
+    case 'failed': {
+      const flag = { load: 'loading', save: 'saving', upload: 'uploadingImage', check: null }[action.of];
+      return flag === null ? { ...s, error: action.error } : { ...s, [flag]: false, error: action.error };
+    }
+    case 'bodyTaken':
+      return s.content === action.html ? s : { ...s, content: action.html };
+    case 'saveStarted':
+      return { ...s, saving: true, error: null };
+    case 'saved': {
+      const publishedBySite = s.postId === null ? new Map(s.publishedBySite).set(action.siteId, action.post) : s.publishedBySite;
+      const dirty = s.dirty && action.editedMeanwhile;
+      return { ...s, saving: false, savedPost: action.post, dirty, bodyChanged: s.bodyChanged && dirty, publishedBySite };
+    }
+    case 'uploadStarted':
+      return { ...s, uploadingImage: true, error: null };
+    case 'uploaded':
+      return { ...s, featuredMediaId: action.mediaId, featuredImageUrl: action.url, uploadingImage: false, dirty: true };
+    case 'featuredMedia':
+      return { ...s, featuredMediaId: action.mediaId };
+    case 'targetChosen':
+      return {
+        ...s,
+        targetSiteId: action.siteId,
+        siteId: action.siteId,
+        featuredMediaId: action.featuredMediaId,
+        error: null,
+        ...(action.clearCategories ? { categories: [] } : {}),
+      };
+    case 'adapted':
+      return { ...s, ...action.changes };
+  }
+}
+
+function choiceOf(status: string): EditorStatusChoice {
+  if (status === 'publish') return 'publish';
+  if (status === 'pending') return 'pending';
+  if (status === 'future') return 'scheduled';
+  return 'draft';
+}
+
+/** The site status and date for a choice: a schedule goes out as "publish" with its date, never as "future". */
+export function apiStatusAndDate(a: ArticleFields): { status: string; date: Date | null } {
+  if (a.statusChoice === 'scheduled') return { status: 'publish', date: a.scheduledAt };
+  return { status: a.statusChoice, date: null };
+}
+
+/** An article as its website sent it. A status the editor does not offer ("private") opens as a draft. */
+export function fromPost(post: Post): ArticleFields {
+  const statusChoice = choiceOf(post.status);
+  return {
+    ...emptyArticle,
+    title: post.title,
+    content: post.content ?? '',
+    excerpt: post.excerpt,
+    slug: post.slug ?? '',
+    categories: post.categories,
+    tags: post.tags,
+    featuredImageUrl: post.featuredImage,
+    statusChoice,
+    scheduledAt: statusChoice === 'scheduled' ? post.date : null,
+  };
+}
+
+/** The article as a draft on the device, with the status and date resolved for its website. */
+export function toDraft(a: ArticleFields, to: { clientId: string; siteId: string; updatedAt: Date }): LocalDraft {
+  const { status, date } = apiStatusAndDate(a);
+  return new LocalDraft({
+    clientId: to.clientId,
+    siteId: to.siteId,
+    title: a.title.trim(),
+    content: a.content,
+    excerpt: a.excerpt.trim(),
+    slug: a.slug.trim(),
+    focusKeyword: a.focusKeyword.trim(),
+    categories: a.categories,
+    tags: a.tags,
+    featuredMedia: a.featuredMediaId,
+    status,
+    date: date === null ? null : formatApiDate(date),
+    updatedAt: to.updatedAt,
+    retryable: true,
+  });
+}
+
+/** A draft read back: a "publish" with a date was a schedule. The image's address is not kept in a draft. */
+export function fromDraft(d: LocalDraft): ArticleFields {
+  const date = d.date === undefined ? null : new Date(d.date);
+  const scheduled = d.status === 'publish' && date !== null && !Number.isNaN(date.getTime());
+  return {
+    ...emptyArticle,
+    title: d.title,
+    content: d.content,
+    excerpt: d.excerpt,
+    slug: d.slug,
+    focusKeyword: d.focusKeyword,
+    categories: d.categories,
+    tags: d.tags,
+    featuredMediaId: d.featuredMedia ?? null,
+    statusChoice: scheduled ? 'scheduled' : choiceOf(d.status),
+    scheduledAt: scheduled ? date : null,
+  };
+}
+
+/** A new article for its website; empty optional texts are left out. */
+export function toCreateInput(a: ArticleFields, clientId: string, featured: number | null): CreatePostInput {
+  const { status, date } = apiStatusAndDate(a);
+  const excerpt = a.excerpt.trim();
+  const slug = a.slug.trim();
+  return {
+    title: a.title.trim(),
+    content: a.content,
+    status,
+    excerpt: excerpt === '' ? undefined : excerpt,
+    categories: a.categories,
+    tags: a.tags,
+    featuredMedia: featured ?? undefined,
+    date: date ?? undefined,
+    slug: slug === '' ? undefined : slug,
+    clientId,
+  };
+}
+
+/** Same members, whatever the order. */
+function sameMembers<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && b.every((x) => a.includes(x)) && a.every((x) => b.includes(x));
+}
+
+/** The fields of an update: what differs from `initial`, everything without it. */
+export function toUpdateFields(initial: Post | null, a: ArticleFields, featured: number | null): PostUpdateFields {
+  const { status, date } = apiStatusAndDate(a);
+  const fields: PostUpdateFields = {};
+  const title = a.title.trim();
+  const excerpt = a.excerpt.trim();
+  const slug = a.slug.trim();
+  if (initial === null || initial.title !== title) fields.title = title;
+  if (initial === null || (initial.content ?? '') !== a.content) fields.content = a.content;
+  if (initial === null || initial.excerpt !== excerpt) fields.excerpt = excerpt;
+  if (initial === null || (initial.slug ?? '') !== slug) fields.slug = slug;
+  if (initial === null || initial.status !== status) fields.status = status;
+  if (initial === null || !sameMembers(initial.categories, a.categories)) fields.categories = a.categories;
+  if (initial === null || !sameMembers(initial.tags, a.tags)) fields.tags = a.tags;
+  if (featured !== null) fields.featured_media = featured;
+  if (date !== null) fields.date = formatApiDate(date);
+  return fields;
+}

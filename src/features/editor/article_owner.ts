@@ -1,0 +1,97 @@
+// Whose article it is: the website active when the editor opened and the Hub user who opened
+// it, both read once the stored session is known; and this article's drafts in the queue.
+import type { Store } from '@/core/providers/cells';
+import { activeAccountAtom, sessionAtom, sessionControllerAtom } from '@/core/session/session_controller';
+import { draftSyncControllerAtom, type LocalDraft } from '@/features/drafts';
+import { hubSessionAtom, hubSessionControllerAtom } from '@/features/hub';
+
+export class ArticleOwner {
+  /** Undefined until the stored session has been read. */
+  homeSiteId: string | null | undefined = undefined;
+  writer: string | null | undefined = undefined;
+
+  constructor(private readonly store: Store) {}
+
+  /** Reads both when the stored session is known; false while it is still loading. */
+  learnNow(): boolean {
+    if (this.store.get(sessionAtom).state === 'loading' || this.store.get(hubSessionAtom).state === 'loading') return false;
+    this.homeSiteId = this.store.get(activeAccountAtom)?.id ?? null;
+    this.writer = this.#hubUserNow();
+    return true;
+  }
+
+  /** Waits for the stored session; a failure to read it counts as none. */
+  async learnLater(): Promise<void> {
+    const quietly = (work: () => Promise<unknown>) => work().catch(() => undefined);
+    await quietly(() => this.store.get(sessionControllerAtom).loaded());
+    await quietly(() => this.store.get(hubSessionControllerAtom).session());
+    this.learnNow();
+    this.homeSiteId ??= null;
+    this.writer ??= null;
+  }
+
+  #hubUserNow(): string | null {
+    const value = this.store.get(hubSessionAtom);
+    return value.state === 'hasData' ? (value.data?.user.id ?? null) : null;
+  }
+
+  /** Nothing of this writer's goes out under another writer's sign-in. */
+  isSignedIn(): boolean {
+    return this.writer !== undefined && this.writer === this.#hubUserNow();
+  }
+}
+
+/** The article's drafts, one per website under its own client id, written and removed one after the other in the order asked. */
+export class ArticleDrafts {
+  readonly #clientIds = new Map<string, string>();
+  /** Websites where a create succeeded; no draft of them is written from that moment on. */
+  readonly #created = new Set<string>();
+  #work: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly store: Store,
+    private readonly owner: ArticleOwner,
+  ) {}
+
+  /** Made the first time it is asked for, kept for the life of the editor. */
+  clientIdFor(siteId: string): string {
+    let id = this.#clientIds.get(siteId);
+    if (id === undefined) this.#clientIds.set(siteId, (id = crypto.randomUUID()));
+    return id;
+  }
+
+  isCreatedOn(siteId: string): boolean {
+    return this.#created.has(siteId);
+  }
+
+  write(draft: LocalDraft): Promise<void> {
+    const writer = this.owner.writer ?? null;
+    return this.#task(() => this.store.get(draftSyncControllerAtom).upsert(draft, writer));
+  }
+
+  /** Removes the website's draft once the work before it is done, unless `still()` says otherwise then. */
+  remove(siteId: string, still: () => boolean = () => true): Promise<void> {
+    const clientId = this.clientIdFor(siteId);
+    const writer = this.owner.writer ?? null;
+    return this.#task(async () => {
+      if (still()) await this.store.get(draftSyncControllerAtom).removeByClientId(clientId, writer);
+    });
+  }
+
+  /** The article now exists on the website: its draft goes, and none is written again unless that fails. */
+  async created(siteId: string): Promise<void> {
+    this.#created.add(siteId);
+    try {
+      await this.remove(siteId);
+    } catch (error) {
+      this.#created.delete(siteId);
+      throw error;
+    }
+  }
+
+  #task(work: () => Promise<void>): Promise<void> {
+    const run = this.#work.then(work);
+    this.#work = run.catch(() => undefined);
+    return run;
+  }
+}
