@@ -371,6 +371,10 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
 
 const confirmAfterMs = 24 * 60 * 60 * 1000;
 
+/** A publish with a moment is a schedule ("future" is the website's own word for one). */
+const isSchedule = (draft: LocalDraft): boolean =>
+  draft.sendStatus === 'future' || (draft.sendStatus === 'publish' && draft.date !== undefined);
+
 /** A draft that would publish or schedule an article asked for more than 24 hours ago: sent only when the writer confirms. */
 export function awaitsConfirmation(draft: LocalDraft, now: Date): boolean {
   const asked = draft.sendRequestedAt;
@@ -388,13 +392,13 @@ const scheduleFormat = new Intl.DateTimeFormat('id-ID', {
 
 /** What sending the draft will do on the website, when more than keeping a draft there. */
 export function sendOutcome(draft: LocalDraft): string | null {
+  if (isSchedule(draft)) {
+    const at = draft.date === undefined ? null : parseIsoDate(draft.date);
+    return at === null ? 'Akan dijadwalkan' : `Akan dijadwalkan ${scheduleFormat.format(at)}`;
+  }
   switch (draft.sendStatus) {
     case 'publish':
       return 'Akan terbit saat terkirim';
-    case 'future': {
-      const at = draft.date === undefined ? null : parseIsoDate(draft.date);
-      return at === null ? 'Akan dijadwalkan' : `Akan dijadwalkan ${scheduleFormat.format(at)}`;
-    }
     case 'pending':
       return 'Akan dikirim untuk review';
     default:
@@ -457,10 +461,9 @@ export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
   const confirmSend = async (draft: LocalDraft) => {
     const yes = await confirm({
       title: 'Terbitkan sekarang?',
-      message:
-        draft.sendStatus === 'future'
-          ? 'Draf ini menunggu lebih dari 24 jam. Mengirimnya sekarang akan menjadwalkan berita di situs.'
-          : 'Draf ini menunggu lebih dari 24 jam. Mengirimnya sekarang akan menerbitkan berita di situs.',
+      message: isSchedule(draft)
+        ? 'Draf ini menunggu lebih dari 24 jam. Mengirimnya sekarang akan menjadwalkan berita di situs.'
+        : 'Draf ini menunggu lebih dari 24 jam. Mengirimnya sekarang akan menerbitkan berita di situs.',
       confirmLabel: 'Kirim',
     });
     if (yes) await sendOne(draft.clientId);

@@ -246,8 +246,11 @@ export function fromPost(post: Post): ArticleFields {
   };
 }
 
-/** The article as a draft on the device, with the status and date resolved for its website. */
-export function toDraft(a: ArticleFields, to: { clientId: string; siteId: string; updatedAt: Date }): LocalDraft {
+/**
+ * The article as a draft on the device, with the status and date resolved for its website.
+ * `sendRequestedAt`: when the writer pressed the save button that sends this status.
+ */
+export function toDraft(a: ArticleFields, to: { clientId: string; siteId: string; updatedAt: Date; sendRequestedAt?: Date }): LocalDraft {
   const { status, date } = apiStatusAndDate(a);
   return new LocalDraft({
     clientId: to.clientId,
@@ -264,6 +267,7 @@ export function toDraft(a: ArticleFields, to: { clientId: string; siteId: string
     date: date === null ? null : formatApiDate(date),
     updatedAt: to.updatedAt,
     retryable: true,
+    sendRequestedAt: to.sendRequestedAt ?? null,
   });
 }
 

@@ -366,6 +366,29 @@ describe('saving', () => {
     expect(drafts()).toEqual([]);
   });
 
+  it('gives the queue the status of a pressed save that failed, and never that of an autosave alone', async () => {
+    const { editor, drafts, wait } = await openEditor(null, { table: { 'a POST /posts': new HttpTimeoutError(30_000) } });
+    editor.setTitle('Judul');
+    editor.setStatusChoice('publish');
+    await wait(1000);
+    // Written by the autosave: the queue would send it as a draft.
+    expect(drafts()[0]).toMatchObject({ status: 'publish', sendRequestedAt: undefined, sendStatus: 'draft' });
+    expect(await editor.save()).toBe(false);
+    await until(() => drafts()[0]?.sendRequestedAt !== undefined);
+    expect(drafts()[0]?.sendStatus).toBe('publish');
+  });
+
+  it('drops the pressed save of a draft once the writer changes it', async () => {
+    const { editor, drafts, wait } = await openEditor(null, { table: { 'a POST /posts': new HttpTimeoutError(30_000) } });
+    editor.setTitle('Judul');
+    editor.setStatusChoice('publish');
+    expect(await editor.save()).toBe(false);
+    await until(() => drafts()[0]?.sendStatus === 'publish');
+    editor.setTitle('Judul baru');
+    await wait(1000);
+    expect(drafts()[0]).toMatchObject({ title: 'Judul baru', sendStatus: 'draft' });
+  });
+
   it('keeps unsaved what was typed while the save ran', async () => {
     const { editor, state, site } = await openEditor();
     editor.setTitle('Judul');
@@ -583,7 +606,9 @@ describe('featured image', () => {
       filename: expect.stringMatching(/^tm_upload_\d+\.jpg$/),
       bytes: new Uint8Array([0xff, 0xd8, 7]),
     });
-    expect(await files.readBytes('temporary', upload.file!.filename)).toEqual(new Uint8Array([0xff, 0xd8, 7]));
+    // Sent, the photo leaves no copy on the device.
+    await idle();
+    expect(await files.readBytes('temporary', upload.file!.filename)).toBeNull();
     expect(state()).toMatchObject({
       featuredMediaId: 501,
       featuredImageUrl: 'https://media.example/501.jpg',

@@ -39,6 +39,8 @@ export class EditorController implements Controller<EditorState> {
   #categoriesFrom: { readonly siteId: string | null; readonly ids: readonly number[] } | null = null;
   /** Counts the writer's changes, so a save does not mark clean what was typed while it ran. */
   #edits = 0;
+  /** A pressed save that failed, and the changes it was for: its draft goes out as pressed until the next change. */
+  #sendRequest: { readonly at: Date; readonly edits: number } | null = null;
   readonly #owner: ArticleOwner;
   readonly #drafts: ArticleDrafts;
   /** Gives the rich-text body's HTML; the body changes without it being converted on each key. */
@@ -178,7 +180,13 @@ export class EditorController implements Controller<EditorState> {
     const target = this.#targetId();
     if (s.postId !== null || (s.title.trim() === '' && s.content.trim() === '')) return Promise.resolve();
     if (target === null || this.#isOn(target)) return Promise.resolve();
-    const draft = toDraft(s, { clientId: this.#drafts.clientIdFor(target), siteId: target, updatedAt: new Date() });
+    const request = this.#sendRequest?.edits === this.#edits ? this.#sendRequest : null;
+    const draft = toDraft(s, {
+      clientId: this.#drafts.clientIdFor(target),
+      siteId: target,
+      updatedAt: new Date(),
+      ...(request === null ? {} : { sendRequestedAt: request.at }),
+    });
     return this.#drafts.write(draft).catch(() => undefined);
   }
 
@@ -214,7 +222,9 @@ export class EditorController implements Controller<EditorState> {
       return true;
     } catch (error) {
       this.#dispatch({ type: 'failed', of: 'save', error });
-      // The draft holds everything typed (an uploaded image's id too) when the writer leaves now.
+      // The draft holds everything typed (an uploaded image's id too) when the writer leaves now,
+      // and, until the next change, the save the writer pressed for it.
+      this.#sendRequest = { at: new Date(), edits: this.#edits };
       if (start.postId === null) void this.#autosaveNow();
       return false;
     }
@@ -304,7 +314,14 @@ export class EditorController implements Controller<EditorState> {
         compressor: this.store.get(jpegCompressorAtom),
         files: this.store.get(fileSystemAtom),
       });
-      const media = await client.uploadImage(compressed);
+      // The bytes stay in memory for another website; the file is not kept on the device.
+      const media = await client.uploadImage(compressed).finally(
+        () =>
+          void this.store
+            .get(fileSystemAtom)
+            .delete(compressed.root, compressed.path)
+            .catch(() => undefined),
+      );
       // Ids on other websites belonged to the previous image.
       this.#imageFile = compressed;
       this.#mediaIds = new Map([[target, media.id]]);
