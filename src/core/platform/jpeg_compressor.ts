@@ -1,4 +1,4 @@
-import { readImageSize } from '../util/image_size';
+import type { ImageSize } from '../util/image_size';
 import type { JpegCompressor } from './types';
 
 type Options = Parameters<JpegCompressor['compress']>[1];
@@ -18,9 +18,8 @@ export function scaledSize(width: number, height: number, minWidth: number, minH
  * size: a large photo is never held whole. Only the width is given, so the decoder keeps the
  * shown proportions, whose width is the stored height when the EXIF orientation turns it.
  */
-function decodeOptions(bytes: Uint8Array, minWidth: number, minHeight: number): ImageBitmapOptions {
+function decodeOptions(stored: ImageSize | null, minWidth: number, minHeight: number): ImageBitmapOptions {
   const options: ImageBitmapOptions = { imageOrientation: 'from-image' };
-  const stored = readImageSize(bytes);
   if (stored === null || stored.width <= 0 || stored.height <= 0) return options;
   const [width, height] = stored.turned ? [stored.height, stored.width] : [stored.width, stored.height];
   const target = scaledSize(width, height, minWidth, minHeight);
@@ -62,7 +61,10 @@ export function createCanvasJpegCompressor(): JpegCompressor {
     async compress(bytes, { minWidth, minHeight, quality }) {
       let bitmap: ImageBitmap | undefined;
       try {
-        bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), decodeOptions(bytes, minWidth, minHeight));
+        // Loaded with the first photo, not with the app: the platform's adapters are made at start.
+        const { readImageSize } = await import('../util/image_size');
+        const options = decodeOptions(readImageSize(bytes), minWidth, minHeight);
+        bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), options);
         const size = scaledSize(bitmap.width, bitmap.height, minWidth, minHeight);
         const blob = await encodeJpeg(bitmap, size.width, size.height, Math.min(100, Math.max(0, quality)) / 100);
         // A canvas that cannot write JPEG quietly writes PNG instead.

@@ -2,6 +2,7 @@
 // allow it, upright and without EXIF (so no location leaves the phone).
 import type { FileSystem, JpegCompressor } from '../platform/types';
 import { maxImagePixels, readImageSize } from './image_size';
+import { uploadFileNameAt } from './upload_files';
 import { StateError } from './state_error';
 
 /** Tried in this order; the first result within the limit is taken. */
@@ -50,22 +51,13 @@ export async function compressImageBytes(image: Uint8Array, platform: Pick<Image
   return result;
 }
 
-const uploadFileName = /^tm_upload_\d+\.jpg$/;
-
-/** Removes every compressed upload file from the temporary folder (a photo of the writer's stays nowhere). */
-export async function deleteUploadFiles(files: FileSystem): Promise<void> {
-  for (const name of await files.list('temporary', '')) {
-    if (uploadFileName.test(name)) await files.delete('temporary', name);
-  }
-}
-
 /** Compresses the picked image and writes it as "tm_upload_<milliseconds>.jpg" in the temporary folder. */
 export async function compressImageForUpload(
   file: { readonly bytes: Uint8Array },
   platform: ImageCompressPlatform,
 ): Promise<CompressedImage> {
   const bytes = await compressImageBytes(file.bytes, platform);
-  const path = `tm_upload_${(platform.now ?? Date.now)()}.jpg`;
+  const path = uploadFileNameAt((platform.now ?? Date.now)());
   await platform.files.writeBytes('temporary', path, bytes);
   return { root: 'temporary', path, bytes };
 }

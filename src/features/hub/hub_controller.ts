@@ -6,7 +6,7 @@ import { controllerAtoms, type AsyncValue, type Controller, type Store } from '@
 import { SiteAccount } from '@/core/storage/credentials_store';
 import { credentialsStoreAtom } from '@/core/providers/storage_providers';
 import { fileSystemAtom } from '@/core/providers/platform_providers';
-import { deleteUploadFiles } from '@/core/util/image_compress';
+import { deleteUploadFiles } from '@/core/util/upload_files';
 import { type HubSession } from '@/core/api/hub_models';
 import { errorText, StateError } from '@/core/api/error_messages';
 import { connectMessageAtom, sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
