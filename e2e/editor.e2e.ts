@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { requests, sitePosts } from './backend';
+import { draftFiles } from './device_files';
 import { expect, test } from './fixtures';
 
 const body = (page: Page) => page.locator('.ql-editor');
@@ -69,7 +70,8 @@ test.describe('leaving a dirty form', () => {
     await page.getByRole('textbox', { name: 'Judul' }).fill('Belum selesai');
     await page.getByRole('button', { name: 'Kembali' }).click();
     const question = page.getByRole('dialog', { name: 'Keluar tanpa menyimpan?' });
-    await expect(question).toContainText('Perubahan yang belum disimpan akan hilang.');
+    // A new article with a title is its draft on the device: leaving keeps it, and the question says so.
+    await expect(question).toContainText('Berita ini belum terkirim ke situs. Drafnya tetap ada di perangkat.');
     await question.getByRole('button', { name: 'Batal' }).click();
     await expect(question).toBeHidden();
     await expect(page).toHaveURL(/\/editor$/);
@@ -305,6 +307,11 @@ test('an existing article opens in raw HTML mode, and its save sends only the ch
   const field = page.getByRole('textbox', { name: 'Isi berita (HTML)' });
   await expect(field).toHaveValue(before.content);
   await field.fill(`${before.content}<p>Tambahan.</p>`);
+  // A change of an article on its website lives only in the form: leaving would lose it, and the question says so.
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  const question = page.getByRole('dialog', { name: 'Keluar tanpa menyimpan?' });
+  await expect(question).toContainText('Perubahan yang belum disimpan akan hilang.');
+  await question.getByRole('button', { name: 'Batal' }).click();
   await page.getByRole('button', { name: 'Simpan draft' }).click();
   await expect(app.snackBar).toContainText('Berita tersimpan');
   const updates = (await requests(tenant)).filter((r) => r.method === 'POST' && r.path.endsWith(`/posts/${id}`));
@@ -384,4 +391,31 @@ test('an empty title is refused at save; the target tile picks another website',
   await expect(sheet).toBeHidden();
   await expect(page.getByText(`Posting ke: ${name}`)).toBeVisible();
   expect((await requests(tenant)).filter((r) => r.method === 'POST' && r.path.endsWith('/posts'))).toEqual([]);
+});
+
+test('leaving a new article with "Terbit" chosen keeps all of it on the device, and the next start sends it as a draft', async ({
+  app,
+  page,
+  tenant,
+}) => {
+  await openNewArticle(page, app);
+  await page.getByRole('group', { name: 'Status terbit' }).getByRole('button', { name: 'Terbit' }).click();
+  await page.getByRole('textbox', { name: 'Judul' }).fill('Banjir bandang di Ciamis');
+  await body(page).click();
+  await page.keyboard.type('Kalimat pertama.');
+  await expect.poll(async () => (await draftFiles(page)).length).toBe(1);
+  // Typed within the autosave's second, then straight back.
+  await page.keyboard.type(' Kalimat kedua.');
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  const leave = page.getByRole('dialog', { name: 'Keluar tanpa menyimpan?' });
+  await expect(leave).toContainText('Berita ini belum terkirim ke situs. Drafnya tetap ada di perangkat.');
+  await leave.getByRole('button', { name: 'Keluar' }).click();
+  await expect(page.getByRole('heading', { name: /^Halo/ })).toBeVisible();
+
+  // The next start's queue sends it: as a draft, since the writer never pressed "Terbitkan", and whole.
+  await page.reload();
+  await app.expectHomeSettled();
+  await expect.poll(async () => (await sitePosts(tenant, 11)).find((p) => p.title === 'Banjir bandang di Ciamis')?.status).toBe('draft');
+  const sent = (await sitePosts(tenant, 11)).find((p) => p.title === 'Banjir bandang di Ciamis');
+  expect(sent?.content).toBe('<p>Kalimat pertama. Kalimat kedua.</p>');
 });

@@ -333,6 +333,20 @@ export class EditorController implements Controller<EditorState> {
     }
   }
 
+  /**
+   * Whether leaving now keeps the article on the device: a new article with a title or a body
+   * is its draft there. Answered before `keepOnDevice`, so the question before leaving is true.
+   */
+  get keptOnDevice(): boolean {
+    const s = this.#withBody();
+    return s.postId === null && (s.title.trim() !== '' || s.content.trim() !== '');
+  }
+
+  /** Writes the draft now with everything typed, the last second too: the writer is leaving. */
+  keepOnDevice(): Promise<void> {
+    return this.#state.dirty ? this.#autosaveNow() : Promise.resolve();
+  }
+
   /** The screen closed: a change of the last second is not written; work already sent completes. */
   dispose(): void {
     this.#cancelAutosave();

@@ -281,16 +281,19 @@ export function EditorPage({ postId }: { postId?: number }) {
   );
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
+    // What "Keluar" does, said as it is: a new article's draft stays on the device, written whole first.
+    const kept = controller().keptOnDevice;
     void confirm({
       title: 'Keluar tanpa menyimpan?',
-      message: 'Perubahan yang belum disimpan akan hilang.',
+      message: kept ? 'Berita ini belum terkirim ke situs. Drafnya tetap ada di perangkat.' : 'Perubahan yang belum disimpan akan hilang.',
       confirmLabel: 'Keluar',
       cancelLabel: 'Batal',
+      ...(kept ? { onConfirm: () => controller().keepOnDevice() } : {}),
     }).then((yes) => {
       if (yes) blocker.proceed();
       else blocker.reset();
     });
-  }, [blocker, confirm]);
+  }, [blocker, confirm, controller]);
 
   const save = async () => {
     const before = readState();
