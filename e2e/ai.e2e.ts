@@ -82,11 +82,7 @@ test('every AI action can be given up while it waits, and a refusal shows the Hu
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
-test('a rewritten body goes through the editor’s HTML rules; in raw HTML mode it is taken as the Hub wrote it', async ({
-  app,
-  page,
-  tenant,
-}) => {
+test('a rewritten body goes through the editor’s HTML rules, in raw HTML mode too', async ({ app, page, tenant }) => {
   test.setTimeout(60_000);
   await writeArticle(app, page);
   const hostile =
@@ -116,8 +112,15 @@ test('a rewritten body goes through the editor’s HTML rules; in raw HTML mode 
   await expect(page.getByRole('heading', { name: 'Ubah berita' })).toBeVisible();
   const field = page.getByRole('textbox', { name: 'Isi berita (HTML)' });
   await field.fill('<p>Banjir besar melanda Ciamis sejak pagi hari ,kata warga</p>');
-  await failNext(tenant, { path: '/ai/rewrite', status: 200, body: { result: { content: '<p>Versi <em>rapi</em> &amp; baru.</p>' } } });
+  const answer =
+    '<p>Versi <em>rapi</em> &amp; baru.</p><script>window.__hit=4</script><iframe src="https://t.example/" hidden></iframe>' +
+    '<img src="https://t.example/p.gif"><p><a href="javascript:window.__hit=5">tautan</a> <a href="https://bpbd.example.id">BPBD</a></p>';
+  await failNext(tenant, { path: '/ai/rewrite', status: 200, body: { result: { content: answer } } });
   await app.askAi('Rapikan isi');
   await page.getByRole('dialog', { name: 'Isi yang sudah dirapikan' }).getByRole('button', { name: 'Ganti isi berita' }).click();
-  await expect(field).toHaveValue('<p>Versi <em>rapi</em> &amp; baru.</p>');
+  // Taken through the same rules as in rich text: only what the body's formats make.
+  await expect(field).toHaveValue(
+    '<p>Versi <em>rapi</em> &amp; baru.</p><p>tautan <a href="https://bpbd.example.id" target="_blank">BPBD</a></p>',
+  );
+  expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
 });

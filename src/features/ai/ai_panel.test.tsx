@@ -188,17 +188,20 @@ describe('AiPanel', () => {
       await vi.waitFor(() => expect(calls).toEqual(['tags:Warga|Citanduy']));
     });
 
-    it('rewrite: shown as plain text; "Batal" keeps the body, consent hands over the HTML', async () => {
+    it('rewrite: shown as it will stand; "Batal" keeps the body, consent hands over the checked HTML', async () => {
       const { tap, answer, calls } = await show();
-      const html = '<h2>Awal</h2><p>Rapi &amp; bersih.</p>';
-      await answer(await tap('Rapikan isi'), { content: html });
-      expect(within(await sheet('Isi yang sudah dirapikan')).getByTestId('rewrite-text').textContent).toBe('Awal\n\nRapi & bersih.');
+      const html = '<h2>Awal</h2><p>Rapi &amp; <a href="https://bpbd.example.id">bersih</a>.</p>';
+      await answer(await tap('Rapikan isi'), { content: `${html}<script>x()</script><img src="https://t.example/p.gif">` });
+      const shown = within(await sheet('Isi yang sudah dirapikan')).getByTestId('rewrite-text');
+      expect(shown.innerHTML).toBe(
+        '<h2>Awal</h2><p>Rapi &amp; <a href="https://bpbd.example.id" target="_blank" rel="noopener noreferrer">bersih</a>.</p>',
+      );
       await press('Isi yang sudah dirapikan', 'Batal');
       await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       expect(calls).toEqual([]);
       await answer(await tap('Rapikan isi'), { content: html });
       await press('Isi yang sudah dirapikan', 'Ganti isi berita');
-      await vi.waitFor(() => expect(calls).toEqual([`body:${html}`]));
+      await vi.waitFor(() => expect(calls).toEqual([`body:${html.replace('">bersih', '" target="_blank">bersih')}`]));
     });
   });
 

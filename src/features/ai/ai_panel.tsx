@@ -1,6 +1,6 @@
 // The editor's AI assistant: four Hub actions on the article being written. Every answer is
 // shown as text and reaches the editor only when the writer takes it over.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createElement, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import {
   Box,
@@ -29,6 +29,7 @@ import { keptValueOf } from '@/core/providers/async_value';
 import type { SiteAccount } from '@/core/storage/credentials_store';
 import { AppColors } from '@/core/theme/app_theme';
 import { SectionCard } from '@/core/widgets/app_widgets';
+import { allowedBodyHtml } from '@/core/util/body_html';
 import { secureStoreAtom } from '@/core/providers/platform_providers';
 import { useMounted, usePendingAnswer, useSnackbar } from '@/core/widgets/screen_feedback';
 import { hubClientAtom, hubSessionAtom } from '@/features/hub';
@@ -186,7 +187,25 @@ function TagsSheet({ names, onClose }: { names: readonly string[]; onClose: (cho
   );
 }
 
+/** Body HTML already cut down to the body's formats, drawn as React elements (nothing parsed into the page). */
+function bodyElements(html: string): ReactNode[] {
+  const toNode = (node: Node, key: number): ReactNode => {
+    if (node.nodeType === Node.TEXT_NODE) return node.textContent;
+    if (node.nodeType !== Node.ELEMENT_NODE) return null;
+    const element = node as Element;
+    const children = [...element.childNodes].map(toNode);
+    const name = element.localName;
+    if (name === 'br') return createElement('br', { key });
+    const props =
+      name === 'a' ? { key, href: element.getAttribute('href') ?? undefined, target: '_blank', rel: 'noopener noreferrer' } : { key };
+    return createElement(name, props, ...children);
+  };
+  return [...new DOMParser().parseFromString(html, 'text/html').body.childNodes].map(toNode);
+}
+
 function RewriteSheet({ html, onClose }: { html: string; onClose: (consent: boolean) => void }) {
+  // Shown as it will stand in the article: the same cut-down HTML the body receives.
+  const shown = useMemo(() => bodyElements(html), [html]);
   return (
     <BottomSheet label="Isi yang sudah dirapikan" onClose={() => onClose(false)} height="80vh">
       <Box sx={{ px: '16px', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
@@ -196,9 +215,20 @@ function RewriteSheet({ html, onClose }: { html: string; onClose: (consent: bool
         </Typography>
         <Box
           data-testid="rewrite-text"
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', whiteSpace: 'pre-wrap', userSelect: 'text', typography: 'bodyMedium' }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            userSelect: 'text',
+            typography: 'bodyMedium',
+            overflowWrap: 'anywhere',
+            '& p, & h1, & h2, & h3, & h4, & h5, & h6, & blockquote, & ul, & ol': { mt: 0, mb: '12px' },
+            '& h1, & h2, & h3, & h4, & h5, & h6': { typography: 'titleMedium' },
+            '& blockquote': { pl: '12px', mx: 0, borderLeft: `3px solid ${AppColors.line}` },
+            '& a': { color: 'primary.main', textDecoration: 'underline' },
+          }}
         >
-          {plainText(html)}
+          {shown}
         </Box>
         <Box sx={{ display: 'flex', gap: '12px', mt: '12px' }}>
           <Button variant="outlined" sx={{ flex: 1 }} onClick={() => onClose(false)}>
@@ -400,7 +430,8 @@ function AiCard(props: AiPanelProps) {
         return;
       }
       case 'rewrite': {
-        const html = textField(result['content']);
+        // Nothing the AI sends enters the article unchecked: only what the body's formats make.
+        const html = allowedBodyHtml(textField(result['content']));
         if (!(await rewrite.ask(html)) || !mounted()) return;
         // The sheet is modal, but the body may still have been changed from elsewhere.
         if (!unchanged()) {
