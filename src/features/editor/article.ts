@@ -123,8 +123,10 @@ export type ArticleEdit =
 export type EditorEvent =
   | { readonly type: 'known'; readonly siteId: string | null; readonly hubUserId: string | null }
   | { readonly type: 'loaded'; readonly post: Post }
-  /** A failure of what `of` names; a refused save (`check`) leaves every flag as it was. */
-  | { readonly type: 'failed'; readonly of: 'load' | 'save' | 'upload' | 'check'; readonly error: unknown }
+  /** A failure of what `of` names; a refused save (`check`) or a failed draft write leaves every flag as it was. */
+  | { readonly type: 'failed'; readonly of: 'load' | 'save' | 'upload' | 'check' | 'autosave'; readonly error: unknown }
+  /** What the last failure said no longer holds (a draft write that failed went through since). */
+  | { readonly type: 'errorCleared' }
   /** The body's HTML as taken from the body editor: not an edit. */
   | { readonly type: 'bodyTaken'; readonly html: string }
   | { readonly type: 'saveStarted' }
@@ -184,9 +186,11 @@ export function articleReducer(s: EditorState, action: EditorAction): EditorStat
     case 'loaded':
       return { ...s, ...fromPost(action.post), initialPost: action.post, isRawHtmlMode: true, loading: false };
     case 'failed': {
-      const flag = { load: 'loading', save: 'saving', upload: 'uploadingImage', check: null }[action.of];
+      const flag = { load: 'loading', save: 'saving', upload: 'uploadingImage', check: null, autosave: null }[action.of];
       return flag === null ? { ...s, error: action.error } : { ...s, [flag]: false, error: action.error };
     }
+    case 'errorCleared':
+      return s.error === null ? s : { ...s, error: null };
     case 'bodyTaken':
       return s.content === action.html ? s : { ...s, content: action.html };
     case 'saveStarted':

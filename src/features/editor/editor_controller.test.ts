@@ -226,6 +226,26 @@ describe('autosave', () => {
     expect(drafts().map((d) => d.content)).toEqual(['<p>lagi</p>']);
   });
 
+  it('says in the save bar when a draft could not be written, and clears it once one is', async () => {
+    const memory = createMemoryFileSystem();
+    let full = false;
+    const files = {
+      ...memory,
+      writeText: (...args: Parameters<typeof memory.writeText>) =>
+        full ? Promise.reject(new Error('disk full')) : memory.writeText(...args),
+    };
+    const { editor, state, wait } = await openEditor(null, { files });
+    full = true;
+    editor.setTitle('Judul');
+    await wait(1000);
+    await until(() => state().error !== null);
+    expect(state().error).toEqual(new StateError('Draf belum tersimpan di perangkat: Terjadi kesalahan tak terduga.'));
+    full = false;
+    editor.setTitle('Judul baru');
+    await wait(1000);
+    await until(() => state().error === null);
+  });
+
   it('never writes an existing article as a draft', async () => {
     const { editor, state, drafts, wait, sent } = await openEditor(12, { table: { 'a GET /posts/12': post(12) } });
     await until(() => !state().loading);
@@ -313,6 +333,7 @@ describe('saving', () => {
     editor.setTitle('Judul');
     expect(await editor.save()).toBe(false);
     expect(sent()).toEqual(['a GET /posts/12']);
+    expect(state().error).toEqual(new StateError('Berita belum termuat dari situs, jadi belum bisa disimpan.'));
   });
 
   it('creates a new article once, removes its draft and updates the creation on the next save', async () => {
@@ -483,6 +504,26 @@ describe('choosing the website', () => {
     expect(drafts()).toEqual([expect.objectContaining({ siteId: 'hub-2', status: 'pending', categories: [20, 10] })]);
     expect(drafts()[0]!.clientId).not.toBe(draftOnA);
     expect(sent()).toEqual(['b GET /ping', 'a GET /categories', 'b GET /categories']);
+  });
+
+  it('brings back the categories chosen on a website when the writer goes back to it, even ones the other lacks', async () => {
+    const onAWithPemilu = categories([
+      [1, 'ekonomi'],
+      [4, 'pemilu'],
+    ]);
+    const { editor, state, drafts, wait } = await openEditor(null, {
+      table: { 'b GET /ping': ping(true), 'a GET /ping': ping(true), 'a GET /categories': onAWithPemilu, 'b GET /categories': onB },
+    });
+    editor.setTitle('Judul');
+    editor.toggleCategory(4);
+    editor.toggleCategory(1);
+    await wait(1000);
+    await editor.setTargetSite('hub-2');
+    expect(state().categories).toEqual([10]);
+    await editor.setTargetSite('hub-1');
+    expect(state()).toMatchObject({ siteId: 'hub-1', categories: [4, 1] });
+    await idle();
+    expect(drafts()).toEqual([expect.objectContaining({ siteId: 'hub-1', categories: [4, 1] })]);
   });
 
   it.each([
@@ -680,7 +721,7 @@ it('sends nothing once another writer has signed in, and keeps the drafts with t
     if (r.url.endsWith('/sync')) return jsonResponse(200, { sites: [hubSite('1', { api_base: 'https://a.example/api', token: 'td' })] });
     return null;
   };
-  const { editor, store, files, wait, sent } = await openEditor(null, {
+  const { editor, store, files, wait, sent, state } = await openEditor(null, {
     table: { 'hub POST /app/auth/license': hub, 'hub POST /app/sync': hub },
   });
   editor.setTitle('Judul');
@@ -689,6 +730,7 @@ it('sends nothing once another writer has signed in, and keeps the drafts with t
   editor.setContent('<p>masih punya Rina</p>');
   await wait(1000);
   expect(await editor.save()).toBe(false);
+  expect(state().error).toEqual(new StateError('Akun Hub lain sedang masuk di perangkat ini, jadi berita ini tidak dikirim.'));
   await editor.pickFeaturedImage({ bytes: new Uint8Array([1]) });
   expect(sent().filter((r) => !r.startsWith('hub '))).toEqual([]);
   const kept = await files.list('documents', writerDrafts);

@@ -4,7 +4,7 @@
 import { atom, type WritableAtom } from 'jotai';
 import type { ApiClient } from '@/core/api/api_client';
 import type { Post } from '@/core/api/models';
-import { StateError } from '@/core/api/error_messages';
+import { errorText, StateError } from '@/core/api/error_messages';
 import { apiClientForAccountAtom } from '@/core/providers/api_providers';
 import type { Controller, Store } from '@/core/providers/cells';
 import { appLifecycleAtom, fileSystemAtom, jpegCompressorAtom } from '@/core/providers/platform_providers';
@@ -37,8 +37,12 @@ export class EditorController implements Controller<EditorState> {
   #mediaIds = new Map<string, number>();
   /** While categories are being matched on a newly chosen website: the website whose ids they were and those ids. */
   #categoriesFrom: { readonly siteId: string | null; readonly ids: readonly number[] } | null = null;
+  /** The categories chosen on each website left: going back there brings them back, whatever the others had. */
+  readonly #categoriesBySite = new Map<string, readonly number[]>();
   /** Counts the writer's changes, so a save does not mark clean what was typed while it ran. */
   #edits = 0;
+  /** The save bar's sentence for the last draft write that failed, until one goes through. */
+  #autosaveError: StateError | null = null;
   /** A pressed save that failed, and the changes it was for: its draft goes out as pressed until the next change. */
   #sendRequest: { readonly at: Date; readonly edits: number } | null = null;
   readonly #owner: ArticleOwner;
@@ -187,7 +191,18 @@ export class EditorController implements Controller<EditorState> {
       updatedAt: new Date(),
       ...(request === null ? {} : { sendRequestedAt: request.at }),
     });
-    return this.#drafts.write(draft).catch(() => undefined);
+    return this.#drafts.write(draft).then(
+      () => {
+        // Written after all: the failure the save bar showed is over.
+        if (this.#autosaveError !== null && this.#state.error === this.#autosaveError) this.#dispatch({ type: 'errorCleared' });
+        this.#autosaveError = null;
+      },
+      (error: unknown) => {
+        // Said in the save bar; the next edit tries again.
+        this.#autosaveError = new StateError(`Draf belum tersimpan di perangkat: ${errorText(error)}`);
+        if (!this.#disposed) this.#dispatch({ type: 'failed', of: 'autosave', error: this.#autosaveError });
+      },
+    );
   }
 
   /** Sends the article to its website; true when the website took it. Never throws. */
@@ -198,9 +213,12 @@ export class EditorController implements Controller<EditorState> {
       return this.#refuse('Pilih jadwal di masa depan.');
     const target = this.#targetId();
     const client = this.#clientFor(target);
-    if (target === null || client === null || !this.#owner.isSignedIn()) return false;
+    // Nothing is sent, and the writer is told why: what was typed stays in the form (and a new article's draft).
+    if (!this.#owner.isSignedIn()) return this.#refuse('Akun Hub lain sedang masuk di perangkat ini, jadi berita ini tidak dikirim.');
+    if (target === null || client === null) return this.#refuse('Website berita ini tidak lagi tersambung di aplikasi.');
     // An article whose load failed is never replaced by the empty form.
-    if (start.postId !== null && start.initialPost === null) return false;
+    if (start.postId !== null && start.initialPost === null)
+      return this.#refuse('Berita belum termuat dari situs, jadi belum bisa disimpan.');
     this.#dispatch({ type: 'saveStarted' });
     try {
       let featured = this.#state.featuredMediaId;
@@ -256,13 +274,17 @@ export class EditorController implements Controller<EditorState> {
     const client = this.#clientFor(id);
     // Chosen again before the categories were matched: they are matched from where they came from.
     const from = this.#categoriesFrom ?? { siteId: previous, ids: s.categories };
+    if (from.siteId !== null) this.#categoriesBySite.set(from.siteId, from.ids);
+    const remembered = this.#categoriesBySite.get(id);
     const fromClient = this.#clientFor(from.siteId);
     const selected = from.ids;
     // Ids of another website mean other categories here: none are shown until matched by slug.
-    const match = selected.length > 0 && fromClient !== null && client !== null;
+    const match = remembered === undefined && selected.length > 0 && fromClient !== null && client !== null;
     this.#categoriesFrom = match ? from : null;
     const featuredMediaId = this.#imageFile !== null ? (this.#mediaIds.get(id) ?? null) : s.featuredMediaId;
-    this.#dispatch({ type: 'targetChosen', siteId: id, featuredMediaId, clearCategories: match });
+    this.#dispatch({ type: 'targetChosen', siteId: id, featuredMediaId, clearCategories: match || remembered !== undefined });
+    // Written with the draft of the new website just below.
+    if (remembered !== undefined) this.#dispatch({ type: 'adapted', changes: { categories: remembered } });
     // The new website's draft is written before the previous one goes, so the article is always on the device.
     if (s.dirty) await this.#autosaveNow();
     // Chosen again meanwhile: its draft stays.
