@@ -419,3 +419,74 @@ test('leaving a new article with "Terbit" chosen keeps all of it on the device, 
   const sent = (await sitePosts(tenant, 11)).find((p) => p.title === 'Banjir bandang di Ciamis');
   expect(sent?.content).toBe('<p>Kalimat pertama. Kalimat kedua.</p>');
 });
+
+test.describe('every link box takes the one address rule', () => {
+  // What the writer types, and the address the website gets; null: refused, the box says so.
+  const table: [string, string | null][] = [
+    ['contoh.id/berita', 'https://contoh.id/berita'],
+    ['HTTPS://Kompas.id/baca', 'https://Kompas.id/baca'],
+    ['mailto:redaksi@contoh.id', 'mailto:redaksi@contoh.id'],
+    ['javascript:alert(1)', null],
+    ['ftp://contoh.id/berkas', null],
+  ];
+
+  test("the editor component's own link box", async ({ app, page, tenant }) => {
+    await openNewArticle(page, app);
+    await page.getByRole('textbox', { name: 'Judul' }).fill('Tautan dari kotak editor');
+    await body(page).click();
+    const tooltip = page.locator('.ql-tooltip');
+    for (const [i, [typed, url]] of table.entries()) {
+      if (i > 0) await page.keyboard.press('Enter');
+      await page.keyboard.type(`tautan${i}`);
+      for (let k = 0; k < `tautan${i}`.length; k++) await page.keyboard.press('Shift+ArrowLeft');
+      await page.locator('.ql-toolbar button.ql-link').click();
+      const box = tooltip.locator('input[type="text"]');
+      await box.fill(typed);
+      await box.press('Enter');
+      if (url === null) {
+        await expect(tooltip.getByRole('alert')).toHaveText('Alamat tidak valid.');
+        await expect(box).toHaveValue(typed);
+        await box.press('Escape');
+      }
+      await body(page).click();
+      await page.keyboard.press('Control+End');
+    }
+    await page.getByRole('button', { name: 'Simpan draft' }).click();
+    await expect(app.snackBar).toContainText('Berita tersimpan');
+    const stored = (await sitePosts(tenant, 11)).find((p) => p.title === 'Tautan dari kotak editor')?.content ?? '';
+    expect(stored).not.toContain('unsafe:');
+    for (const [i, [, url]] of table.entries()) {
+      if (url === null) expect(stored).toContain(`<p>tautan${i}</p>`);
+      else expect(stored).toContain(`<a href="${url.replace(/&/g, '&amp;')}" target="_blank">tautan${i}</a>`);
+    }
+  });
+
+  test("the app's link dialog", async ({ app, page, tenant }) => {
+    await openNewArticle(page, app);
+    await page.getByRole('textbox', { name: 'Judul' }).fill('Tautan dari dialog');
+    await body(page).click();
+    for (const [i, [typed, url]] of table.entries()) {
+      if (i > 0) await page.keyboard.press('Enter');
+      await tool(page, 'Link').click();
+      const dialog = page.getByRole('dialog', { name: 'Tambah link' });
+      await dialog.getByLabel('Teks yang ditampilkan').fill(`tautan${i}`);
+      await dialog.getByLabel('Alamat (URL)').fill(typed);
+      await dialog.getByRole('button', { name: 'Pasang' }).click();
+      if (url === null) {
+        await expect(dialog.getByText('Alamat tidak valid.')).toBeVisible();
+        await expect(dialog.getByLabel('Alamat (URL)')).toHaveValue(typed);
+        await dialog.getByRole('button', { name: 'Batal' }).click();
+        await page.keyboard.type(`tautan${i}`);
+      }
+      await expect(dialog).toBeHidden();
+    }
+    await page.getByRole('button', { name: 'Simpan draft' }).click();
+    await expect(app.snackBar).toContainText('Berita tersimpan');
+    const stored = (await sitePosts(tenant, 11)).find((p) => p.title === 'Tautan dari dialog')?.content ?? '';
+    expect(stored).not.toContain('unsafe:');
+    for (const [i, [, url]] of table.entries()) {
+      if (url === null) expect(stored).toContain(`<p>tautan${i}</p>`);
+      else expect(stored).toContain(`<a href="${url}" target="_blank">tautan${i}</a>`);
+    }
+  });
+});

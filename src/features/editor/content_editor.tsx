@@ -6,6 +6,7 @@ import Quill from 'quill';
 import 'quill/dist/quill.snow.css';
 import undoIcon from 'quill/assets/icons/undo.svg?raw';
 import redoIcon from 'quill/assets/icons/redo.svg?raw';
+import { guardLinkBox } from './link_format';
 
 const icons = Quill.import('ui/icons') as Record<string, unknown>;
 icons['undo'] = undoIcon;
@@ -81,6 +82,8 @@ export function ContentEditor({ onEditor, onPaste, onCopy }: ContentEditorProps)
         },
       },
     });
+    const tooltip = (quill.theme as { tooltip?: { root: HTMLElement } }).tooltip;
+    const stopLinkGuard = tooltip ? guardLinkBox(tooltip.root) : () => undefined;
     quill.root.setAttribute('autocapitalize', 'sentences');
     quill.root.setAttribute('aria-label', 'Isi berita');
     liveEditors++;
@@ -98,6 +101,7 @@ export function ContentEditor({ onEditor, onPaste, onCopy }: ContentEditorProps)
     onEditorRef.current(quill);
     return () => {
       onEditorRef.current(null);
+      stopLinkGuard();
       host.removeEventListener('paste', paste, true);
       host.removeEventListener('copy', copy, true);
       host.removeEventListener('cut', copy, true);
@@ -128,6 +132,7 @@ export function ContentEditor({ onEditor, onPaste, onCopy }: ContentEditorProps)
         '& .ql-toolbar .ql-formats': { display: 'inline-flex', flexWrap: 'nowrap', mr: 0 },
         '& .ql-container.ql-snow': { border: 0, fontSize: 16, fontFamily: 'inherit' },
         '& .ql-editor': { p: '12px', minHeight: 220 },
+        '& .kelanara-link-error': { display: 'block', mt: '4px', color: 'error.main', fontSize: 12 },
         // Blocks out of sight are neither laid out nor painted: a keystroke in a long article
         // then costs about what it costs in a short one. The last block is always drawn: a
         // block is first drawn a frame after it is made, and a key typed into the line just

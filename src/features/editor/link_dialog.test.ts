@@ -9,6 +9,8 @@ describe('normalizeLinkUrl', () => {
     ['https://Contoh.COM/A%20B/../c', 'https://Contoh.COM/A%20B/../c'],
     ['HTTPS://Contoh.com/Jalan', 'https://Contoh.com/Jalan'],
     ['192.168.1.10:8080/x', 'https://192.168.1.10:8080/x'],
+    ['mailto:redaksi@contoh.id', 'mailto:redaksi@contoh.id'],
+    ['MAILTO:Redaksi@Contoh.id?subject=Ralat', 'mailto:Redaksi@Contoh.id?subject=Ralat'],
   ])('%j → %j', (typed, url) => {
     expect(normalizeLinkUrl(typed)).toBe(url);
   });
@@ -21,6 +23,9 @@ describe('normalizeLinkUrl', () => {
     'ftp://contoh.com/berkas',
     'javascript:alert(1)',
     'mailto://contoh.com',
+    'mailto:tanpa-at',
+    'tel:0812345678',
+    'data:text/html,x',
     'localhost:3000',
     'https://localhost',
     'https://.contoh.com',

@@ -2,13 +2,17 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { usePendingAnswer } from '@/core/widgets/screen_feedback';
 
+const MAIL_LINK = /^mailto:[^\s@/?]+@[^\s@/?]+\.[^\s@/?]+(\?\S*)?$/i;
+
 /**
  * The address a writer typed for a link, made usable: "https://" is added when no scheme
- * is given. Null when it is no web address with a dotted host.
+ * is given. Null when it is neither a web address with a dotted host nor a mail address.
  */
 export function normalizeLinkUrl(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed === '' || /\s/.test(trimmed)) return null;
+  // A mail address, kept as typed with its scheme in lower case.
+  if (/^mailto:/i.test(trimmed)) return MAIL_LINK.test(trimmed) ? `mailto:${trimmed.slice('mailto:'.length)}` : null;
   const written = trimmed.includes('://') ? trimmed : `https://${trimmed}`;
   let url: URL;
   try {
