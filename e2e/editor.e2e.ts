@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { requests, sitePosts } from './backend';
+import { requests, sitePosts, type TenantInfo } from './backend';
 import { draftFiles } from './device_files';
-import { expect, test } from './fixtures';
+import { expect, test, type AppPage } from './fixtures';
 
 const body = (page: Page) => page.locator('.ql-editor');
 
@@ -430,6 +430,17 @@ test.describe('every link box takes the one address rule', () => {
     ['ftp://contoh.id/berkas', null],
   ];
 
+  /** Saves the article and checks what the website got: each accepted address as a link, each refused one as text, no "unsafe:". */
+  async function expectSavedLinks(app: AppPage, tenant: TenantInfo, title: string): Promise<void> {
+    await app.page.getByRole('button', { name: 'Simpan draft' }).click();
+    await expect(app.snackBar).toContainText('Berita tersimpan');
+    const stored = (await sitePosts(tenant, 11)).find((p) => p.title === title)?.content ?? '';
+    expect(stored).not.toContain('unsafe:');
+    for (const [i, [, url]] of table.entries()) {
+      expect(stored).toContain(url === null ? `<p>tautan${i}</p>` : `<a href="${url}" target="_blank">tautan${i}</a>`);
+    }
+  }
+
   test("the editor component's own link box", async ({ app, page, tenant }) => {
     await openNewArticle(page, app);
     await page.getByRole('textbox', { name: 'Judul' }).fill('Tautan dari kotak editor');
@@ -451,14 +462,7 @@ test.describe('every link box takes the one address rule', () => {
       await body(page).click();
       await page.keyboard.press('Control+End');
     }
-    await page.getByRole('button', { name: 'Simpan draft' }).click();
-    await expect(app.snackBar).toContainText('Berita tersimpan');
-    const stored = (await sitePosts(tenant, 11)).find((p) => p.title === 'Tautan dari kotak editor')?.content ?? '';
-    expect(stored).not.toContain('unsafe:');
-    for (const [i, [, url]] of table.entries()) {
-      if (url === null) expect(stored).toContain(`<p>tautan${i}</p>`);
-      else expect(stored).toContain(`<a href="${url.replace(/&/g, '&amp;')}" target="_blank">tautan${i}</a>`);
-    }
+    await expectSavedLinks(app, tenant, 'Tautan dari kotak editor');
   });
 
   test("the app's link dialog", async ({ app, page, tenant }) => {
@@ -480,13 +484,6 @@ test.describe('every link box takes the one address rule', () => {
       }
       await expect(dialog).toBeHidden();
     }
-    await page.getByRole('button', { name: 'Simpan draft' }).click();
-    await expect(app.snackBar).toContainText('Berita tersimpan');
-    const stored = (await sitePosts(tenant, 11)).find((p) => p.title === 'Tautan dari dialog')?.content ?? '';
-    expect(stored).not.toContain('unsafe:');
-    for (const [i, [, url]] of table.entries()) {
-      if (url === null) expect(stored).toContain(`<p>tautan${i}</p>`);
-      else expect(stored).toContain(`<a href="${url}" target="_blank">tautan${i}</a>`);
-    }
+    await expectSavedLinks(app, tenant, 'Tautan dari dialog');
   });
 });
