@@ -145,6 +145,29 @@ test.describe('the article list', () => {
     expect(pages.filter((r) => r.query['page'] === '2')).toHaveLength(1);
   });
 
+  test('keeps the search it holds in the field when the writer comes back from a result', async ({ app, page, tenant }) => {
+    await app.signInToHome();
+    await app.openTab('Artikel');
+    await page.getByRole('button', { name: 'Draft', exact: true }).click();
+    await expect(app.tiles.first()).toBeVisible();
+    const word = ((await app.tiles.first().getByRole('heading').textContent()) ?? '').split(' ')[0]!;
+    const field = page.getByRole('searchbox', { name: 'Cari judul berita' });
+    await field.fill(word);
+    // The list shows the search's own answer.
+    await expect
+      .poll(async () => (await requests(tenant)).some((r) => r.scope === '11' && r.path.endsWith('/posts') && r.query['search'] === word))
+      .toBe(true);
+    await expect(page.getByRole('feed')).toHaveAttribute('aria-busy', 'false');
+    await expect(app.tiles.first()).toContainText(word);
+    await app.tiles.first().getByRole('heading').click();
+    await expect(page).toHaveURL(/\/editor\/\d+$/);
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page).toHaveURL(/\/articles$/);
+    await expect(field).toHaveValue(word);
+    await expect(page.getByRole('button', { name: 'Hapus pencarian' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Draft', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  });
+
   test('shows the all-writers switch only for an editor', async ({ app, page, tenant }) => {
     await app.signInToHome();
     await app.openTab('Artikel');

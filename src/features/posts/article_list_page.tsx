@@ -97,7 +97,8 @@ export function ArticleListPage() {
   useAtomValue(activeAccountAtom);
   const { context, dialog } = useScreenContext();
   const run = useUserAction();
-  const [text, setText] = useState('');
+  // The field shows the search the list holds: coming back from an article, it is still there.
+  const [text, setText] = useState(() => state.search);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const controller = useCallback(() => store.get(postsControllerAtom), [store]);
 
