@@ -43,7 +43,8 @@ async function show(role = 'author', options: { templates?: TagTemplate[]; linke
       if (!r) throw new Error(`no call ${n}`);
       return r;
     });
-  const answer = (r: PendingRequest, status: number, json: unknown) => act(async () => r.respond(jsonResponse(status, json)));
+  const answer = (r: PendingRequest, status: number, json: unknown) =>
+    act(async () => r.respond(json === undefined ? jsonResponse(status, undefined, {}, 'Forbidden') : jsonResponse(status, json)));
   const names = () => (ctx.store.get(activeAccountAtom)?.tagTemplates ?? []).map((t) => t.name);
   const snack = () => document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
   const row = (name: string) => screen.getByRole('group', { name });
@@ -165,6 +166,8 @@ describe('TagTemplatesPage', () => {
     [422, { code: 'duplicate_name', message: 'Nama template sudah dipakai.' }, 'Nama template sudah dipakai.'],
     [404, { code: 'template_not_found', message: 'Template tidak ditemukan.' }, 'Template sudah tidak ada. Sinkronkan untuk memuat ulang.'],
     [403, { code: 'forbidden' }, 'Akun ini tidak punya izin untuk aksi tersebut.'],
+    // An empty body: only the reason phrase, which is no sentence for the writer.
+    [403, undefined, 'Akun ini tidak punya izin untuk aksi tersebut.'],
   ])('a change refused with %i shows the right sentence and keeps the list', async (status, json, message) => {
     const { call, answer, snack, names, row } = await show('owner', { templates: [mine, theirs] });
     await answer(await call(0), 200, listJson(mine, theirs));

@@ -22,7 +22,7 @@ import {
 } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { ApiException } from '@/core/api/api_client';
+import { ApiException, hasServerMessage } from '@/core/api/api_client';
 import { describeError } from '@/core/api/error_messages';
 import type { HubClient } from '@/core/api/hub_client';
 import type { TagTemplate } from '@/core/api/hub_models';
@@ -234,7 +234,8 @@ export function TagTemplatesSection({ account }: { account: SiteAccount }) {
       await storeList(await operation(access.client, access.session.token));
       show(success);
     } catch (error) {
-      if (error instanceof ApiException && (error.statusCode === 403 || error.statusCode === 422) && error.message !== '') {
+      // The Hub's own sentence, never a bare reason phrase ("Forbidden").
+      if (error instanceof ApiException && (error.statusCode === 403 || error.statusCode === 422) && hasServerMessage(error)) {
         show(error.message);
       } else if (error instanceof ApiException && error.statusCode === 404) {
         show(goneMeanwhile);
