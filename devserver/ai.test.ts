@@ -27,6 +27,12 @@ describe('the demo AI rewrite', () => {
     expect(rewrite(html)).toBe(expected);
   });
 
+  it('summarises the text as a reader sees it, every character reference decoded', () => {
+    expect(aiAction('summary', 'J', '<p>Rapat digelar (1&#47;1&#47;2027) di balai &#x27;Desa&#39;.</p>', []).summary).toBe(
+      "Rapat digelar (1/1/2027) di balai 'Desa'.",
+    );
+  });
+
   it('reads a body of unclosed tags as text in one pass, and refuses one over its limit', () => {
     const unclosed = `<p>${'<b'.repeat(60_000)}`;
     expect(rewrite(`isi berita yang cukup panjang ${unclosed}`)).toMatch(/^<p>Isi berita yang cukup panjang\.<\/p><p>&lt;b&lt;b/);

@@ -1,5 +1,5 @@
 import { HttpError, type Json } from './http.ts';
-import { escapeHtml, plainText, sentences } from './text.ts';
+import { decodeReferences, escapeHtml, plainText, sentences } from './text.ts';
 
 // Plain, repeatable text work standing in for a language model: nothing leaves the machine.
 
@@ -103,17 +103,6 @@ function tidy(line: string): string {
 /** What an AI action reads at most: more would only keep the demo busy. */
 export const MAX_AI_CONTENT = 200_000;
 
-const ENTITY = /&(?:#(\d+)|#[xX]([0-9a-fA-F]+)|(amp|lt|gt|quot|apos|nbsp));/g;
-const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
-
-function decode(text: string): string {
-  return text.replace(ENTITY, (_m, dec?: string, hex?: string, name?: string) => {
-    if (name !== undefined) return NAMED[name] ?? '';
-    const code = dec !== undefined ? Number(dec) : parseInt(hex ?? '', 16);
-    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
-  });
-}
-
 /** The body as tags and the text between them, in one pass; a "<" that opens no tag is text. */
 function tokens(html: string): { tag: string | null; text: string }[] {
   const out: { tag: string | null; text: string }[] = [];
@@ -165,7 +154,7 @@ function rewrite(html: string): string {
     let sentenceStart = true;
     const filled: number[] = [];
     for (const k of b.texts) {
-      let text = decode(out[k] ?? '')
+      let text = decodeReferences(out[k] ?? '')
         .replace(/\s+/g, ' ')
         .replace(/\s+([,.;:!?])/g, '$1')
         .replace(/([!?.]){2,}/g, '$1')

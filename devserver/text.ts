@@ -15,7 +15,22 @@ export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#039;');
 }
 
-/** HTML to plain text: block ends become blank lines, tags go, common entities are decoded. */
+const NAMED: Record<string, string> = { nbsp: ' ', quot: '"', apos: "'", lt: '<', gt: '>', amp: '&' };
+
+function decodeReference(_match: string, dec?: string, hex?: string, name?: string): string {
+  if (name !== undefined) return NAMED[name] ?? '';
+  const code = dec !== undefined ? Number(dec) : parseInt(hex ?? '', 16);
+  return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '\ufffd';
+}
+
+const REFERENCE = /&#(\d+);|&#[xX]([0-9a-fA-F]+);|&(nbsp|quot|apos|lt|gt|amp);/g;
+
+/** The text with every numeric character reference and the common named ones decoded. */
+export function decodeReferences(text: string): string {
+  return text.replace(REFERENCE, decodeReference);
+}
+
+/** HTML to plain text: block ends become blank lines, tags go, character references are decoded. */
 export function plainText(html: string): string {
   return (
     html
@@ -23,12 +38,8 @@ export function plainText(html: string): string {
       .replace(/<br\s*\/?>/gi, '\n')
       // Up to the next "<" at most, so a body of unclosed tags is read in one pass.
       .replace(/<[^<>]+>/g, '')
-      .replace(/&nbsp;/g, ' ')
-      .replace(/&quot;/g, '"')
-      .replace(/&#0?39;/g, "'")
-      .replace(/&lt;/g, '<')
-      .replace(/&gt;/g, '>')
-      .replace(/&amp;/g, '&')
+      // Every numeric reference (the app writes "/" as &#47;), and the named ones it writes.
+      .replace(REFERENCE, decodeReference)
       .replace(/[ \t]+/g, ' ')
       .replace(/ *\n */g, '\n')
       .replace(/\n{3,}/g, '\n\n')

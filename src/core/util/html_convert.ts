@@ -45,6 +45,11 @@ function decodeReference(ref: string, decimal?: string, hex?: string, name?: str
   return String.fromCodePoint(code);
 }
 
+/** Every character reference in the text decoded, as a browser reads them (the named ones this body writes). */
+export function decodeCharacterReferences(text: string): string {
+  return text.indexOf('&') === -1 ? text : text.replace(CHARACTER_REFERENCE, decodeReference);
+}
+
 const TEXT_SPECIAL = /[&<>"'/]/g;
 const ATTRIBUTE_SPECIAL = /[&<>"']/g;
 const ENTITIES: Readonly<Record<string, string>> = {
@@ -72,8 +77,7 @@ function escapeWith(special: RegExp, text: string): string {
 
 /** Text content: existing character references are decoded, then & < > " ' / are escaped. */
 function escapeText(text: string): string {
-  if (text.indexOf('&') !== -1) text = text.replace(CHARACTER_REFERENCE, decodeReference);
-  return escapeWith(TEXT_SPECIAL, text);
+  return escapeWith(TEXT_SPECIAL, decodeCharacterReferences(text));
 }
 
 /** An attribute value: & < > " ' escaped, nothing decoded. */

@@ -60,7 +60,9 @@ describe('plainText', () => {
     ['<p>Satu</p><p>Dua</p>', 'Satu\n\nDua'],
     ['<h2>Judul</h2>Baris<br/>dua<BR>tiga', 'Judul\n\nBaris\ndua\ntiga'],
     ['<ul><li>a</li><li>b</li></ul>', 'a\n\nb'],
-    ['&lt;b&gt; &amp;amp; &quot;x&quot; &#039;y&#039;&nbsp;z &#47;', '<b> &amp; "x" \'y\' z &#47;'],
+    ['&lt;b&gt; &amp;amp; &quot;x&quot; &#039;y&#039;&nbsp;z &#47;', '<b> &amp; "x" \'y\' z /'],
+    // As the body writes a date: every reference decoded.
+    ['<p>Rapat (1&#47;1&#47;2027) di &#x27;balai&#39;.</p>', "Rapat (1/1/2027) di 'balai'."],
     ['  <p></p><p></p>\n<p>isi</p>\n\n\n\n', 'isi'],
   ])('%j gives %j', (html, text) => {
     expect(plainText(html)).toBe(text);
