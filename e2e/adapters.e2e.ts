@@ -82,6 +82,12 @@ test.describe('secure store', () => {
 });
 
 test.describe('files in the origin private file system', () => {
+  // A page of the origin without the app: the app's draft queue, listing "drafts" at start,
+  // would be a second writer in the folder these tests write.
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/e2e/blank.html');
+  });
+
   test('an interrupted write leaves the previous copy, a finished leftover is recovered, a cut-off one dropped', async ({ page }) => {
     const failed = await page.evaluate(async (path) => {
       const { createAtomicFileSystem, createOpfsFiles, createBrowserFileSystem } = (await import(path)) as Adapters;

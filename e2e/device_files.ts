@@ -29,7 +29,14 @@ export async function draftFiles(page: Page): Promise<string[]> {
       }
       return found;
     };
-    return (await walk('drafts', '')).sort();
+    // The app may rename a file away while this lists the folder: that look is taken again.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return (await walk('drafts', '')).sort();
+      } catch (error) {
+        if (attempt >= 5 || !(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      }
+    }
   }, ADAPTERS);
 }
 
