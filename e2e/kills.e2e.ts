@@ -194,10 +194,9 @@ test('an article whose draft the editor has written is there, whole, when the ap
     await app.page.locator('.ql-editor').click();
     await app.page.keyboard.type('Kalimat pertama.');
     // Written: the draft on the device holds the sentence.
-    // The app is writing meanwhile: a file listed then renamed away fails that look, and the next one sees it.
-    const holdsSentence = async () =>
-      (await storedDrafts(app.page)).some((d) => d?.title === title && d.content.includes('Kalimat pertama.'));
-    await expect.poll(() => holdsSentence().catch(() => false)).toBe(true);
+    await expect
+      .poll(async () => (await storedDrafts(app.page)).some((d) => d?.title === title && d.content.includes('Kalimat pertama.')))
+      .toBe(true);
     await app.page.keyboard.type(' Kalimat kedua.');
     // Before, during or after the next autosave.
     await app.page.waitForTimeout(random() * 1500);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { allowedBodyHtml, allowedLinkHref } from './body_html';
+import { allowedBodyHtml } from './body_html';
 
 describe('allowedBodyHtml', () => {
   it.each([
@@ -31,17 +31,5 @@ describe('allowedBodyHtml', () => {
     ],
   ])('%s', (_name, html, expected) => {
     expect(allowedBodyHtml(html)).toBe(expected);
-  });
-
-  it.each([
-    ['https://contoh.id/berita', 'https://contoh.id/berita'],
-    [' HTTPS://Contoh.id ', 'https://Contoh.id'],
-    ['mailto:redaksi@contoh.id', 'mailto:redaksi@contoh.id'],
-    ['javascript:alert(1)', null],
-    ['ftp://contoh.id', null],
-    ['contoh.id', null],
-    ['https://', null],
-  ])('a link to %j goes to %j', (href, expected) => {
-    expect(allowedLinkHref(href)).toBe(expected);
   });
 });

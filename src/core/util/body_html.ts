@@ -1,8 +1,9 @@
 // HTML from outside (the AI's answer) cut down to what the article body's own formats make:
 // paragraphs, line breaks, bold, italic, underline, headings, lists, quotes and links to web
-// or mail addresses. Anything else goes: scripts, frames, images and styles with their
+// or mail addresses (the body's one address rule). Anything else goes: scripts, frames, images and styles with their
 // content, any other element leaving its text, every attribute but a link's address.
 import { withoutActiveMarkup } from './inert_html';
+import { normalizeLinkUrl } from './link_url';
 
 /** Elements kept, by the name they are written with (a "b" becomes "strong", as the body writes it). */
 const KEPT: ReadonlyMap<string, string> = new Map([
@@ -58,19 +59,6 @@ const DROPPED = new Set([
   'textarea',
 ]);
 
-/** A link's address when it is a web or mail address; anything else makes no link. */
-export function allowedLinkHref(href: string): string | null {
-  const trimmed = href.trim();
-  if (/^mailto:[^\s]+$/i.test(trimmed)) return `mailto:${trimmed.slice('mailto:'.length)}`;
-  if (!/^https?:\/\//i.test(trimmed)) return null;
-  try {
-    const url = new URL(trimmed);
-    return url.hostname === '' ? null : `${url.protocol}${trimmed.slice(trimmed.indexOf(':') + 1)}`;
-  } catch {
-    return null;
-  }
-}
-
 const escapeText = (text: string) =>
   text
     .replace(/&/g, '&amp;')
@@ -89,7 +77,7 @@ function write(node: Node, out: string[]): void {
   const name = element.localName;
   if (DROPPED.has(name)) return;
   const kept = KEPT.get(name);
-  const href = kept === 'a' ? allowedLinkHref(element.getAttribute('href') ?? '') : null;
+  const href = kept === 'a' ? normalizeLinkUrl(element.getAttribute('href') ?? '') : null;
   // A link to nowhere safe is only its text.
   const tag = kept === 'a' && href === null ? undefined : kept;
   if (tag === 'br') {

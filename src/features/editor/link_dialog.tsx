@@ -1,33 +1,10 @@
 import { useCallback, useState, type ReactElement } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { usePendingAnswer } from '@/core/widgets/screen_feedback';
+import { normalizeLinkUrl } from '@/core/util/link_url';
 
-const MAIL_LINK = /^mailto:[^\s@/?]+@[^\s@/?]+\.[^\s@/?]+(\?\S*)?$/i;
-
-/**
- * The address a writer typed for a link, made usable: "https://" is added when no scheme
- * is given. Null when it is neither a web address with a dotted host nor a mail address.
- */
-export function normalizeLinkUrl(text: string): string | null {
-  const trimmed = text.trim();
-  if (trimmed === '' || /\s/.test(trimmed)) return null;
-  // A mail address, kept as typed with its scheme in lower case.
-  if (/^mailto:/i.test(trimmed)) return MAIL_LINK.test(trimmed) ? `mailto:${trimmed.slice('mailto:'.length)}` : null;
-  const written = trimmed.includes('://') ? trimmed : `https://${trimmed}`;
-  let url: URL;
-  try {
-    url = new URL(written);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  const host = url.hostname;
-  if (!host.includes('.') || host.startsWith('.') || host.endsWith('.')) return null;
-  // The scheme goes out in lower case: the article body only trusts lower-case schemes.
-  const colon = written.indexOf(':');
-  const scheme = written.slice(0, colon);
-  return scheme.toLowerCase() === url.protocol.slice(0, -1) ? url.protocol + written.slice(colon + 1) : written;
-}
+// The one address rule of the body's links, wherever they come from.
+export { normalizeLinkUrl };
 
 /** The answer of the link dialog; a removal carries `remove` and an empty text. */
 export interface LinkEdit {

@@ -2,7 +2,7 @@
 // the editor component's own link box, pasted, or in HTML from outside. A link the rule refuses
 // is never made, so no address the website would not open reaches it.
 import Quill from 'quill';
-import { normalizeLinkUrl } from './link_dialog';
+import { normalizeLinkUrl } from '@/core/util/link_url';
 
 const QuillLink = Quill.import('formats/link') as {
   new (...args: never[]): object;
