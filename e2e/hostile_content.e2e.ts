@@ -111,8 +111,9 @@ test('names, titles, excerpts, bodies and errors from the Hub and a website show
   await expectInert(page);
 
   // A website's own error message, where the app shows one.
+  // The list shown earlier is still fresh: a start of the app on it asks again.
   await failNext(tenant, { site: 11, path: '/posts', method: 'GET', status: 500, body: { code: 'boom', message: 'Gagal.' } });
-  await app.openTab('Artikel');
+  await page.goto('/articles');
   await expect(page.getByRole('button', { name: 'Coba lagi' })).toBeVisible();
   await expectInert(page);
   expect(opened).toEqual([]);

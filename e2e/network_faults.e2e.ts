@@ -106,22 +106,19 @@ for (const [screen, tab] of [
 ] as const) {
   test(`loading ${screen}`, async ({ app, page, tenant }) => {
     await app.signInToHome();
-    if (tab === 'Home') await app.openTab('Artikel');
+    await app.openTab(tab);
+    await app.expectSettled();
     for (const [name, fault] of FAULTS) {
       await test.step(name, async () => {
-        await withFault(page, tenant, { site: 11, path: '/posts', method: 'GET', ...fault, count: 20 }, () => app.openTab(tab));
+        // A start of the app on the screen: what it showed before is fresh no more, and asked again.
+        await withFault(page, tenant, { site: 11, path: '/posts', method: 'GET', ...fault, count: 20 }, () =>
+          page.reload().then(() => undefined),
+        );
         await expectSentence(stateMessage(page));
         await clearFaults(tenant);
         await page.getByRole('button', { name: 'Coba lagi' }).click();
         await expect(app.tiles.first()).toBeVisible();
-        // The other screen's own loads end before the next fault is set, so that fault meets only this screen's.
-        if (tab === 'Home') {
-          await app.openTab('Artikel');
-          await expect(page.getByRole('feed')).toHaveAttribute('aria-busy', 'false');
-        } else {
-          await app.openTab('Home');
-          await app.expectHomeSettled();
-        }
+        await app.expectSettled();
       });
     }
   });

@@ -35,3 +35,28 @@ test('each request of sign-in, a reload and a website switch goes out once', asy
   const switched = await stepRequests(app, tenant, dashboard('12'));
   expect(switched.repeated).toEqual([]);
 });
+
+test('a walk through Home, the article list, the editor and the profile asks the website each thing once', async ({
+  app,
+  page,
+  tenant,
+}) => {
+  await app.signInToHome();
+  await app.openTab('Artikel');
+  await app.expectLoaded(20);
+  await expect(page.getByRole('feed')).toHaveAttribute('aria-busy', 'false');
+  await app.openTab('Tulis');
+  await expect(page.getByRole('heading', { name: 'Berita baru' })).toBeVisible();
+  await expect(page.getByText('Kategori & tag')).toBeVisible();
+  await app.expectSettled();
+  await expect(page.getByText('Gagal memuat kategori.')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await app.expectLoaded(20);
+  await app.openTab('Profil');
+  await expect(app.site('Kabar Ciamis')).toBeVisible();
+  await app.openTab('Home');
+  await app.expectHomeSettled();
+  const sent = (await requests(tenant)).filter((r) => r.scope !== 'hub').map(key);
+  expect(sent.filter((k, i) => sent.indexOf(k) !== i)).toEqual([]);
+  expect(sent).toEqual(expect.arrayContaining(['GET 11 /ping ', 'GET 11 /categories ', 'GET 11 /posts page=1&per_page=20']));
+});

@@ -4,10 +4,14 @@
 import { kB, measureBundle } from './bundle_size.ts';
 
 const MARGIN_GZ = 3_000;
-/** Gzipped bytes of each first screen when the guard was set; lower them as the screens get lighter. */
+/**
+ * Gzipped bytes of each first screen when the guard was set; lower them as the screens get lighter.
+ * Home carries the keyed cache of the websites' answers: about 9.2 kB of the query library
+ * (client, observers, managers) and 1 kB of the cells over it, less what the cells it replaced took.
+ */
 const SET_AT_GZ: Record<string, number> = {
-  'sign-in': 184_700,
-  'home (stored session)': 185_200,
+  'sign-in': 183_400,
+  'home (stored session)': 197_300,
 };
 
 const sizes = await measureBundle();

@@ -5,9 +5,7 @@ import { createFakeLifecycle } from '@/core/platform/lifecycle';
 import { createMemorySecureStore } from '@/core/platform/secure_store';
 import { createAppStore } from '@/core/providers/cells';
 import { appLifecycleAtom, platformHttpAtom, secureStoreAtom } from '@/core/providers/platform_providers';
-import { appRouterAtom } from '@/core/router/navigation';
 import { hubBaseUrlAtom } from '@/features/hub/hub_controller';
-import { routerAtom } from './router';
 import { createFakeHub, storedSession } from '@/test/fake_hub';
 
 function startApp(values: Record<string, string>) {
@@ -52,14 +50,5 @@ describe('the Hub sync trigger', () => {
     expect(await screen.findByRole('button', { name: 'Masuk' })).toBeInTheDocument();
     await act(async () => lifecycle.resume());
     expect(hub.count('/sync')).toBe(0);
-  });
-});
-
-describe('the app router', () => {
-  it('is there for screen actions while the app is shown, so they can wait for the screens they open', () => {
-    const { store, view } = startApp({});
-    expect(store.get(appRouterAtom)).toBe(store.get(routerAtom));
-    view.unmount();
-    expect(store.get(appRouterAtom)).toBeNull();
   });
 });

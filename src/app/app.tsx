@@ -1,11 +1,10 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Provider, useAtomValue, useStore } from 'jotai';
 import { RouterProvider } from 'react-router';
 import { AppFrame } from '@/core/theme/app_frame';
 import { browserCanGoBack, handleBackButton, routerAtom } from './router';
 import type { Store } from '@/core/providers/cells';
 import { appLifecycleAtom } from '@/core/providers/platform_providers';
-import { appRouterAtom } from '@/core/router/navigation';
 import { AppUpdateGate } from '@/features/hub/app_update';
 import { hubSessionControllerAtom } from '@/features/hub/hub_controller';
 import { connectAppServices, startDraftQueue } from './app_services';
@@ -18,11 +17,6 @@ function AppRouter() {
   useEffect(() => {
     document.title = TITLE;
   }, []);
-  // Before the first tap: screen actions wait on this router for the screens they open to close.
-  useLayoutEffect(() => {
-    store.set(appRouterAtom, router);
-    return () => store.set(appRouterAtom, null);
-  }, [store, router]);
   // The draft queue and a Hub sync start after the first frame; a sync also on every return
   // to the foreground, when one is due.
   useEffect(() => {

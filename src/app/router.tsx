@@ -22,7 +22,6 @@ import { sessionAtom, sessionControllerAtom } from '@/core/session/session_contr
 import { paths, tabPaths } from '@/core/router/paths';
 import { applyTabMove, tabBackMove, tabMove, tabMoveHomeInPlace } from '@/core/router/tab_navigation';
 import { hubFirstSyncPendingAtom, hubSessionControllerAtom, hubSessionAtom } from '@/features/hub/hub_controller';
-import { preloadHome } from '@/features/posts';
 import { AppShell } from './app_shell';
 import { sessionRedirect, type GuardFacts } from './session_guard';
 
@@ -271,7 +270,7 @@ export async function prepareStart(store: Store): Promise<void> {
   if (held !== null) window.history.replaceState(window.history.state, '', held);
   // A failed read is the splash's to show.
   await Promise.allSettled([store.get(sessionControllerAtom).loaded(), store.get(hubSessionControllerAtom).session()]);
-  if (sessionRedirect(guardFacts(store), paths.splash) === paths.home) preloadHome(store);
+  if (sessionRedirect(guardFacts(store), paths.splash) === paths.home) (await import('@/features/posts')).preloadHome(store);
   const router = store.get(routerAtom);
   if (router.state.initialized) return;
   await new Promise<void>((resolve) => {

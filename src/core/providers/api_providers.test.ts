@@ -1,5 +1,7 @@
 import { LoggingSecureStore } from '@/test/logging_secure_store';
-import { createAppStore } from './cells';
+import type { Atom } from 'jotai';
+import { createAppStore, type AsyncValue, type Store } from './cells';
+import type { PingInfo } from '../api/models';
 import { platformHttpAtom, secureStoreAtom } from './platform_providers';
 import { apiClientForAccountAtom, apiClientAtom, currentPingInfoAtom, httpClientAtom, pingInfoForAccountAtom } from './api_providers';
 import { FakeHttpClient, jsonResponse } from '../platform/http_fake';
@@ -29,13 +31,6 @@ async function setup(accounts: SiteAccount[] = [a, b], activeId: string | null =
   const publish = (state: AccountsState) => store.set(session.stateAtom, { state: 'hasData', data: state });
   return { storage, http, store, session, publish };
 }
-
-/** Waits for a value or error of an asynchronous cell. */
-const settle = <T>(p: Promise<T>) =>
-  p.then(
-    (v) => ({ value: v }),
-    (e: unknown) => ({ error: e }),
-  );
 
 describe('site API client cells', () => {
   it('hand out the one HTTP client', async () => {
@@ -109,36 +104,41 @@ describe('cells of one account', () => {
 });
 
 describe('ping cells', () => {
+  /** Watches a ping cell until it has settled; gives its value. */
+  async function watched(store: Store, cell: Atom<AsyncValue<PingInfo>>) {
+    const stop = store.sub(cell, () => {});
+    await vi.waitFor(() => expect(store.get(cell).state).not.toBe('loading'));
+    return { value: store.get(cell), stop };
+  }
+
   it('ping a given account, and fail without a request for an unknown one', async () => {
     const { store, http } = await setup();
-    const info = await store.get(pingInfoForAccountAtom('hub-2'));
-    expect(info.site.name).toBe('B');
-    const missing = await settle(store.get(pingInfoForAccountAtom('gone')));
-    expect(missing).toEqual({ error: new StateError('Situs tidak ditemukan.') });
+    const info = await watched(store, pingInfoForAccountAtom('hub-2'));
+    expect(info.value).toMatchObject({ state: 'hasData', data: { site: { name: 'B' } } });
+    const missing = await watched(store, pingInfoForAccountAtom('gone'));
+    expect(missing.value).toEqual({ state: 'hasError', error: new StateError('Situs tidak ditemukan.') });
     expect(http.requests).toHaveLength(1);
   });
 
-  it('are dropped when unwatched and ping again when next watched', async () => {
-    const { store, http } = await setup();
-    for (const cell of [pingInfoForAccountAtom('hub-2'), currentPingInfoAtom]) {
-      http.requests.length = 0;
-      const unsub = store.sub(cell, () => {});
-      await store.get(cell);
-      await store.get(cell);
-      expect(http.requests).toHaveLength(1);
-      unsub();
-      const again = store.sub(cell, () => {});
-      await store.get(cell);
-      expect(http.requests).toHaveLength(2);
-      again();
-    }
+  it('share one answer per website within the freshness window, whichever cell asks, and ask again at once after a switch there', async () => {
+    const { store, http, session } = await setup();
+    const first = await watched(store, currentPingInfoAtom);
+    first.stop();
+    const again = await watched(store, currentPingInfoAtom);
+    const same = await watched(store, pingInfoForAccountAtom('hub-1'));
+    expect(http.requests).toHaveLength(1);
+    await session.switchTo('hub-2');
+    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+    expect(http.requests[1]!.url).toContain('b.example');
+    again.stop();
+    same.stop();
   });
 
   it('current: fails without an active account and makes no request', async () => {
     const { store, http } = await setup([], null);
-    const result = await settle(store.get(currentPingInfoAtom));
-    expect(result).toEqual({ error: new StateError('Belum tersambung ke situs manapun.') });
-    expect((result as { error: Error }).error).toBeInstanceOf(StateError);
+    const { value } = await watched(store, currentPingInfoAtom);
+    expect(value).toEqual({ state: 'hasError', error: new StateError('Belum tersambung ke situs manapun.') });
+    expect((value as { error: Error }).error).toBeInstanceOf(StateError);
     expect(http.requests).toHaveLength(0);
   });
 
@@ -149,21 +149,20 @@ describe('ping cells', () => {
     const { store, storage, http } = await setup();
     http.handler = () => pingOf(site);
     const client = store.get(apiClientAtom);
-    const unsub = store.sub(currentPingInfoAtom, () => {});
-    expect((await store.get(currentPingInfoAtom)).site.name).toBe(site);
+    const { value, stop } = await watched(store, currentPingInfoAtom);
+    expect(value).toMatchObject({ state: 'hasData', data: { site: { name: site } } });
     expect(storage.log).toEqual(log);
     expect(store.get(activeAccountAtom)?.siteName).toBe(site);
     expect(store.get(apiClientAtom)).toBe(client);
-    await store.get(currentPingInfoAtom);
     expect(http.requests).toHaveLength(1);
-    unsub();
+    stop();
   });
 
   it('current: a failed ping holds the site error and saves nothing', async () => {
     const { store, storage, http } = await setup();
     http.handler = () => jsonResponse(401, { code: 'invalid_token', message: 'Token dicabut' });
-    const result = await settle(store.get(currentPingInfoAtom));
-    expect((result as { error: unknown }).error).toBeInstanceOf(ApiException);
+    const { value } = await watched(store, currentPingInfoAtom);
+    expect((value as { error: unknown }).error).toBeInstanceOf(ApiException);
     expect(storage.log).toEqual([]);
   });
 
@@ -171,15 +170,16 @@ describe('ping cells', () => {
     const { store, storage, http, session } = await setup();
     let answer!: (r: HttpResponse) => void;
     http.handler = () => new Promise<HttpResponse>((r) => (answer = r));
-    const pending = store.get(currentPingInfoAtom);
+    const stop = store.sub(currentPingInfoAtom, () => {});
     await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    const late = answer;
     await session.switchTo('hub-2');
     storage.log.length = 0;
-    answer(pingOf('A baru'));
-    await pending;
+    late(pingOf('A baru'));
+    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
     expect(storage.log).toEqual([]);
-    expect(store.get(sessionAtom)).toMatchObject({ state: 'hasData' });
     const accounts = (store.get(sessionAtom) as { data: AccountsState }).data.accounts;
     expect(accounts[0]?.siteName).toBe('A');
+    stop();
   });
 });

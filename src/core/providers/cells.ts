@@ -1,4 +1,4 @@
-import { atom, createStore, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { atom, createStore, type Atom, type WritableAtom } from 'jotai';
 
 /** The one state container of the app (a Jotai store). */
 export type Store = ReturnType<typeof createStore>;
@@ -112,26 +112,15 @@ export function accountFamily<A>(create: (accountId: string) => A): AtomFamily<A
   return family;
 }
 
-/** Forgets the members of these accounts in every account family (the accounts are gone). */
-export function pruneAccountCells(accountIds: Iterable<string>): void {
-  for (const id of accountIds) for (const family of accountFamilies) family.remove(id);
+const accountCleanups = new Set<(store: Store, accountIds: readonly string[]) => void>();
+
+/** Runs `cleanup` whenever accounts leave the device, for what a store keeps of them beyond its families. */
+export function whenAccountsGone(cleanup: (store: Store, accountIds: readonly string[]) => void): void {
+  accountCleanups.add(cleanup);
 }
 
-/**
- * An asynchronous cell computed afresh when it is watched again after nobody watched it.
- * Setting it (with no value) marks it stale.
- */
-export type RefreshableCell<T> = WritableAtom<Promise<T>, [], void>;
-
-export function refreshableCell<T>(read: (get: Getter, store: Store) => Promise<T>): RefreshableCell<T> {
-  const generation = atom(0);
-  const cell: RefreshableCell<T> = atom(
-    (get) => {
-      get(generation);
-      return read(get, storeOf(get));
-    },
-    (_get, set) => set(generation, (n) => n + 1),
-  );
-  cell.onMount = (markStale) => markStale;
-  return cell;
+/** Forgets the members of these accounts in every account family, and what else is kept of them (the accounts are gone). */
+export function pruneAccountCells(store: Store, accountIds: readonly string[]): void {
+  for (const id of accountIds) for (const family of accountFamilies) family.remove(id);
+  for (const cleanup of accountCleanups) cleanup(store, accountIds);
 }

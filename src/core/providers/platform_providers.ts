@@ -23,3 +23,6 @@ export const clipboardAtom = adapterCell('clipboard');
 export const urlOpenerAtom = adapterCell('urlOpener');
 export const imagePickerAtom = adapterCell('imagePicker');
 export const jpegCompressorAtom = adapterCell('jpegCompressor');
+
+/** Shared by every site API client and the Hub client; never closed. */
+export const httpClientAtom = atom((get) => get(platformHttpAtom));

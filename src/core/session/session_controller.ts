@@ -82,7 +82,8 @@ export class SessionController implements Controller<AsyncValue<AccountsState>> 
     this.store.set(this.stateAtom, { state: 'hasData', data: next });
     if (before.state !== 'hasData') return;
     const kept = new Set(next.accounts.map((a) => a.id));
-    pruneAccountCells(before.data.accounts.flatMap((a) => (kept.has(a.id) ? [] : [a.id])));
+    const gone = before.data.accounts.flatMap((a) => (kept.has(a.id) ? [] : [a.id]));
+    pruneAccountCells(this.store, gone);
   }
 
   switchTo(id: string): Promise<void> {
@@ -266,6 +267,12 @@ export const activeAccountAtom: Atom<SiteAccount | null> = selectAtom(
   (value) => (value.state === 'hasData' ? value.data.active : null),
   sameAccount,
 );
+
+/** The id of the active account; changes only when another account becomes active. */
+export const activeSiteIdAtom: Atom<string | null> = selectAtom(activeAccountAtom, (a) => a?.id ?? null);
+
+/** Whether the stored accounts have been read (or failed to be); until then no website is known. */
+export const accountsLoadedAtom: Atom<boolean> = atom((get) => get(sessionAtom).state !== 'loading');
 
 /** The account with this id, or none. Changes only by value. */
 export const accountByIdAtom: AtomFamily<Atom<SiteAccount | null>> = accountFamily((id) =>

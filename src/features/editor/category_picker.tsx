@@ -1,7 +1,6 @@
 // The website's categories as chips; the selection itself lives in the editor state.
 import { useAtomValue } from 'jotai';
 import { Box, Chip, LinearProgress, Typography } from '@mui/material';
-import { asyncValueOf } from '@/core/providers/async_value';
 import { categoriesAtom, categoriesForAccountAtom } from '@/features/posts';
 
 export interface CategoryPickerProps {
@@ -12,7 +11,7 @@ export interface CategoryPickerProps {
 }
 
 export function CategoryPicker({ siteId, selected, onToggle }: CategoryPickerProps) {
-  const value = useAtomValue(asyncValueOf(siteId === null ? categoriesAtom : categoriesForAccountAtom(siteId)));
+  const value = useAtomValue(siteId === null ? categoriesAtom : categoriesForAccountAtom(siteId));
   if (value.state === 'loading') return <LinearProgress aria-label="Memuat kategori" sx={{ my: '8px' }} />;
   if (value.state === 'hasError') return <Typography variant="bodySmall">Gagal memuat kategori.</Typography>;
   // The website's default category is not offered; ids selected but gone from the website stay unseen.

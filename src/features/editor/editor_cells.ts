@@ -1,8 +1,10 @@
 // The editor's cells: one controller per open article, and the tag suggestions of a website.
 import { atom, type Atom, type WritableAtom } from 'jotai';
 import type { Tag } from '@/core/api/models';
-import { apiClientAtom, apiClientForAccountAtom } from '@/core/providers/api_providers';
-import { controllerAtoms, type ControllerAtoms } from '@/core/providers/cells';
+import { siteClientOf } from '@/core/providers/api_providers';
+import { controllerAtoms, type AsyncValue, type ControllerAtoms } from '@/core/providers/cells';
+import { queryAtom, valueAtom } from '@/core/providers/query_cells';
+import { activeSiteIdAtom } from '@/core/session/session_controller';
 import type { EditorState } from './article';
 import { EditorController } from './editor_controller';
 
@@ -50,28 +52,25 @@ export interface TagSuggestionsKey {
   readonly siteId?: string | null;
 }
 
-const tagCells = new Map<string, WritableAtom<Promise<readonly Tag[]>, [], void>>();
+const tagCells = new Map<string, Atom<AsyncValue<readonly Tag[]>>>();
+const noTags: Atom<AsyncValue<readonly Tag[]>> = atom({ state: 'hasData', data: [] });
 
-/** The website's tags matching the query; asked afresh when watched again, dropped when no longer watched. */
-export function tagSuggestionsAtom(key: TagSuggestionsKey): Atom<Promise<readonly Tag[]>> {
-  const query = key.query;
+/** The website's tags matching the query, an entry of the cache under that website and search. */
+export function tagSuggestionsAtom(key: TagSuggestionsKey): Atom<AsyncValue<readonly Tag[]>> {
+  const search = key.query.trim();
+  if (search === '') return noTags;
   const siteId = key.siteId ?? null;
-  const name = JSON.stringify([query, siteId]);
+  const name = JSON.stringify([search, siteId]);
   let cell = tagCells.get(name);
   if (cell === undefined) {
-    // Forgotten once unwatched, so a later watch asks afresh; a stale mark at unwatch would ask again at once.
-    const made: WritableAtom<Promise<readonly Tag[]>, [], void> = atom(
-      async (get) => {
-        const search = query.trim();
-        if (search === '') return [];
-        const client = siteId === null ? get(apiClientAtom) : get(apiClientForAccountAtom(siteId));
-        return client === null ? [] : client.tags(search);
-      },
-      () => undefined,
-    );
-    forgetWhenUnwatched(made, () => {
-      if (tagCells.get(name) === made) tagCells.delete(name);
+    const query = queryAtom((get, store) => {
+      const site = siteId ?? get(activeSiteIdAtom);
+      return {
+        queryKey: ['site', site, 'tags', search] as const,
+        queryFn: (): Promise<readonly Tag[]> => siteClientOf(store, site)?.tags(search) ?? Promise.resolve([]),
+      };
     });
+    const made = valueAtom(query);
     tagCells.set(name, made);
     cell = made;
   }

@@ -753,7 +753,7 @@ describe('cells', () => {
     unwatch();
   });
 
-  it('asks the website for tags matching the trimmed query, and asks afresh when watched again', async () => {
+  it('asks each website for tags matching the trimmed query, once while its answer is fresh', async () => {
     const { store, sent } = await openEditor(null, {
       table: {
         'a GET /tags?search=ban': jsonResponse(200, [{ id: 1, name: 'banjir' }]),
@@ -763,16 +763,17 @@ describe('cells', () => {
     const names = async (key: Parameters<typeof tagSuggestionsAtom>[0]) => {
       const cell = tagSuggestionsAtom(key);
       const stop = store.sub(cell, () => undefined);
-      const tags = await store.get(cell);
+      await vi.waitFor(() => expect(store.get(cell).state).toBe('hasData'));
+      const value = store.get(cell);
       stop();
-      return tags.map((t) => t.name);
+      return value.state === 'hasData' ? value.data.map((t) => t.name) : [];
     };
     expect(await names({ query: '   ', siteId: null })).toEqual([]);
     expect(await names({ query: ' ban ' })).toEqual(['banjir']);
     expect(await names({ query: 'ban', siteId: 'hub-2' })).toEqual(['bandung']);
     expect(await names({ query: ' ban ' })).toEqual(['banjir']);
     expect(await names({ query: 'ban', siteId: 'hub-9' })).toEqual([]);
-    expect(sent()).toEqual(['a GET /tags?search=ban', 'b GET /tags?search=ban', 'a GET /tags?search=ban']);
+    expect(sent()).toEqual(['a GET /tags?search=ban', 'b GET /tags?search=ban']);
   });
 });
 

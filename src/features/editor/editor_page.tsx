@@ -8,7 +8,6 @@ import { Box, CircularProgress, TextField, Typography } from '@mui/material';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import type { PingInfo } from '@/core/api/models';
 import { apiClientForAccountAtom, currentPingInfoAtom, pingInfoForAccountAtom } from '@/core/providers/api_providers';
-import { asyncValueOf } from '@/core/providers/async_value';
 import type { ControllerAtoms } from '@/core/providers/cells';
 import { urlOpenerAtom } from '@/core/providers/platform_providers';
 import { activeAccountAtom, sessionAtom } from '@/core/session/session_controller';
@@ -264,8 +263,7 @@ export function EditorPage({ postId }: { postId?: number }) {
   const accounts = session.state === 'hasData' ? session.data.accounts : [];
   const active = useAtomValue(activeAccountAtom);
   const siteId = screen.targetSiteId ?? active?.id ?? null;
-  const pingCell = siteId === null || siteId === active?.id ? currentPingInfoAtom : pingInfoForAccountAtom(siteId);
-  const pingValue = useAtomValue(asyncValueOf(pingCell));
+  const pingValue = useAtomValue(siteId === null ? currentPingInfoAtom : pingInfoForAccountAtom(siteId));
   const ping: PingInfo | null = pingValue.state === 'hasData' ? pingValue.data : null;
 
   const [titleError, setTitleError] = useState(false);

@@ -48,7 +48,7 @@ afterEach(() => {
 });
 
 describe('TagField suggestions', () => {
-  it('asks once per 300 ms pause, trimmed, and never for blanks', async () => {
+  it('asks once per 300 ms pause, trimmed, never for blanks, and not again for a search still fresh', async () => {
     vi.useFakeTimers();
     const { tagRequests, type } = await show();
     await type('   ', 1000);
@@ -60,7 +60,7 @@ describe('TagField suggestions', () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(tagRequests().map((r) => r.path)).toEqual(['/tags?search=ban']);
     await type('ban', 300);
-    expect(tagRequests().map((r) => r.path)).toEqual(['/tags?search=ban', '/tags?search=ban']);
+    expect(tagRequests().map((r) => r.path)).toEqual(['/tags?search=ban']);
   });
 
   it('shows only the answer of the latest query, without tags already on the article as written', async () => {

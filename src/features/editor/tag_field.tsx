@@ -5,7 +5,6 @@ import { useAtomValue } from 'jotai';
 import { Box, Chip, TextField, Tooltip, Typography } from '@mui/material';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import type { TagTemplate } from '@/core/api/hub_models';
-import { asyncValueOf } from '@/core/providers/async_value';
 import { accountByIdAtom, activeAccountAtom } from '@/core/session/session_controller';
 import { tagSuggestionsAtom } from './editor_cells';
 
@@ -37,7 +36,7 @@ export function templateTagsToAdd(templateTags: readonly string[], articleTags: 
 
 function Suggestions(props: { query: string; siteId: string | null; tags: readonly string[]; onPick: (name: string) => void }) {
   const { query, siteId, tags, onPick } = props;
-  const value = useAtomValue(asyncValueOf(tagSuggestionsAtom({ query, siteId })));
+  const value = useAtomValue(tagSuggestionsAtom({ query, siteId }));
   // Loading and failures show nothing; typing on asks again after the next pause.
   if (value.state !== 'hasData') return null;
   const names = value.data.map((t) => t.name).filter((n) => !tags.includes(n));

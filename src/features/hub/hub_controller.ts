@@ -1,7 +1,7 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import { HubClient, isSafeSiteAddress } from '@/core/api/hub_client';
 import { ApiException } from '@/core/api/api_client';
-import { httpClientAtom } from '@/core/providers/api_providers';
+import { httpClientAtom } from '@/core/providers/platform_providers';
 import { controllerAtoms, type AsyncValue, type Controller, type Store } from '@/core/providers/cells';
 import { SiteAccount } from '@/core/storage/credentials_store';
 import { credentialsStoreAtom } from '@/core/providers/storage_providers';

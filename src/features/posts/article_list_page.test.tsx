@@ -57,7 +57,7 @@ describe('ArticleListPage', () => {
     expect(listRequests().at(-1)).toBe(lastQuery);
   });
 
-  it('searches once per pause, trimmed, and at once when cleared', async () => {
+  it('searches once per pause, trimmed, and when cleared shows the list it had at once', async () => {
     const { listRequests } = await show(() => postsAnswer([1]));
     vi.useFakeTimers();
     const field = screen.getByRole('searchbox');
@@ -68,14 +68,13 @@ describe('ArticleListPage', () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     fireEvent.change(field, { target: { value: 'ban ' } });
     await act(() => vi.advanceTimersByTimeAsync(400));
-    fireEvent.click(screen.getByRole('button', { name: 'Hapus pencarian' }));
-    // Cleared, the list loads again at once, with no pause.
-    expect(screen.getAllByTestId('post-skeleton')).toHaveLength(6);
-    expect(screen.queryByRole('button', { name: 'Hapus pencarian' })).toBeNull();
     vi.useRealTimers();
-    // The typing came first: once the cleared search has asked, whatever the typing asked is there too.
-    await waitFor(() => expect(listRequests()).toHaveLength(3));
-    expect(listRequests()).toEqual(['/posts?page=1&per_page=20', '/posts?page=1&per_page=20&search=ban', '/posts?page=1&per_page=20']);
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    fireEvent.click(screen.getByRole('button', { name: 'Hapus pencarian' }));
+    // Cleared, the unsearched list is there at once: it is still fresh, so nothing is asked.
+    expect(await screen.findByRole('article', { name: 'Berita 1' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Hapus pencarian' })).toBeNull();
+    expect(listRequests()).toEqual(['/posts?page=1&per_page=20', '/posts?page=1&per_page=20&search=ban']);
   });
 
   it('shows a failed first load with "Coba lagi", which loads again', async () => {

@@ -1,5 +1,4 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { asyncValueOf } from '@/core/providers/async_value';
 import { useAtomValue, useStore } from 'jotai';
 import { observeElementRect, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import {
@@ -25,18 +24,18 @@ import { PostSkeleton, StateMessage, ScreenAppBar } from '@/core/widgets/app_wid
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { useUserAction } from '@/core/widgets/screen_feedback';
 import type { Post } from '@/core/api/models';
-import type { Store } from '@/core/providers/cells';
-import { paths } from '@/core/router/paths';
-import { activeAccountAtom } from '@/core/session/session_controller';
+import { queryClientOf } from '@/core/providers/query_cells';
+import { activeSiteIdAtom } from '@/core/session/session_controller';
 import { confirmTrashPost, openEditor, useScreenContext, type ScreenContext } from './post_actions';
 import { PostTile, useCategoryNames } from './post_tile';
 import {
-  categoriesAtom,
+  listPlaceAtom,
   PostStatusFilter,
-  type PostsController,
+  type ListPlace,
   type PostsListState,
   postsControllerAtom,
   postsListAtom,
+  resetPostsQuery,
   shownPosts,
 } from './posts_controller';
 
@@ -49,34 +48,6 @@ const TILE_GAP_PX = 8;
 // Rows drawn beyond each edge of the visible part: they cover the frame a fling moves on before
 // the rows coming into view are drawn.
 const OVERSCAN_ROWS = 2;
-
-const pingCell = asyncValueOf(currentPingInfoAtom);
-const categoriesCell = asyncValueOf(categoriesAtom);
-
-/** Where the list stood when an article was opened from it, to stand there again on return. */
-interface KeptPlace {
-  readonly offset: number;
-  readonly measurements: VirtualItem[];
-  readonly postId: number;
-}
-
-// While an article opened from the list is shown, the list's controller is kept (its screen is
-// gone, and with it the watch that keeps the controller); the list screen shown next takes it over.
-const keptPlaces = new WeakMap<PostsController, KeptPlace>();
-const listHolds = new WeakMap<Store, () => void>();
-
-function holdList(store: Store): void {
-  listHolds.get(store)?.();
-  listHolds.set(
-    store,
-    store.sub(postsListAtom, () => {}),
-  );
-}
-
-function releaseList(store: Store): void {
-  listHolds.get(store)?.();
-  listHolds.delete(store);
-}
 
 // Without a layout (a hidden screen, a test document) the list counts as a screen high, so the
 // first rows are drawn at least.
@@ -93,8 +64,8 @@ function emptyText(state: PostsListState): string {
 export function ArticleListPage() {
   const store = useStore();
   const state = useAtomValue(postsListAtom);
-  const ping = useAtomValue(pingCell);
-  useAtomValue(activeAccountAtom);
+  const ping = useAtomValue(currentPingInfoAtom);
+  const siteId = useAtomValue(activeSiteIdAtom);
   const { context, dialog } = useScreenContext();
   const run = useUserAction();
   // The field shows the search the list holds: coming back from an article, it is still there.
@@ -103,8 +74,13 @@ export function ArticleListPage() {
   const controller = useCallback(() => store.get(postsControllerAtom), [store]);
 
   useEffect(() => () => clearTimeout(timer.current), []);
-  // Watched now (the state above is), so a list kept while an article was open can go.
-  useEffect(() => releaseList(store), [store]);
+  // Left for anything but an article opened from it, the next visit starts with the first filters.
+  useEffect(
+    () => () => {
+      if (store.get(listPlaceAtom) === null) resetPostsQuery(store);
+    },
+    [store],
+  );
 
   const onSearchChanged = useCallback(
     (value: string) => {
@@ -119,14 +95,16 @@ export function ArticleListPage() {
     clearTimeout(timer.current);
     controller().setSearch('');
   }, [controller]);
-  // Reloads the list, and the ping answer and categories when they failed; a failed list
-  // load is reported like any failed action.
+  // Reloads the list with the ping answer and categories at once; a failed list load is
+  // reported like any failed action.
   const reload = useCallback(
     () =>
       run(async () => {
-        if (store.get(pingCell).state === 'hasError') store.set(currentPingInfoAtom);
-        if (store.get(categoriesCell).state === 'hasError') store.set(categoriesAtom);
-        await controller().refresh();
+        const cache = queryClientOf(store);
+        const others = (['ping', 'categories'] as const).map((part) =>
+          cache.refetchQueries({ queryKey: ['site', store.get(activeSiteIdAtom), part], exact: true }),
+        );
+        await Promise.all([controller().refresh(), ...others]);
         const after = controller().state;
         // Thrown on as it was caught.
         if (!after.loading && after.error !== undefined) throw after.error as unknown;
@@ -210,7 +188,7 @@ export function ArticleListPage() {
     <Box sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', minHeight: 0 }}>
       <ScreenAppBar title="Artikel" />
       {controls}
-      <ArticleList state={state} showAuthor={canEditAll && state.scopeAll} context={context} reload={reload} />
+      <ArticleList state={state} siteId={siteId} showAuthor={canEditAll && state.scopeAll} context={context} reload={reload} />
       <Fab variant="extended" onClick={() => void openEditor(context, store)} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
         <EditOutlinedIcon sx={{ mr: 1 }} />
         Tulis
@@ -226,11 +204,13 @@ export function ArticleListPage() {
  */
 function ArticleList({
   state,
+  siteId,
   showAuthor,
   context,
   reload,
 }: {
   state: PostsListState;
+  siteId: string | null;
   showAuthor: boolean;
   context: ScreenContext;
   reload: () => Promise<unknown>;
@@ -244,25 +224,13 @@ function ArticleList({
   const posts = shown.state === 'hasData' ? shown.data : NO_POSTS;
 
   const open = useCallback(
-    async (post: Post, place: Omit<KeptPlace, 'postId'>) => {
-      keptPlaces.set(controller, { ...place, postId: post.id });
-      holdList(store);
-      try {
-        await openEditor(context, store, post.id, state.accountId);
-      } finally {
-        // Back somewhere else than the list (a list screen shown again has taken the hold).
-        if (context.router?.state.location.pathname !== paths.articles) {
-          keptPlaces.delete(controller);
-          releaseList(store);
-        }
-      }
+    async (post: Post, place: Omit<ListPlace, 'postId'>) => {
+      store.set(listPlaceAtom, { ...place, postId: post.id });
+      await openEditor(context, store, post.id);
     },
-    [controller, store, context, state.accountId],
+    [store, context],
   );
-  const trash = useCallback(
-    (post: Post) => void confirmTrashPost(context, store, post, state.accountId),
-    [context, store, state.accountId],
-  );
+  const trash = useCallback((post: Post) => void confirmTrashPost(context, store, post, siteId), [context, store, siteId]);
 
   const onScroll = () => {
     if (scroller && scroller.scrollTop > scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_WITHIN_PX) void controller.loadMore();
@@ -337,7 +305,7 @@ interface FeedProps {
   busy: boolean;
   categoryNames: (post: Post) => string[];
   showAuthor: boolean;
-  onOpen: (post: Post, place: Omit<KeptPlace, 'postId'>) => Promise<void>;
+  onOpen: (post: Post, place: Omit<ListPlace, 'postId'>) => Promise<void>;
   onTrash: (post: Post) => void;
 }
 
@@ -346,9 +314,9 @@ interface FeedProps {
  * articles are loaded. Scrolling draws this part alone, and only when rows come or go.
  */
 function Feed({ scroller, posts, count, busy, categoryNames, showAuthor, onOpen, onTrash }: FeedProps) {
-  const controller = useStore().get(postsControllerAtom);
-  // A place kept when an article was opened from this same list.
-  const [kept] = useState(() => keptPlaces.get(controller));
+  const store = useStore();
+  // The place kept when an article was opened from this list.
+  const [kept] = useState(() => store.get(listPlaceAtom));
   const getItemKey = useCallback((index: number) => posts[index]?.id ?? index, [posts]);
   // The virtualizer is one object for the feed's life: the rows get only its stable measuring
   // function, and this part draws again whenever rows come or go anyway.
@@ -373,12 +341,10 @@ function Feed({ scroller, posts, count, busy, categoryNames, showAuthor, onOpen,
   });
 
   useLayoutEffect(() => {
-    if (kept === undefined) return;
-    keptPlaces.delete(controller);
+    if (kept === null) return;
+    store.set(listPlaceAtom, null);
     scroller.scrollTop = kept.offset;
-    // The article may have changed while it was open.
-    void controller.refreshPost(kept.postId);
-  }, [kept, controller, scroller]);
+  }, [kept, store, scroller]);
 
   const open = useCallback(
     (post: Post) => onOpen(post, { offset: scroller.scrollTop, measurements: virtualizer.measurementsCache }),

@@ -1,3 +1,4 @@
 // What other features may use of the articles: the article actions.
-export { confirmTrashPost, openEditor, refreshPostLists, useScreenContext } from './post_actions';
+export { confirmTrashPost, openEditor, useScreenContext } from './post_actions';
+export { refreshPostLists } from '@/core/providers/api_providers';
 export { categoriesAtom, categoriesForAccountAtom, preloadHome } from './posts_controller';

@@ -10,7 +10,6 @@ import {
   type RefAttributes,
   type SyntheticEvent,
 } from 'react';
-import { asyncValueOf } from '@/core/providers/async_value';
 import { useAtomValue } from 'jotai';
 import MuiTouchRipple, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
 import useLazyRipple from '@mui/material/useLazyRipple';
@@ -329,11 +328,9 @@ export function PostTile({ post, categoryNames, showAuthor, onTap, onTrash, posi
   );
 }
 
-const categoriesCell = asyncValueOf(categoriesAtom);
-
 /** The names of a post's categories known to the active site (none while they load). */
 export function useCategoryNames(): (post: Post) => string[] {
-  const categories = useAtomValue(categoriesCell);
+  const categories = useAtomValue(categoriesAtom);
   return useMemo(() => {
     const names = new Map<number, string>();
     if (categories.state === 'hasData') for (const c of categories.data) names.set(c.id, c.name);

@@ -1,22 +1,21 @@
-// The active website's article list, page by page, and the cells the post screens read.
-import { atom } from 'jotai';
-import { selectAtom } from 'jotai/utils';
-import type { ApiClient } from '@/core/api/api_client';
+// The active website's article list, page by page, the home screen's numbers and the
+// categories: each an entry of the keyed cache, under the website it was asked of.
+import { atom, type Atom } from 'jotai';
+import type { VirtualItem } from '@tanstack/react-virtual';
+import { PostListResult } from '@/core/api/api_client';
 import type { Category, Post } from '@/core/api/models';
-import { apiClientForAccountAtom, apiClientAtom, currentPingInfoAtom, postListsChangedAtom } from '@/core/providers/api_providers';
-import { asyncValueOf } from '@/core/providers/async_value';
+import { pingQuery, siteClientOf } from '@/core/providers/api_providers';
+import { accountFamily, controllerAtoms, type AsyncValue, type AtomFamily, type Controller, type Store } from '@/core/providers/cells';
 import {
-  accountFamily,
-  controllerAtoms,
-  refreshableCell,
-  type AsyncValue,
-  type AtomFamily,
-  type Controller,
-  type RefreshableCell,
-  type Store,
-} from '@/core/providers/cells';
+  infiniteQueryAtom,
+  onConnectionLost,
+  queryAtom,
+  queryClientOf,
+  valueAtom,
+  type InfiniteResult,
+} from '@/core/providers/query_cells';
 import { StateError } from '@/core/api/error_messages';
-import { activeAccountAtom, sessionControllerAtom } from '@/core/session/session_controller';
+import { accountsLoadedAtom, activeSiteIdAtom } from '@/core/session/session_controller';
 
 export class PostStatusFilter {
   static readonly all = new PostStatusFilter('all', 'Semua', undefined);
@@ -125,235 +124,176 @@ export function shownPosts(state: PostsListState): AsyncValue<readonly Post[]> {
 
 const PAGE_SIZE = 20;
 
-// The controller alive in each store, so that a refresh can reach it without creating one.
-const livePostsControllers = new WeakMap<Store, PostsController>();
+/** What the list asks for: the filters of the article list screen. */
+export interface PostsQuery {
+  readonly filter: PostStatusFilter;
+  readonly search: string;
+  readonly scopeAll: boolean;
+}
 
-/** The id of the active account; changes only when another account becomes active. */
-export const activeAccountIdAtom = selectAtom(activeAccountAtom, (a) => a?.id ?? null);
+const firstQuery: PostsQuery = { filter: PostStatusFilter.all, search: '', scopeAll: false };
+
+/** The filters of the list shown now; a new visit of the list starts from the first ones. */
+export const postsQueryAtom = atom<PostsQuery>(firstQuery);
+
+export const postsKey = (siteId: string | null, q: PostsQuery) =>
+  ['site', siteId, 'posts', { status: q.filter.name, search: q.search, scope: q.scopeAll ? 'all' : 'own' }] as const;
+
+type PostPages = InfiniteResult<PostListResult, number>;
+
+function postsQuery(store: Store, siteId: string | null, q: PostsQuery, enabled: boolean) {
+  return {
+    queryKey: postsKey(siteId, q),
+    enabled,
+    initialPageParam: 1,
+    queryFn: async ({ pageParam, signal }: { pageParam: number; signal: AbortSignal }): Promise<PostListResult> => {
+      // Quick changes of the filters leave their earlier lists unwatched, which cancels them here.
+      await Promise.resolve();
+      signal.throwIfAborted();
+      const client = siteClientOf(store, siteId);
+      if (client === null) return new PostListResult([], 0, 1);
+      return client.listPosts(PAGE_SIZE, {
+        status: q.filter.apiValue,
+        page: pageParam,
+        search: q.search === '' ? undefined : q.search,
+        scopeAll: q.scopeAll,
+      });
+    },
+    getNextPageParam: (last: PostListResult, _all: PostListResult[], page: number) => (page < last.totalPages ? page + 1 : undefined),
+  };
+}
+
+const postPagesAtom: Atom<PostPages> = infiniteQueryAtom((get, store) =>
+  postsQuery(store, get(activeSiteIdAtom), get(postsQueryAtom), get(accountsLoadedAtom)),
+);
+
+function listStateOf(result: PostPages, q: PostsQuery, siteId: string | null): PostsListState {
+  const pages = result.data?.pages ?? [];
+  // A next page's failure leaves the list as it was; only a first-page load counts as loading.
+  const loading = result.isPending || (result.isFetching && !result.isFetchingNextPage);
+  return new PostsListState({
+    posts: pages.flatMap((p) => p.posts),
+    page: Math.max(pages.length, 1),
+    totalPages: pages.at(-1)?.totalPages ?? 1,
+    loading,
+    loadingMore: result.isFetchingNextPage,
+    error: loading ? undefined : (result.error ?? undefined),
+    filter: q.filter,
+    search: q.search,
+    scopeAll: q.scopeAll,
+    accountId: pages.length > 0 ? siteId : null,
+  });
+}
+
+const postsStateAtom: Atom<PostsListState> = atom((get) => listStateOf(get(postPagesAtom), get(postsQueryAtom), get(activeSiteIdAtom)));
 
 /**
- * Owns the article list of the active website. Each load is a query; the answers of a
- * query that a later load has replaced are dropped, so a slow older answer never shows
- * the articles of a previous filter or search. The list shows only what its current query
- * answered: a load for another filter, search, scope or website empties it first, and a
- * change of the active website loads afresh.
+ * The article list of the active website: the filters are its own, the pages an entry of the
+ * cache under the website and the filters, so an answer only ever shows under the query it
+ * answered.
  */
 export class PostsController implements Controller<PostsListState> {
   static readonly pageSize = PAGE_SIZE;
-  readonly stateAtom = atom(new PostsListState());
-  #query = 0;
-  #disposed = false;
-  /** The query the posts in the state answer; none while there are none. */
-  #shownQuery: string | null = null;
-  #unwatch: () => void = () => {};
-  #unwatchChanges: () => void = () => {};
+  readonly stateAtom = postsStateAtom;
 
-  constructor(private readonly store: Store) {
-    livePostsControllers.set(store, this);
-    // Watched once the accounts are there (not inside the cell's first read, which would
-    // mount cells mid-read), so their first arrival does not load twice.
-    store
-      .get(sessionControllerAtom)
-      .loaded()
-      .then(
-        () => this.#watchActiveAccount(),
-        () => this.#watchActiveAccount(),
-      );
-    void this.#load();
-  }
-
-  #watchActiveAccount(): void {
-    if (this.#disposed) return;
-    this.#unwatchChanges = this.store.sub(postListsChangedAtom, () => void this.#load());
-    let previous = this.#activeId();
-    this.#unwatch = this.store.sub(activeAccountIdAtom, () => {
-      const next = this.#activeId();
-      if (next === previous) return;
-      previous = next;
-      void this.#load();
-    });
-  }
+  constructor(private readonly store: Store) {}
 
   get state(): PostsListState {
     return this.store.get(this.stateAtom);
   }
 
-  #activeId(): string | null {
-    return this.store.get(activeAccountIdAtom);
+  #key() {
+    return postsKey(this.store.get(activeSiteIdAtom), this.store.get(postsQueryAtom));
   }
 
-  #set(next: PostsListState): void {
-    if (!this.#disposed) this.store.set(this.stateAtom, next);
+  /** Loads the first page again; the list keeps its articles until the answer. */
+  async refresh(): Promise<void> {
+    const client = queryClientOf(this.store);
+    const key = this.#key();
+    client.setQueryData<{ pages: PostListResult[]; pageParams: number[] }>(key, (d) =>
+      d && d.pages.length > 1 ? { pages: d.pages.slice(0, 1), pageParams: d.pageParams.slice(0, 1) } : d,
+    );
+    await client.refetchQueries({ queryKey: key, exact: true });
   }
 
-  #isCurrent(query: number): boolean {
-    return !this.#disposed && query === this.#query;
-  }
-
-  static #queryOf(s: PostsListState, accountId: string | null): string {
-    return JSON.stringify([accountId, s.filter.name, s.search, s.scopeAll]);
-  }
-
-  /** Empties the list when its posts answer another query than the one about to load. */
-  #dropUnlessShown(accountId: string | null): boolean {
-    const s = this.state;
-    if (this.#shownQuery === PostsController.#queryOf(s, accountId)) return false;
-    this.#shownQuery = null;
-    if (s.posts.length === 0 && s.accountId === null) return false;
-    this.#set(s.copyWith({ posts: [], page: 1, totalPages: 1, loading: true, loadingMore: false, error: null, accountId: null }));
-    return true;
-  }
-
-  dispose(): void {
-    this.#disposed = true;
-    this.#unwatch();
-    this.#unwatchChanges();
-    if (livePostsControllers.get(this.store) === this) livePostsControllers.delete(this.store);
-  }
-
-  refresh(): Promise<void> {
-    return this.#load();
-  }
-
-  async #load(): Promise<void> {
-    const query = ++this.#query;
-    if (!this.#dropUnlessShown(this.#activeId())) {
-      const s = this.state;
-      // A running next-page load belongs to the query this one replaces.
-      if (!s.loading || s.loadingMore || s.error !== undefined) {
-        this.#set(s.copyWith({ loading: true, loadingMore: false, error: null }));
-      }
-    }
-    try {
-      await this.store.get(sessionControllerAtom).loaded();
-      // Read together, so the posts are marked with the website they come from.
-      const client = this.store.get(apiClientAtom);
-      const accountId = this.#activeId();
-      if (!this.#isCurrent(query)) return;
-      if (client === null) {
-        this.#shownQuery = null;
-        this.#set(this.state.copyWith({ posts: [], loading: false, error: null, accountId: null }));
-        return;
-      }
-      this.#dropUnlessShown(accountId);
-      const q = this.state;
-      const result = await client.listPosts(PAGE_SIZE, {
-        status: q.filter.apiValue,
-        page: 1,
-        search: q.search === '' ? undefined : q.search,
-        scopeAll: q.scopeAll,
-      });
-      if (!this.#isCurrent(query)) return;
-      this.#shownQuery = PostsController.#queryOf(q, accountId);
-      this.#set(
-        this.state.copyWith({ posts: result.posts, page: 1, totalPages: result.totalPages, loading: false, error: null, accountId }),
-      );
-    } catch (error) {
-      if (this.#isCurrent(query)) this.#set(this.state.copyWith({ loading: false, error }));
-    }
-  }
-
+  /** Loads the next page when one is left and nothing of this list is loading (read from the cache, not the screen). */
   async loadMore(): Promise<void> {
-    const s = this.state;
-    if (s.loadingMore || s.loading || s.page >= s.totalPages) return;
-    const client = this.store.get(apiClientAtom);
-    if (client === null || s.accountId !== this.#activeId()) return;
-    const query = this.#query;
-    const page = s.page + 1;
-    this.#set(s.copyWith({ loadingMore: true }));
-    try {
-      const result = await client.listPosts(PAGE_SIZE, {
-        status: s.filter.apiValue,
-        page,
-        search: s.search === '' ? undefined : s.search,
-        scopeAll: s.scopeAll,
-      });
-      if (!this.#isCurrent(query)) return;
-      const now = this.state;
-      this.#set(now.copyWith({ posts: [...now.posts, ...result.posts], page, totalPages: result.totalPages, loadingMore: false }));
-    } catch (error) {
-      if (this.#isCurrent(query)) this.#set(this.state.copyWith({ loadingMore: false, error }));
-    }
+    const key = this.#key();
+    const cached = queryClientOf(this.store).getQueryState<{ pages: PostListResult[] }>(key);
+    const pages = cached?.data?.pages;
+    if (cached === undefined || cached.fetchStatus !== 'idle' || pages === undefined) return;
+    if (pages.length >= (pages.at(-1)?.totalPages ?? 1)) return;
+    await this.store.get(postPagesAtom).fetchNextPage({ cancelRefetch: false });
   }
 
-  /**
-   * Fetches one listed article again and puts the new version in its place, or drops it when
-   * it no longer has the filter's status; the rest of the list stays as it is. A failure
-   * changes nothing.
-   */
-  async refreshPost(id: number): Promise<void> {
-    const s = this.state;
-    const client = this.store.get(apiClientAtom);
-    if (client === null || s.accountId === null || s.accountId !== this.#activeId() || !s.posts.some((p) => p.id === id)) return;
-    const query = this.#query;
-    let post: Post;
-    try {
-      post = await client.getPost(id);
-    } catch {
-      return;
-    }
-    const now = this.state;
-    if (!this.#isCurrent(query) || now.accountId !== s.accountId) return;
-    const wanted = now.filter.apiValue;
-    const keep = wanted === undefined ? post.status !== 'trash' : post.status === wanted;
-    const posts = keep ? now.posts.map((p) => (p.id === id ? post : p)) : now.posts.filter((p) => p.id !== id);
-    this.#set(now.copyWith({ posts }));
+  #setQuery(change: Partial<PostsQuery>): void {
+    this.store.set(postsQueryAtom, { ...this.store.get(postsQueryAtom), ...change });
   }
 
   setFilter(filter: PostStatusFilter): void {
-    if (filter === this.state.filter) return;
-    this.#set(this.state.copyWith({ filter }));
-    void this.#load();
+    if (filter !== this.state.filter) this.#setQuery({ filter });
   }
 
   setSearch(text: string): void {
-    if (text === this.state.search) return;
-    this.#set(this.state.copyWith({ search: text }));
-    void this.#load();
+    if (text !== this.state.search) this.#setQuery({ search: text });
   }
 
   setScopeAll(value: boolean): void {
-    if (value === this.state.scopeAll) return;
-    this.#set(this.state.copyWith({ scopeAll: value }));
-    void this.#load();
+    if (value !== this.state.scopeAll) this.#setQuery({ scopeAll: value });
   }
 
   /**
-   * Moves the article to the site's bin, then drops it from the list; failures reach the
-   * caller. Given the account the article was loaded from, sends nothing unless that
-   * account is still the active one. Answers whether the move was made.
+   * Moves the article to the bin of its website (the active one unless given), then drops it
+   * from every list of that website; failures reach the caller. Answers whether it was moved.
    */
-  async trashPost(id: number, accountId?: string | null): Promise<boolean> {
-    const client = this.store.get(apiClientAtom);
-    const activeId = this.#activeId();
-    if (client === null || (accountId !== undefined && accountId !== activeId)) return false;
+  async trashPost(id: number, siteId: string | null = this.store.get(activeSiteIdAtom)): Promise<boolean> {
+    const client = siteClientOf(this.store, siteId);
+    if (client === null || siteId === null) return false;
+    // The website's client drops it from that website's lists once the website took it.
     await client.deletePost(id);
-    // Ids repeat across websites: only a list of that same website loses the article.
-    const s = this.state;
-    if (s.accountId === activeId) this.#set(s.copyWith({ posts: s.posts.filter((p) => p.id !== id) }));
     return true;
   }
 }
 
-/** The article list; dropped when its screen goes, so a new visit starts afresh. */
-const postsAtoms = controllerAtoms((store) => new PostsController(store), { autoDispose: true });
+/** The article list; its filters start afresh with each new visit of its screen. */
+const postsAtoms = controllerAtoms((store) => new PostsController(store));
 export const postsControllerAtom = postsAtoms.controller;
-export const postsListAtom = postsAtoms.state;
+export const postsListAtom: Atom<PostsListState> = postsStateAtom;
 
-/** The list controller if one exists now; never creates one. */
-export function livePostsController(store: Store): PostsController | undefined {
-  return livePostsControllers.get(store);
+/** Where the list stood when an article was opened from it, to stand there again on return. */
+export interface ListPlace {
+  readonly offset: number;
+  readonly measurements: VirtualItem[];
+  readonly postId: number;
 }
 
-const categoriesOf = (client: ApiClient | null): Promise<readonly Category[]> =>
-  client === null ? Promise.resolve([]) : client.categories();
+/** Set while an article opened from the list is shown: the list shown next keeps its filters and place. */
+export const listPlaceAtom = atom<ListPlace | null>(null);
+
+/** A new visit of the article list: the first filters again. */
+export function resetPostsQuery(store: Store): void {
+  store.set(postsQueryAtom, firstQuery);
+}
+
+function categoriesQuery(store: Store, siteId: string | null, enabled: boolean) {
+  return {
+    queryKey: ['site', siteId, 'categories'] as const,
+    enabled,
+    queryFn: (): Promise<readonly Category[]> => {
+      const client = siteClientOf(store, siteId);
+      return client === null ? Promise.resolve([]) : client.categories();
+    },
+  };
+}
 
 /** The active website's categories; none without an active website. */
-export const categoriesAtom: RefreshableCell<readonly Category[]> = refreshableCell((get) => categoriesOf(get(apiClientAtom)));
+export const categoriesAtom: Atom<AsyncValue<readonly Category[]>> = valueAtom(
+  queryAtom((get, store) => categoriesQuery(store, get(activeSiteIdAtom), get(accountsLoadedAtom))),
+);
 
 /** The categories of one account's website. */
-export const categoriesForAccountAtom: AtomFamily<RefreshableCell<readonly Category[]>> = accountFamily((accountId) =>
-  refreshableCell((get) => categoriesOf(get(apiClientForAccountAtom(accountId)))),
+export const categoriesForAccountAtom: AtomFamily<Atom<AsyncValue<readonly Category[]>>> = accountFamily((accountId) =>
+  valueAtom(queryAtom((get, store) => categoriesQuery(store, accountId, get(accountsLoadedAtom)))),
 );
 
 /** The home screen's numbers: five recent articles and the writer's totals per status. */
@@ -370,33 +310,63 @@ export class DashboardData {
   }
 }
 
-/**
- * Recomputed when the active website or its token changes, and when marked stale. Not on other
- * changes of the accounts: the user name a ping fills in would load the same numbers twice.
- */
-export const dashboardAtom: RefreshableCell<DashboardData> = refreshableCell(async (get, store) => {
-  // Watched before the first wait, so that a change of either recomputes the cell.
-  get(postListsChangedAtom);
-  get(apiClientAtom);
-  await store.get(sessionControllerAtom).loaded();
-  const client = store.get(apiClientAtom);
-  const accountId = store.get(activeAccountIdAtom);
-  if (client === null) throw new StateError('Belum tersambung.');
-  const [recent, published, drafts, pending] = await Promise.all([
-    client.listPosts(5),
-    client.listPosts(1, { status: 'publish' }),
-    client.listPosts(1, { status: 'draft' }),
-    client.listPosts(1, { status: 'pending' }),
-  ]);
-  return new DashboardData(recent.posts, published.total, drafts.total, pending.total, accountId);
-});
+function dashboardQuery(store: Store, siteId: string | null, enabled: boolean) {
+  return {
+    queryKey: ['site', siteId, 'dashboard'] as const,
+    enabled,
+    queryFn: async (): Promise<DashboardData> => {
+      const client = siteClientOf(store, siteId);
+      if (client === null) throw new StateError('Belum tersambung.');
+      const [recent, published, drafts, pending] = await Promise.all([
+        client.listPosts(5),
+        client.listPosts(1, { status: 'publish' }),
+        client.listPosts(1, { status: 'draft' }),
+        client.listPosts(1, { status: 'pending' }),
+      ]);
+      return new DashboardData(recent.posts, published.total, drafts.total, pending.total, siteId);
+    },
+  };
+}
+
+/** The active website's dashboard, as the cache holds it. */
+export const dashboardQueryAtom = queryAtom((get, store) => dashboardQuery(store, get(activeSiteIdAtom), get(accountsLoadedAtom)));
+export const dashboardAtom: Atom<AsyncValue<DashboardData>> = valueAtom(dashboardQueryAtom);
+
+/** The keys of what Home shows for a website. */
+export const homeKeys = (siteId: string | null) => [
+  ['site', siteId, 'ping'] as const,
+  ['site', siteId, 'dashboard'] as const,
+  ['site', siteId, 'categories'] as const,
+];
 
 /**
  * Starts loading what Home shows first. A start that opens on Home calls it before the screen is
  * drawn, so its requests need not wait for that first draw.
  */
 export function preloadHome(store: Store): void {
-  store.get(asyncValueOf(dashboardAtom));
-  store.get(asyncValueOf(currentPingInfoAtom));
-  store.get(asyncValueOf(categoriesAtom));
+  const siteId = store.get(activeSiteIdAtom);
+  if (siteId === null) return;
+  const client = queryClientOf(store);
+  void client.prefetchQuery(pingQuery(store, siteId));
+  void client.prefetchQuery(dashboardQuery(store, siteId, true));
+  void client.prefetchQuery(categoriesQuery(store, siteId, true));
+}
+
+/** While Home is shown, a lost connection checks the website again, so the greeting says so. */
+export function watchConnection(store: Store): () => void {
+  return onConnectionLost(() => {
+    void queryClientOf(store).refetchQueries({ queryKey: homeKeys(store.get(activeSiteIdAtom))[0], exact: true });
+  });
+}
+
+/** Loads what Home shows again at once, fresh or not; fails with the dashboard's error. */
+export async function reloadHome(store: Store): Promise<void> {
+  const siteId = store.get(activeSiteIdAtom);
+  const client = queryClientOf(store);
+  const keys = homeKeys(siteId);
+  await Promise.all(keys.map((queryKey) => client.refetchQueries({ queryKey, exact: true })));
+  const dashboard = keys[1]!;
+  const state = client.getQueryState(dashboard);
+  // Thrown on as it was caught.
+  if (state?.status === 'error') throw state.error as unknown;
 }

@@ -70,17 +70,22 @@ describe('PostsPage', () => {
       failing && r.path.includes('pending') ? jsonResponse(500, { message: 'Situs sedang sibuk.' }) : totals(r),
     );
     failing = true;
-    const { dashboardAtom } = await import('./posts_controller');
-    act(() => store.set(dashboardAtom));
+    const { reloadHome } = await import('./posts_controller');
+    act(() => void reloadHome(store).catch(() => undefined));
     await waitFor(() => expect(screen.getAllByText('Situs sedang sibuk.')).toHaveLength(1));
     expect(screen.queryAllByRole('article')).toHaveLength(0);
     expect(counts()).toEqual(['41', '3', '2']);
     failing = false;
     const before = site.requests.length;
     fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
-    // The retry checks the connection again too.
+    // The retry checks the connection and the categories again too, at once.
     await waitFor(() =>
-      expect(site.requests.slice(before).map((r) => r.path.split('?')[0])).toEqual(['/ping', '/posts', '/posts', '/posts', '/posts']),
+      expect(
+        site.requests
+          .slice(before)
+          .map((r) => r.path.split('?')[0])
+          .sort(),
+      ).toEqual(['/categories', '/ping', '/posts', '/posts', '/posts', '/posts']),
     );
     expect(screen.getAllByRole('article')).toHaveLength(5);
   });
@@ -145,18 +150,17 @@ describe('the home screen shows only the active website', () => {
     expect(counts()).toEqual(['1', '1', '1']);
   });
 
-  it('throws the dashboard away when Home is left, so coming back shows placeholders until new data arrives', async () => {
+  it('shows the same answer at once when Home is visited again within the freshness window, asking nothing', async () => {
     const { store, site, view } = await show(totals);
     view.unmount();
-    site.auto = (r) => (r.path.startsWith('/posts') ? null : jsonResponse(200, []));
+    const before = site.requests.length;
     renderScreen(store, <PostsPage />);
-    // Coming back asks anew.
-    await waitFor(() => expect(site.open.filter((r) => r.path.startsWith('/posts'))).toHaveLength(4));
-    expect(screen.queryAllByRole('article')).toHaveLength(0);
-    expect(screen.getAllByTestId('post-skeleton')).toHaveLength(3);
+    expect(screen.getAllByRole('article')).toHaveLength(5);
+    expect(screen.getByText('Tersambung ke Berita A')).toBeVisible();
+    expect(site.requests).toHaveLength(before);
   });
 
-  it('a bin confirmed after the website changed sends nothing, and the article is gone', async () => {
+  it('a bin confirmed after the website changed goes to the article’s own website, and the article is gone', async () => {
     const { store, site } = await show(perSite);
     fireEvent.click(within(screen.getByRole('article', { name: 'Berita 1' })).getByRole('button', { name: 'Aksi' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Hapus (ke sampah)' }));
@@ -166,7 +170,9 @@ describe('the home screen shows only the active website', () => {
     // Answered only after the bin was confirmed: once its articles show, a bin would have been sent.
     answerSecondSite(site);
     expect(await screen.findByRole('article', { name: 'Berita 7' })).toBeVisible();
-    expect(site.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+    await waitFor(() =>
+      expect(site.requests.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual(['https://a.example/api/posts/1']),
+    );
     expect(screen.queryByRole('article', { name: 'Berita 1' })).toBeNull();
   });
 });
@@ -174,7 +180,13 @@ describe('the home screen shows only the active website', () => {
 describe('the home screen without a connection', () => {
   it.each([
     ['"Coba lagi"', () => fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }))],
-    ['the connection coming back', () => window.dispatchEvent(new Event('online'))],
+    [
+      'the connection coming back',
+      () => {
+        window.dispatchEvent(new Event('offline'));
+        window.dispatchEvent(new Event('online'));
+      },
+    ],
   ])('says it is offline, and %s reloads the greeting, the articles and the category names', async (_name, retry) => {
     let offline = true;
     await show(
@@ -189,7 +201,7 @@ describe('the home screen without a connection', () => {
     expect(screen.getAllByText(noConnection)).toHaveLength(2);
     expect(screen.getByTestId('connection-dot')).toHaveStyle({ backgroundColor: '#D14343' });
     offline = false;
-    await act(retry);
+    await act(async () => retry());
     expect(await screen.findByRole('heading', { name: 'Halo, sari 👋' })).toBeVisible();
     expect(screen.getByText('Tersambung ke Berita A')).toBeVisible();
     expect(screen.getByTestId('connection-dot')).toHaveStyle({ backgroundColor: '#0E9F76' });

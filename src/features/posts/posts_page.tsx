@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useLocation, useNavigate } from 'react-router';
 import { Avatar, Box, Button, Card, CardActionArea, Typography } from '@mui/material';
@@ -10,9 +10,7 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import PersonIcon from '@mui/icons-material/Person';
 import PublicIcon from '@mui/icons-material/Public';
-import { currentPingInfoAtom } from '@/core/providers/api_providers';
-import { asyncValueOf, keptValueOf } from '@/core/providers/async_value';
-import type { Store } from '@/core/providers/cells';
+import { currentPingQueryAtom } from '@/core/providers/api_providers';
 import { errorText } from '@/core/api/error_messages';
 import { AppColors } from '@/core/theme/app_theme';
 import { PostSkeleton, SectionHeader, StateMessage, statusBarInset } from '@/core/widgets/app_widgets';
@@ -25,11 +23,8 @@ import { activeSiteDraftsAtom, DraftQueueCard } from '@/features/drafts';
 import { hubSessionControllerAtom } from '@/features/hub';
 import { confirmTrashPost, openEditor, useScreenContext } from './post_actions';
 import { PostTile, useCategoryNames } from './post_tile';
-import { activeAccountIdAtom, categoriesAtom, dashboardAtom } from './posts_controller';
-
-const dashboardCell = asyncValueOf(dashboardAtom);
-const pingCell = asyncValueOf(currentPingInfoAtom);
-const categoriesCell = asyncValueOf(categoriesAtom);
+import { activeSiteIdAtom } from '@/core/session/session_controller';
+import { dashboardQueryAtom, reloadHome, watchConnection } from './posts_controller';
 
 /** `problem`: why the website could not be reached, shown instead of the connection. */
 function Greeting({ userName, siteName, problem }: { userName?: string; siteName?: string; problem?: string }) {
@@ -119,58 +114,28 @@ function StatCard({
   );
 }
 
-/** Reloads the dashboard and waits for it; its failure shows on screen, not here. */
-export async function reloadDashboard(store: Store): Promise<void> {
-  store.set(dashboardAtom);
-  await store.get(dashboardAtom).catch(() => undefined);
-}
-
-/**
- * Loads again everything the home screen shows: the ping answer behind the greeting, the
- * dashboard and, when they failed, the category names. Fails with the dashboard's error.
- */
-export async function reloadHome(store: Store): Promise<void> {
-  store.set(currentPingInfoAtom);
-  if (store.get(categoriesCell).state === 'hasError') store.set(categoriesAtom);
-  store.set(dashboardAtom);
-  await store.get(dashboardAtom);
-}
-
 /** The home tab: greeting, write card, counts, unsent drafts and the latest articles. */
 export function PostsPage() {
   const store = useStore();
   const navigate = useNavigate();
   const location = useLocation();
-  const dashboard = useAtomValue(dashboardCell);
-  const activeId = useAtomValue(activeAccountIdAtom);
-  const ping = useAtomValue(pingCell);
+  const dashboard = useAtomValue(dashboardQueryAtom);
+  const siteId = useAtomValue(activeSiteIdAtom);
+  const ping = useAtomValue(currentPingQueryAtom);
   const drafts = useAtomValue(activeSiteDraftsAtom);
   const categoryNames = useCategoryNames();
   const { context, dialog } = useScreenContext();
   const run = useUserAction();
-  // The last data of this visit: the counts keep it through a failed reload, the list through
-  // a reload. It belongs to the screen, so leaving Home drops it, and it is shown only while
-  // its website is the active one.
-  const [keptAtom] = useState(() => keptValueOf(dashboardCell, (d, get) => d.accountId === get(activeAccountIdAtom)));
-  const kept = useAtomValue(keptAtom);
-  const data = kept?.accountId === activeId ? kept : null;
-  const pingInfo = ping.state === 'hasData' ? ping.data : undefined;
+  // The counts keep the last answer through a failed reload; the list then says why.
+  const data = dashboard.data ?? null;
+  // A failed check of the connection says why in place of the website's name.
+  const problem = ping.isError && !ping.isFetching ? errorText(ping.error) : undefined;
+  const pingInfo = problem === undefined ? ping.data : undefined;
 
-  // Losing the connection checks it again, so the greeting says so; its return reloads what
-  // may have failed while it was away.
-  useEffect(() => {
-    const lost = () => store.set(currentPingInfoAtom);
-    const back = () => void reloadHome(store).catch(() => undefined);
-    window.addEventListener('offline', lost);
-    window.addEventListener('online', back);
-    return () => {
-      window.removeEventListener('offline', lost);
-      window.removeEventListener('online', back);
-    };
-  }, [store]);
+  useEffect(() => watchConnection(store), [store]);
 
   let recent: React.ReactNode;
-  if (dashboard.state === 'hasError') {
+  if (dashboard.isError && !dashboard.isFetching) {
     recent = (
       <StateMessage
         icon={CloudOffOutlinedIcon}
@@ -195,15 +160,14 @@ export function PostsPage() {
       />
     );
   } else {
-    const from = data.accountId;
     recent = data.recent.map((post) => (
       <Box key={post.id} sx={{ mb: '8px' }}>
         <PostTile
           post={post}
           categoryNames={categoryNames(post)}
           showAuthor={false}
-          onTap={() => void openEditor(context, store, post.id, from)}
-          onTrash={() => void confirmTrashPost(context, store, post, from)}
+          onTap={() => void openEditor(context, store, post.id)}
+          onTrash={() => void confirmTrashPost(context, store, post, siteId)}
         />
       </Box>
     ));
@@ -220,11 +184,7 @@ export function PostsPage() {
     <Box sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <PullToRefresh onRefresh={refresh}>
         <Box sx={{ p: '16px', pt: `calc(16px + ${statusBarInset})` }}>
-          <Greeting
-            userName={pingInfo?.user.name}
-            siteName={pingInfo?.site.name}
-            problem={ping.state === 'hasError' ? errorText(ping.error) : undefined}
-          />
+          <Greeting userName={pingInfo?.user.name} siteName={pingInfo?.site.name} problem={problem} />
           <Box sx={{ mt: '20px', mb: '24px' }}>
             <WriteCard onTap={() => void openEditor(context, store)} />
           </Box>

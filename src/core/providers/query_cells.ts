@@ -1,0 +1,144 @@
+// The one keyed cache of the answers read from the websites and the Hub, and the cells through
+// which screens and controllers watch one of its entries.
+import { atom, type Atom, type Getter } from 'jotai';
+import {
+  InfiniteQueryObserver,
+  notifyManager,
+  onlineManager,
+  QueryClient,
+  QueryObserver,
+  type InfiniteData,
+  type InfiniteQueryObserverOptions,
+  type InfiniteQueryObserverResult,
+  type QueryKey,
+  type QueryObserverOptions,
+  type QueryObserverResult,
+} from '@tanstack/react-query';
+import { storeRefAtom, whenAccountsGone, type AsyncValue, type Store } from './cells';
+
+// Answers reach the cells once the work that changed them is done, not a timer later: a
+// screen frozen in time (or a slow device's timers) still shows what has arrived.
+notifyManager.setScheduler(queueMicrotask);
+
+/** How long an answer counts as fresh: within it, every screen that asks shares the one answer. */
+export const freshForMs = 60_000;
+
+/**
+ * The store's one cache. The app's clients never retry and its errors are its own (a time-out,
+ * no connection), so queries run whatever the browser believes about the network.
+ */
+export const queryClientAtom: Atom<QueryClient> = atom(() => {
+  const client = new QueryClient({
+    defaultOptions: {
+      queries: {
+        staleTime: freshForMs,
+        gcTime: 30 * 60_000,
+        retry: false,
+        networkMode: 'always',
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: true,
+      },
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
+  client.mount();
+  return client;
+});
+
+export const queryClientOf = (store: Store): QueryClient => store.get(queryClientAtom);
+
+function storeOf(get: Getter): Store {
+  const store = get(storeRefAtom);
+  if (!store) throw new Error('store not created with createAppStore');
+  return store;
+}
+
+interface Observing<R> {
+  getOptimisticResult(options: never): R;
+  setOptions(options: never): void;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * A cell watching one cache entry through an observer of its own (one per store): while it is
+ * watched, the entry fetches when it is missing or no longer fresh. `options` may read other
+ * cells; a change of key moves the observer to the new entry, whose state alone is shown.
+ */
+function observedAtom<R, O extends { queryKey: QueryKey }>(
+  makeObserver: (client: QueryClient, options: O) => Observing<R>,
+  options: (get: Getter, store: Store) => O,
+): Atom<R> {
+  const optionsAtom = atom((get) => {
+    const client = get(queryClientAtom);
+    return client.defaultQueryOptions(options(get, storeOf(get)) as never) as unknown as O;
+  });
+  const holderAtom = atom((get) => ({ client: get(queryClientAtom), observer: null as Observing<R> | null }));
+  const observerAtom = atom((get) => {
+    const holder = get(holderAtom);
+    const opts = get(optionsAtom);
+    if (holder.observer === null) holder.observer = makeObserver(holder.client, opts);
+    else holder.observer.setOptions(opts as never);
+    return holder.observer;
+  });
+  const versionAtom = atom(0);
+  const watchAtom = atom(
+    (get) => get(versionAtom),
+    (get, set) => {
+      const observer = get(observerAtom);
+      // The entry it watched may have left the cache while nothing watched it (a website removed).
+      observer.setOptions(get(optionsAtom) as never);
+      return observer.subscribe(notifyManager.batchCalls(() => set(versionAtom, (n) => n + 1)));
+    },
+  );
+  watchAtom.onMount = (watch) => watch();
+  return atom((get) => {
+    get(watchAtom);
+    return get(observerAtom).getOptimisticResult(get(optionsAtom) as never);
+  });
+}
+
+export function queryAtom<T>(
+  options: (get: Getter, store: Store) => QueryObserverOptions<T, unknown, T, T, QueryKey>,
+): Atom<QueryObserverResult<T, unknown>> {
+  return observedAtom((client, o) => new QueryObserver(client, o), options);
+}
+
+export type InfiniteResult<T, P> = InfiniteQueryObserverResult<InfiniteData<T, P>, unknown>;
+
+export function infiniteQueryAtom<T, P>(
+  options: (get: Getter, store: Store) => InfiniteQueryObserverOptions<T, unknown, InfiniteData<T, P>, QueryKey, P>,
+): Atom<InfiniteResult<T, P>> {
+  return observedAtom((client, o) => new InfiniteQueryObserver(client, o), options);
+}
+
+/** A query's answer as every screen shows one: loading, the error of a load that left nothing, or the answer. */
+export function asyncValueOfResult<T>(result: QueryObserverResult<T, unknown>): AsyncValue<T> {
+  if (result.data !== undefined) return { state: 'hasData', data: result.data };
+  if (result.isError) return { state: 'hasError', error: result.error };
+  return { state: 'loading' };
+}
+
+/** The cell of `query` as loading, value or error. */
+export function valueAtom<T>(query: Atom<QueryObserverResult<T, unknown>>): Atom<AsyncValue<T>> {
+  return atom((get) => asyncValueOfResult(get(query)));
+}
+
+/** Calls `lost` each time the device loses its connection; gives the function that stops it. */
+export function onConnectionLost(lost: () => void): () => void {
+  return onlineManager.subscribe((online) => {
+    if (!online) lost();
+  });
+}
+
+/** Everything read from one website: the first part of each of its keys. */
+export const siteKey = (siteId: string | null) => ['site', siteId] as const;
+
+// What was read from a website that left the device goes with it: never shown to the next writer.
+whenAccountsGone((store, ids) => {
+  for (const id of ids) queryClientOf(store).removeQueries({ queryKey: siteKey(id) });
+});
+
+/** Marks every answer of the website stale; those on screen load again at once. */
+export function invalidateSite(store: Store, siteId: string | null): Promise<void> {
+  return queryClientOf(store).invalidateQueries({ queryKey: siteKey(siteId) });
+}
