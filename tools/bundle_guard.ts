@@ -7,11 +7,13 @@ const MARGIN_GZ = 3_000;
 /**
  * Gzipped bytes of each first screen when the guard was set; lower them as the screens get lighter.
  * Home carries the keyed cache of the websites' answers: about 9.2 kB of the query library
- * (client, observers, managers) and 1 kB of the cells over it, less what the cells it replaced took.
+ * (client, observers, managers) and 1 kB of the cells over it, less what the cells it replaced took;
+ * and 2.8 kB for keeping the last answers on the device (their store, the readers and writers of
+ * each kind, the offline lines).
  */
 const SET_AT_GZ: Record<string, number> = {
   'sign-in': 183_400,
-  'home (stored session)': 197_300,
+  'home (stored session)': 200_100,
 };
 
 const sizes = await measureBundle();

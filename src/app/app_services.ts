@@ -1,5 +1,7 @@
 import type { Store } from '@/core/providers/cells';
-import { draftCleanupAtom } from '@/core/session/session_controller';
+import { appLifecycleAtom } from '@/core/providers/platform_providers';
+import { draftCleanupAtom, sessionAtom } from '@/core/session/session_controller';
+import type { SiteAccount } from '@/core/storage/credentials_store';
 
 // The draft queue loads with its first use, not with the first screen.
 const draftQueue = () => import('@/features/drafts/sync_queue');
@@ -16,4 +18,43 @@ export function connectAppServices(store: Store): void {
 /** Starts the draft queue with the app, so unsent drafts load and send without waiting for a screen. */
 export function startDraftQueue(store: Store): void {
   void draftQueue().then(({ draftSyncControllerAtom }) => store.get(draftSyncControllerAtom));
+}
+
+// The answers kept on the device load with the cache, not with the first screen.
+const answerStore = () => import('@/core/providers/answer_store');
+
+const accountsOf = (store: Store): readonly SiteAccount[] => {
+  const value = store.get(sessionAtom);
+  return value.state === 'hasData' ? value.data.accounts : [];
+};
+
+/** The writer whose websites are on the device: the Hub user their accounts were issued to. */
+const writerOf = (store: Store): string | null => accountsOf(store).find((a) => a.hubUserId !== null)?.hubUserId ?? null;
+
+/** Puts what the signed-in writer's websites answered before into the cache, before the first screen draws. */
+export async function restoreKeptAnswers(store: Store): Promise<void> {
+  const writer = writerOf(store);
+  if (writer !== null) await (await answerStore()).restoreAnswers(store, writer, accountsOf(store));
+}
+
+/**
+ * Keeps the websites' answers on the device from the first time a writer's websites are there,
+ * written again when the app goes to the background.
+ */
+export function keepAnswersWhileSignedIn(store: Store): void {
+  let started = false;
+  const start = () => {
+    if (started || writerOf(store) === null) return;
+    started = true;
+    void answerStore().then(({ keepAnswersOnDevice }) => {
+      const keeping = keepAnswersOnDevice(
+        store,
+        () => writerOf(store),
+        () => accountsOf(store),
+      );
+      store.get(appLifecycleAtom).onBackground(() => void keeping.flush());
+    });
+  };
+  store.sub(sessionAtom, start);
+  start();
 }

@@ -23,6 +23,7 @@ import { paths, tabPaths } from '@/core/router/paths';
 import { applyTabMove, tabBackMove, tabMove, tabMoveHomeInPlace } from '@/core/router/tab_navigation';
 import { hubFirstSyncPendingAtom, hubSessionControllerAtom, hubSessionAtom } from '@/features/hub/hub_controller';
 import { AppShell } from './app_shell';
+import { keepAnswersWhileSignedIn, restoreKeptAnswers } from './app_services';
 import { sessionRedirect, type GuardFacts } from './session_guard';
 
 const storedReadFailedMessage = 'Akun yang tersimpan di perangkat ini belum dapat dibaca.';
@@ -270,6 +271,8 @@ export async function prepareStart(store: Store): Promise<void> {
   if (held !== null) window.history.replaceState(window.history.state, '', held);
   // A failed read is the splash's to show.
   await Promise.allSettled([store.get(sessionControllerAtom).loaded(), store.get(hubSessionControllerAtom).session()]);
+  await restoreKeptAnswers(store).catch(() => undefined);
+  keepAnswersWhileSignedIn(store);
   if (sessionRedirect(guardFacts(store), paths.splash) === paths.home) (await import('@/features/posts')).preloadHome(store);
   const router = store.get(routerAtom);
   if (router.state.initialized) return;

@@ -2,7 +2,8 @@
 import { atom, type Atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { ApiClient, PostListResult, type CreatePostInput, type PostUpdateFields } from '../api/api_client';
-import type { Post, PingInfo } from '../api/models';
+import { PingInfo, type Post } from '../api/models';
+import { expectObject } from '../util/json_read';
 import type { HttpClient } from '../platform/types';
 import type { SiteAccount } from '../storage/credentials_store';
 import { StateError } from '@/core/api/error_messages';
@@ -16,6 +17,7 @@ import {
 import { accountFamily, storeRefAtom, type AsyncValue, type AtomFamily, type Store } from './cells';
 import { httpClientAtom } from './platform_providers';
 import { queryAtom, queryClientOf, valueAtom } from './query_cells';
+import { keepAnswers } from './answer_store';
 
 export { httpClientAtom };
 
@@ -148,6 +150,24 @@ export function pingQuery(store: Store, siteId: string | null, enabled = true) {
     },
   };
 }
+
+// Kept on the device as the website sent it, less the token's label.
+keepAnswers<PingInfo>('ping', {
+  encode: (p) => ({
+    ok: p.ok,
+    api_version: p.apiVersion,
+    site: { name: p.site.name, url: p.site.url, timezone: p.site.timezone },
+    user: {
+      id: p.user.id,
+      name: p.user.name,
+      role: p.user.role,
+      can_publish: p.user.canPublish,
+      can_upload: p.user.canUpload,
+      can_edit_all: p.user.canEditAll,
+    },
+  }),
+  decode: (json) => PingInfo.fromJson(expectObject(json)),
+});
 
 /** The ping answer of the account with this id; fails with "Situs tidak ditemukan." without one. */
 export const pingInfoForAccountAtom: AtomFamily<Atom<AsyncValue<PingInfo>>> = accountFamily((accountId) =>

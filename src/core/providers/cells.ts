@@ -24,7 +24,11 @@ function storeOf(get: <V>(a: Atom<V>) => V): Store {
 }
 
 /** The value of an asynchronous cell: loading, then a value or an error (the shape of Jotai's loadable). */
-export type AsyncValue<T> = { state: 'loading' } | { state: 'hasData'; data: T } | { state: 'hasError'; error: unknown };
+export type AsyncValue<T> =
+  | { state: 'loading' }
+  /** `cachedAt`: the value was kept from an earlier answer, given then, because the source cannot be reached now. */
+  | { state: 'hasData'; data: T; cachedAt?: number }
+  | { state: 'hasError'; error: unknown };
 
 /** A controller owns one state atom that it replaces whole. */
 export interface Controller<S> {

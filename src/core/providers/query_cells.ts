@@ -14,6 +14,7 @@ import {
   type QueryObserverOptions,
   type QueryObserverResult,
 } from '@tanstack/react-query';
+import { HttpConnectionError, HttpTimeoutError } from '../platform/http';
 import { storeRefAtom, whenAccountsGone, type AsyncValue, type Store } from './cells';
 
 // Answers reach the cells once the work that changed them is done, not a timer later: a
@@ -87,7 +88,10 @@ function observedAtom<R, O extends { queryKey: QueryKey }>(
       const observer = get(observerAtom);
       // The entry it watched may have left the cache while nothing watched it (a website removed).
       observer.setOptions(get(optionsAtom) as never);
-      return observer.subscribe(notifyManager.batchCalls(() => set(versionAtom, (n) => n + 1)));
+      const stop = observer.subscribe(notifyManager.batchCalls(() => set(versionAtom, (n) => n + 1)));
+      // The entry may have changed while nothing watched it: read it afresh now.
+      set(versionAtom, (n) => n + 1);
+      return stop;
     },
   );
   watchAtom.onMount = (watch) => watch();
@@ -111,9 +115,45 @@ export function infiniteQueryAtom<T, P>(
   return observedAtom((client, o) => new InfiniteQueryObserver(client, o), options);
 }
 
+/** When this run of the app began: an answer older than it was kept on the device from an earlier run. */
+const runStartedAt = Date.now();
+
+/** Whether the error says the website could not be reached at all (no connection, no answer in time). */
+export function unreachable(error: unknown): boolean {
+  return error instanceof HttpConnectionError || error instanceof HttpTimeoutError;
+}
+
+interface Shown {
+  readonly data?: unknown;
+  readonly dataUpdatedAt: number;
+  readonly isError: boolean;
+  readonly isFetching: boolean;
+  readonly error: unknown;
+}
+
+/**
+ * An answer kept from an earlier run while the website is being asked anew: online, the screen
+ * waits for the new answer as it would for a first one.
+ */
+export function awaitingFresh(result: Shown): boolean {
+  return result.data !== undefined && result.isFetching && result.dataUpdatedAt < runStartedAt;
+}
+
+/**
+ * When the answer shown is kept because the website could not be reached just now, the time it
+ * was given; null while the website answers.
+ */
+export function cachedSince(result: Shown): number | null {
+  return result.data !== undefined && result.isError && !result.isFetching && unreachable(result.error) ? result.dataUpdatedAt : null;
+}
+
 /** A query's answer as every screen shows one: loading, the error of a load that left nothing, or the answer. */
 export function asyncValueOfResult<T>(result: QueryObserverResult<T, unknown>): AsyncValue<T> {
-  if (result.data !== undefined) return { state: 'hasData', data: result.data };
+  if (awaitingFresh(result)) return { state: 'loading' };
+  if (result.data !== undefined) {
+    const at = cachedSince(result);
+    return at === null ? { state: 'hasData', data: result.data } : { state: 'hasData', data: result.data, cachedAt: at };
+  }
   if (result.isError) return { state: 'hasError', error: result.error };
   return { state: 'loading' };
 }

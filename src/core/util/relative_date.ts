@@ -19,3 +19,9 @@ export function formatRelativeDate(time: Date, now: Date = new Date()): string {
   if (days >= 2 && days <= 6) return `${days} hari lalu`;
   return formatDate(time);
 }
+
+/** The line under a view kept from an earlier answer while the website cannot be reached. */
+export function offlineSince(time: Date, now: Date = new Date()): string {
+  const ago = formatRelativeDate(time, now);
+  return `Offline · diperbarui ${ago === 'Baru saja' || ago === 'Kemarin' ? ago.toLowerCase() : ago}`;
+}

@@ -1,6 +1,7 @@
 // The website's categories as chips; the selection itself lives in the editor state.
 import { useAtomValue } from 'jotai';
 import { Box, Chip, LinearProgress, Typography } from '@mui/material';
+import { offlineSince } from '@/core/util/relative_date';
 import { categoriesAtom, categoriesForAccountAtom } from '@/features/posts';
 
 export interface CategoryPickerProps {
@@ -18,11 +19,14 @@ export function CategoryPicker({ siteId, selected, onToggle }: CategoryPickerPro
   const shown = value.data.filter((c) => c.slug !== 'uncategorized');
   if (shown.length === 0) return <Typography variant="bodySmall">Belum ada kategori di situs.</Typography>;
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '16px', py: '8px' }}>
-      {shown.map((c) => {
-        const on = selected.includes(c.id);
-        return <Chip key={c.id} label={c.name} color={on ? 'primary' : 'default'} aria-pressed={on} onClick={() => onToggle(c.id)} />;
-      })}
-    </Box>
+    <>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '16px', py: '8px' }}>
+        {shown.map((c) => {
+          const on = selected.includes(c.id);
+          return <Chip key={c.id} label={c.name} color={on ? 'primary' : 'default'} aria-pressed={on} onClick={() => onToggle(c.id)} />;
+        })}
+      </Box>
+      {value.cachedAt !== undefined && <Typography variant="bodySmall">{offlineSince(new Date(value.cachedAt))}</Typography>}
+    </>
   );
 }

@@ -20,6 +20,7 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { currentPingInfoAtom } from '@/core/providers/api_providers';
 import { describeError } from '@/core/api/error_messages';
+import { offlineSince } from '@/core/util/relative_date';
 import { PostSkeleton, StateMessage, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { useUserAction } from '@/core/widgets/screen_feedback';
@@ -259,6 +260,11 @@ function ArticleList({
   } else {
     body = (
       <Box sx={{ pb: '96px' }}>
+        {state.cachedAt !== null && (
+          <Typography variant="bodySmall" component="p" sx={{ mb: '8px' }}>
+            {offlineSince(new Date(state.cachedAt))}
+          </Typography>
+        )}
         {scroller && (
           <Feed
             scroller={scroller}

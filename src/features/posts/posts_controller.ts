@@ -3,7 +3,9 @@
 import { atom, type Atom } from 'jotai';
 import type { VirtualItem } from '@tanstack/react-virtual';
 import { PostListResult } from '@/core/api/api_client';
-import type { Category, Post } from '@/core/api/models';
+import { Category, Post } from '@/core/api/models';
+import { expectArray, expectObject } from '@/core/util/json_read';
+import { keepAnswers } from '@/core/providers/answer_store';
 import { pingQuery, siteClientOf } from '@/core/providers/api_providers';
 import { accountFamily, controllerAtoms, type AsyncValue, type AtomFamily, type Controller, type Store } from '@/core/providers/cells';
 import {
@@ -13,6 +15,8 @@ import {
   queryClientOf,
   valueAtom,
   type InfiniteResult,
+  awaitingFresh,
+  cachedSince,
 } from '@/core/providers/query_cells';
 import { StateError } from '@/core/api/error_messages';
 import { accountsLoadedAtom, activeSiteIdAtom } from '@/core/session/session_controller';
@@ -57,9 +61,10 @@ interface PostsListFields {
   search: string;
   scopeAll: boolean;
   accountId: string | null;
+  cachedAt: number | null;
 }
 
-type PostsListChanges = { [K in Exclude<keyof PostsListFields, 'error' | 'accountId'>]?: PostsListFields[K] | null } & {
+type PostsListChanges = { [K in Exclude<keyof PostsListFields, 'error' | 'accountId' | 'cachedAt'>]?: PostsListFields[K] | null } & {
   /** null clears the error; leaving the key out keeps it. */
   error?: unknown;
   /** null clears it; leaving the key out keeps it. */
@@ -79,6 +84,8 @@ export class PostsListState implements PostsListFields {
   readonly scopeAll: boolean;
   /** The account whose website the posts came from; none while there are none. */
   readonly accountId: string | null;
+  /** When the posts shown were given, while the website cannot be reached; null while it answers. */
+  readonly cachedAt: number | null;
 
   constructor(fields: Partial<PostsListFields> = {}) {
     this.posts = Object.freeze([...(fields.posts ?? [])]);
@@ -91,6 +98,7 @@ export class PostsListState implements PostsListFields {
     this.search = fields.search ?? '';
     this.scopeAll = fields.scopeAll ?? false;
     this.accountId = fields.accountId ?? null;
+    this.cachedAt = fields.cachedAt ?? null;
     Object.freeze(this);
   }
 
@@ -106,6 +114,7 @@ export class PostsListState implements PostsListFields {
       search: changes.search ?? this.search,
       scopeAll: changes.scopeAll ?? this.scopeAll,
       accountId: 'accountId' in changes ? (changes.accountId ?? null) : this.accountId,
+      cachedAt: this.cachedAt,
     });
   }
 }
@@ -168,9 +177,10 @@ const postPagesAtom: Atom<PostPages> = infiniteQueryAtom((get, store) =>
 );
 
 function listStateOf(result: PostPages, q: PostsQuery, siteId: string | null): PostsListState {
-  const pages = result.data?.pages ?? [];
+  // A first page kept from an earlier run waits, online, for the website's new one.
+  const pages = awaitingFresh(result) ? [] : (result.data?.pages ?? []);
   // A next page's failure leaves the list as it was; only a first-page load counts as loading.
-  const loading = result.isPending || (result.isFetching && !result.isFetchingNextPage);
+  const loading = result.isPending || (result.isFetching && !result.isFetchingNextPage) || awaitingFresh(result);
   return new PostsListState({
     posts: pages.flatMap((p) => p.posts),
     page: Math.max(pages.length, 1),
@@ -182,6 +192,7 @@ function listStateOf(result: PostPages, q: PostsQuery, siteId: string | null): P
     search: q.search,
     scopeAll: q.scopeAll,
     accountId: pages.length > 0 ? siteId : null,
+    cachedAt: cachedSince(result),
   });
 }
 
@@ -331,6 +342,64 @@ function dashboardQuery(store: Store, siteId: string | null, enabled: boolean) {
 /** The active website's dashboard, as the cache holds it. */
 export const dashboardQueryAtom = queryAtom((get, store) => dashboardQuery(store, get(activeSiteIdAtom), get(accountsLoadedAtom)));
 export const dashboardAtom: Atom<AsyncValue<DashboardData>> = valueAtom(dashboardQueryAtom);
+
+// What is kept on the device for a start without a connection: each in the form the website
+// sends it, so it is read back by the same readers.
+const postWire = (p: Post) => ({
+  id: p.id,
+  title: p.title,
+  status: p.status,
+  content: p.content,
+  excerpt: p.excerpt,
+  slug: p.slug,
+  categories: p.categories,
+  tags: p.tags,
+  featured_image: p.featuredImage,
+  date: p.date?.toISOString() ?? '',
+  modified: p.modified?.toISOString() ?? null,
+  link: p.link,
+  author_name: p.authorName,
+  client_id: p.clientId,
+  duplicate: p.duplicate,
+});
+const postsOf = (json: unknown): Post[] => expectArray(json).map((p) => Post.fromJson(expectObject(p)));
+
+keepAnswers<readonly Category[]>('categories', {
+  encode: (list) => list.map((c) => ({ id: c.id, name: c.name, slug: c.slug, parent: c.parent, count: c.count })),
+  decode: (json) => expectArray(json).map((c) => Category.fromJson(expectObject(c))),
+});
+
+keepAnswers<DashboardData>('dashboard', {
+  encode: (d) => ({ recent: d.recent.map(postWire), published: d.published, drafts: d.drafts, pending: d.pending }),
+  decode: (json) => {
+    const o = expectObject(json);
+    const count = (k: string) => (typeof o[k] === 'number' ? o[k] : 0);
+    return new DashboardData(postsOf(o['recent']), count('published'), count('drafts'), count('pending'));
+  },
+});
+
+interface PostPagesData {
+  readonly pages: readonly PostListResult[];
+  readonly pageParams: readonly number[];
+}
+
+// The first page of each filter, without a search: what a start offline can show.
+keepAnswers<PostPagesData>(
+  'posts',
+  {
+    encode: (d) => {
+      const first = d.pages[0];
+      return first === undefined ? null : { posts: first.posts.map(postWire), total: first.total, total_pages: first.totalPages };
+    },
+    decode: (json) => {
+      const o = expectObject(json);
+      const total = typeof o['total'] === 'number' ? o['total'] : 0;
+      const totalPages = typeof o['total_pages'] === 'number' ? o['total_pages'] : 1;
+      return { pages: [new PostListResult(postsOf(o['posts']), total, totalPages)], pageParams: [1] };
+    },
+  },
+  (key) => (key[3] as { search?: string } | undefined)?.search === '',
+);
 
 /** The keys of what Home shows for a website. */
 export const homeKeys = (siteId: string | null) => [

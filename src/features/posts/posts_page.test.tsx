@@ -209,14 +209,16 @@ describe('the home screen without a connection', () => {
     expect(screen.queryByText(noConnection)).toBeNull();
   });
 
-  it('stops saying it is connected when the connection goes', async () => {
+  it('stops saying it is connected when the connection goes, and keeps what it showed with its age', async () => {
     let offline = false;
-    await show(totals, 'sari', [], () => offline);
+    const { counts } = await show(totals, 'sari', [], () => offline);
     expect(screen.getByText('Tersambung ke Berita A')).toBeVisible();
     offline = true;
     act(() => void window.dispatchEvent(new Event('offline')));
-    expect(await screen.findByText('Tidak ada koneksi. Draf tetap aman di perangkat.')).toBeVisible();
+    expect(await screen.findByText('Offline · diperbarui baru saja')).toBeVisible();
     expect(screen.queryByText('Tersambung ke Berita A')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Halo, sari 👋' })).toBeVisible();
+    expect(counts()).toEqual(['41', '3', '2']);
     expect(screen.getByTestId('connection-dot')).toHaveStyle({ backgroundColor: '#D14343' });
   });
 });

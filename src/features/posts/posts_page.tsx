@@ -11,6 +11,8 @@ import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import PersonIcon from '@mui/icons-material/Person';
 import PublicIcon from '@mui/icons-material/Public';
 import { currentPingQueryAtom } from '@/core/providers/api_providers';
+import { awaitingFresh, cachedSince } from '@/core/providers/query_cells';
+import { offlineSince } from '@/core/util/relative_date';
 import { errorText } from '@/core/api/error_messages';
 import { AppColors } from '@/core/theme/app_theme';
 import { PostSkeleton, SectionHeader, StateMessage, statusBarInset } from '@/core/widgets/app_widgets';
@@ -26,10 +28,14 @@ import { PostTile, useCategoryNames } from './post_tile';
 import { activeSiteIdAtom } from '@/core/session/session_controller';
 import { dashboardQueryAtom, reloadHome, watchConnection } from './posts_controller';
 
-/** `problem`: why the website could not be reached, shown instead of the connection. */
-function Greeting({ userName, siteName, problem }: { userName?: string; siteName?: string; problem?: string }) {
+/**
+ * `problem`: why the website could not be reached, shown instead of the connection; `offline`: the
+ * line of a view kept from an earlier answer, shown instead of both.
+ */
+function Greeting({ userName, siteName, problem, offline }: { userName?: string; siteName?: string; problem?: string; offline?: string }) {
   const named = userName !== undefined && userName !== '';
-  const dot = siteName !== undefined ? AppColors.brandGreen : problem !== undefined ? AppColors.dangerRed : AppColors.muted;
+  const dot =
+    offline !== undefined || problem !== undefined ? AppColors.dangerRed : siteName !== undefined ? AppColors.brandGreen : AppColors.muted;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
       <Avatar sx={{ width: 48, height: 48, bgcolor: AppColors.paleGreen, color: AppColors.deepGreen }}>
@@ -48,7 +54,7 @@ function Greeting({ userName, siteName, problem }: { userName?: string; siteName
         <Box sx={{ display: 'flex', alignItems: 'center', mt: '2px', minWidth: 0 }}>
           <Box data-testid="connection-dot" sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: dot, flexShrink: 0 }} />
           <Typography variant="bodySmall" noWrap sx={{ ml: '6px' }}>
-            {siteName !== undefined ? `Tersambung ke ${siteName}` : (problem ?? 'Memeriksa sambungan…')}
+            {offline ?? (siteName !== undefined ? `Tersambung ke ${siteName}` : (problem ?? 'Memeriksa sambungan…'))}
           </Typography>
         </Box>
       </Box>
@@ -126,16 +132,19 @@ export function PostsPage() {
   const categoryNames = useCategoryNames();
   const { context, dialog } = useScreenContext();
   const run = useUserAction();
-  // The counts keep the last answer through a failed reload; the list then says why.
-  const data = dashboard.data ?? null;
+  // The counts keep the last answer through a failed reload; the list then says why, unless the
+  // website cannot be reached and the answer kept from before is shown with its age instead.
+  const data = awaitingFresh(dashboard) ? null : (dashboard.data ?? null);
+  const kept = [cachedSince(ping), cachedSince(dashboard)].filter((at) => at !== null);
+  const offline = kept.length > 0 ? offlineSince(new Date(Math.min(...kept))) : undefined;
   // A failed check of the connection says why in place of the website's name.
-  const problem = ping.isError && !ping.isFetching ? errorText(ping.error) : undefined;
-  const pingInfo = problem === undefined ? ping.data : undefined;
+  const problem = ping.isError && !ping.isFetching && cachedSince(ping) === null ? errorText(ping.error) : undefined;
+  const pingInfo = problem === undefined && !awaitingFresh(ping) ? ping.data : undefined;
 
   useEffect(() => watchConnection(store), [store]);
 
   let recent: React.ReactNode;
-  if (dashboard.isError && !dashboard.isFetching) {
+  if (dashboard.isError && !dashboard.isFetching && cachedSince(dashboard) === null) {
     recent = (
       <StateMessage
         icon={CloudOffOutlinedIcon}
@@ -184,7 +193,7 @@ export function PostsPage() {
     <Box sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <PullToRefresh onRefresh={refresh}>
         <Box sx={{ p: '16px', pt: `calc(16px + ${statusBarInset})` }}>
-          <Greeting userName={pingInfo?.user.name} siteName={pingInfo?.site.name} problem={problem} />
+          <Greeting userName={pingInfo?.user.name} siteName={pingInfo?.site.name} problem={problem} offline={offline} />
           <Box sx={{ mt: '20px', mb: '24px' }}>
             <WriteCard onTap={() => void openEditor(context, store)} />
           </Box>

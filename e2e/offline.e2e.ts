@@ -1,0 +1,56 @@
+import type { Page } from '@playwright/test';
+import { ADAPTERS, type Adapters } from './device_files';
+import { expect, test } from './fixtures';
+
+/** The names of the files of answers kept on the device, one per writer. */
+const keptFiles = (page: Page) =>
+  page.evaluate(async (path) => {
+    const { createBrowserFileSystem } = (await import(path)) as Adapters;
+    const files = createBrowserFileSystem();
+    const names = await files.list('documents', 'answers');
+    return Promise.all(names.map(async (n) => (await files.readText('documents', `answers/${n}`)) ?? ''));
+  }, ADAPTERS);
+
+/** From now on the websites cannot be reached; the Hub and the app's own files still can. */
+const websitesUnreachable = (page: Page) =>
+  page.route(
+    (url) => /\/(ping|posts|categories|tags)(\/|$)/.test(url.pathname),
+    (route) => route.abort('internetdisconnected'),
+  );
+
+test('a start without the website shows Home, the article list and the categories kept from before, with their age', async ({
+  app,
+  page,
+  tenant,
+}) => {
+  await app.signInToHome();
+  const counts = await Promise.all(['Terbit', 'Draft', 'Review'].map((l) => page.getByTestId(`count-${l}`).textContent()));
+  const latest = (await app.tiles.first().getByRole('heading').textContent()) ?? '';
+  await app.openTab('Artikel');
+  await app.expectLoaded(20);
+  await app.openTab('Tulis');
+  await expect(page.getByRole('heading', { name: 'Berita baru' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Politik', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  // Written a moment after the last answer; no token is ever among them.
+  await expect.poll(async () => (await keptFiles(page)).join('')).toContain('"categories"');
+  await expect.poll(async () => (await keptFiles(page)).join('')).toContain('"posts"');
+  expect((await keptFiles(page)).join('')).not.toMatch(/token/i);
+
+  await websitesUnreachable(page);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: `Halo, ${tenant.writer.name} 👋` })).toBeVisible();
+  await expect(page.getByText(/^Offline · diperbarui (baru saja|\d+ menit lalu)$/)).toBeVisible();
+  expect(await Promise.all(['Terbit', 'Draft', 'Review'].map((l) => page.getByTestId(`count-${l}`).textContent()))).toEqual(counts);
+  await expect(app.tiles.first().getByRole('heading')).toHaveText(latest);
+  await expect(page.getByRole('button', { name: 'Coba lagi' })).toHaveCount(0);
+
+  await app.openTab('Artikel');
+  await app.expectLoaded(20);
+  await expect(page.getByText(/^Offline · diperbarui/)).toBeVisible();
+
+  await app.openTab('Tulis');
+  await expect(page.getByRole('button', { name: 'Politik', exact: true })).toBeVisible();
+  await expect(page.getByText('Gagal memuat kategori.')).toHaveCount(0);
+  await expect(page.getByText(/^Offline · diperbarui/)).toBeVisible();
+});
