@@ -12,17 +12,25 @@ const storageBan = [
 const capacitorPreferences = [{ name: '@capacitor/preferences', message: 'Use the secure store adapter.' }];
 
 // Imports point down only: app/ composes the features, a feature reaches another through its
-// public module (its index), and core/ knows nothing above it.
+// public module (its index), and core/ knows nothing above it. Inside core/ the rooms stand in
+// floors, from the ground up: platform, util, api, storage, providers, session; theme, then
+// widgets; router stands apart. A room may import only the rooms below it.
 const up = (from, ...groups) => ({ group: groups, message: `${from} may not import from here: it sits above.` });
+const rooms = (...names) => names.flatMap((n) => [`@/core/${n}`, `@/core/${n}/**`, `../${n}`, `../${n}/**`]);
 const layers = {
   'src/core': [up('core/', '@/features', '@/features/**', '@/app', '@/app/**', '**/features/**', '**/app/**')],
-  // The platform's types alone (no code) may be named, for helpers that are handed an adapter.
+  'src/core/platform': [
+    up('core/platform', ...rooms('util', 'api', 'storage', 'providers', 'session', 'theme', 'widgets', 'router'), 'jotai', 'react'),
+  ],
+  // The platform's types (and its byte readers) alone may be named, for helpers that are handed an adapter.
   'src/core/util': [
     up(
       'core/util (pure helpers)',
-      '@/core/*/**',
-      '../*/**',
+      ...rooms('api', 'storage', 'providers', 'session', 'theme', 'widgets', 'router'),
+      '@/core/platform/**',
+      '../platform/**',
       '!../platform/types',
+      '!../platform/image_size',
       'jotai',
       'jotai/**',
       'react',
@@ -30,42 +38,26 @@ const layers = {
       '@capacitor/**',
     ),
   ],
-  'src/core/platform': [
-    up('core/platform', '@/core/*/**', '!@/core/platform/**', '!@/core/util/**', '../*/**', '!../util/**', 'jotai', 'react'),
-  ],
-  'src/core/api': [
-    up(
-      'core/api',
-      '@/core/storage/**',
-      '@/core/providers/**',
-      '@/core/session/**',
-      '@/core/widgets/**',
-      '@/core/theme/**',
-      '../storage/**',
-      '../providers/**',
-      '../session/**',
-      '../widgets/**',
-      '../theme/**',
-      'jotai',
-      'react',
-    ),
-  ],
+  'src/core/api': [up('core/api', ...rooms('storage', 'providers', 'session', 'theme', 'widgets', 'router'), 'jotai', 'react')],
   'src/core/storage': [
-    up(
-      'core/storage (persistence only)',
-      '@/core/providers/**',
-      '@/core/session/**',
-      '../providers/**',
-      '../session/**',
-      'jotai',
-      'jotai/**',
-      'react',
-    ),
+    up('core/storage (persistence only)', ...rooms('providers', 'session', 'theme', 'widgets', 'router'), 'jotai', 'jotai/**', 'react'),
   ],
+  'src/core/providers': [up('core/providers (the store and the cache)', ...rooms('session', 'theme', 'widgets', 'router'), '@mui/**')],
+  'src/core/session': [up('core/session (who and where)', ...rooms('theme', 'widgets', 'router'), 'react', '@mui/**')],
+  'src/core/theme': [
+    up('core/theme', ...rooms('platform', 'util', 'api', 'storage', 'providers', 'session', 'widgets', 'router'), 'jotai', 'jotai/**'),
+  ],
+  'src/core/widgets': [up('core/widgets', ...rooms('storage', 'session', 'router'), '@tanstack/react-query')],
   'src/features': [
     up('A feature', '@/app', '@/app/**'),
     { group: ['../**', '@/features/*/*'], message: 'Another feature is reached through its public module: @/features/<name>.' },
   ],
+};
+// Screens reach the store through core's hooks: the state and cache libraries themselves are for
+// core/, the app's root, and the features' controllers and cells.
+const stateLibraries = {
+  group: ['jotai', 'jotai/**', '@tanstack/react-query', '@tanstack/query-core'],
+  message: 'Only core/, the app root and the controllers and cells use the state library: a screen takes @/core/providers/hooks.',
 };
 // A later block replaces the rule of an earlier one, so a room also carries the rules of its floor.
 const layerRules = Object.entries(layers).map(([glob, patterns]) => ({
@@ -78,6 +70,11 @@ const layerRules = Object.entries(layers).map(([glob, patterns]) => ({
     ],
   },
 }));
+layerRules.push({
+  files: ['src/features/**/*.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}', '**/*_controller.ts', '**/*_cells.ts', 'src/features/drafts/sync_queue.tsx'],
+  rules: { 'no-restricted-imports': ['error', { paths: capacitorPreferences, patterns: [...layers['src/features'], stateLibraries] }] },
+});
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'android', 'node_modules', 'test-results', 'playwright-report', 'devserver/data'] },

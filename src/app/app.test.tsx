@@ -5,7 +5,7 @@ import { createFakeLifecycle } from '@/core/platform/lifecycle';
 import { createMemorySecureStore } from '@/core/platform/secure_store';
 import { createAppStore } from '@/core/providers/cells';
 import { appLifecycleAtom, platformHttpAtom, secureStoreAtom } from '@/core/providers/platform_providers';
-import { hubBaseUrlAtom } from '@/features/hub/hub_controller';
+import { hubBaseUrlAtom } from '@/core/session/hub_session';
 import { createFakeHub, storedSession } from '@/test/fake_hub';
 
 function startApp(values: Record<string, string>) {

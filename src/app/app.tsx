@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Provider, useAtomValue, useStore } from 'jotai';
+import { Provider, useAtomValue, useStore } from '@/core/providers/hooks';
 import { RouterProvider } from 'react-router';
-import { AppFrame } from '@/core/theme/app_frame';
+import { AppFrame } from '@/core/widgets/app_frame';
 import { browserCanGoBack, handleBackButton, routerAtom } from './router';
 import type { Store } from '@/core/providers/cells';
 import { appLifecycleAtom } from '@/core/providers/platform_providers';
 import { AppUpdateGate } from '@/features/hub/app_update';
-import { hubSessionControllerAtom } from '@/features/hub/hub_controller';
+import { hubSessionControllerAtom } from '@/core/session/hub_session';
 import { connectAppServices, startDraftQueue } from './app_services';
 
 const TITLE = 'Kelanara';

@@ -1,6 +1,7 @@
 import type { Store } from '@/core/providers/cells';
 import { appLifecycleAtom } from '@/core/providers/platform_providers';
-import { draftCleanupAtom, sessionAtom } from '@/core/session/session_controller';
+import { draftCleanupAtom, accountsAtom } from '@/core/session/session_controller';
+import { writerIdAtom } from '@/core/session/hub_session';
 import type { SiteAccount } from '@/core/storage/credentials_store';
 
 // The draft queue loads with its first use, not with the first screen.
@@ -24,12 +25,11 @@ export function startDraftQueue(store: Store): void {
 const answerStore = () => import('@/core/providers/answer_store');
 
 const accountsOf = (store: Store): readonly SiteAccount[] => {
-  const value = store.get(sessionAtom);
+  const value = store.get(accountsAtom);
   return value.state === 'hasData' ? value.data.accounts : [];
 };
 
-/** The writer whose websites are on the device: the Hub user their accounts were issued to. */
-const writerOf = (store: Store): string | null => accountsOf(store).find((a) => a.hubUserId !== null)?.hubUserId ?? null;
+const writerOf = (store: Store): string | null => store.get(writerIdAtom);
 
 /** Puts what the signed-in writer's websites answered before into the cache, before the first screen draws. */
 export async function restoreKeptAnswers(store: Store): Promise<void> {
@@ -55,6 +55,6 @@ export function keepAnswersWhileSignedIn(store: Store): void {
       store.get(appLifecycleAtom).onBackground(() => void keeping.flush());
     });
   };
-  store.sub(sessionAtom, start);
+  store.sub(writerIdAtom, start);
   start();
 }

@@ -1,6 +1,6 @@
 import { AppColors } from '@/core/theme/app_theme';
 import type { ReactNode, ComponentType } from 'react';
-import { useStore } from 'jotai';
+import { useStore } from '@/core/providers/hooks';
 import { useLocation, useNavigate } from 'react-router';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import AddBox from '@mui/icons-material/AddBox';

@@ -8,7 +8,7 @@ import type { SecureStore } from '@/core/platform/types';
 import { createAppStore, type Store } from '@/core/providers/cells';
 import { platformHttpAtom, secureStoreAtom } from '@/core/providers/platform_providers';
 import { draftCleanupAtom } from '@/core/session/session_controller';
-import { hubBaseUrlAtom, hubSessionControllerAtom } from '@/features/hub/hub_controller';
+import { hubBaseUrlAtom, hubSessionControllerAtom } from '@/core/session/hub_session';
 import { createFakeHub, hubSite, storedSession } from '@/test/fake_hub';
 import { createAppRouter, handleBackButton, prepareStart, routerAtom, type AppRouter } from './router';
 

@@ -17,11 +17,11 @@ import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import { storeRefAtom, type Store } from '@/core/providers/cells';
 import { StateMessage, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { confirmThenRun, useConfirmDialog, useUserAction } from '@/core/widgets/screen_feedback';
-import { credentialsStoreAtom } from '@/core/providers/storage_providers';
-import { sessionAtom, sessionControllerAtom } from '@/core/session/session_controller';
+import { credentialsStoreAtom } from '@/core/session/storage_providers';
+import { accountsAtom, sessionControllerAtom } from '@/core/session/session_controller';
 import { paths, tabPaths } from '@/core/router/paths';
 import { applyTabMove, tabBackMove, tabMove, tabMoveHomeInPlace } from '@/core/router/tab_navigation';
-import { hubFirstSyncPendingAtom, hubSessionControllerAtom, hubSessionAtom } from '@/features/hub/hub_controller';
+import { hubFirstSyncPendingAtom, hubSessionControllerAtom, hubSessionAtom } from '@/core/session/hub_session';
 import { AppShell } from './app_shell';
 import { keepAnswersWhileSignedIn, restoreKeptAnswers } from './app_services';
 import { sessionRedirect, type GuardFacts } from './session_guard';
@@ -33,7 +33,7 @@ const storedReadFailedMessage = 'Akun yang tersimpan di perangkat ini belum dapa
  * with the Hub as at start-up (that sync found nothing to work with).
  */
 function retryFailedReads(store: Store): void {
-  if (store.get(sessionAtom).state === 'hasError') store.set(sessionAtom);
+  if (store.get(accountsAtom).state === 'hasError') store.set(accountsAtom);
   if (store.get(hubSessionAtom).state === 'hasError') store.set(hubSessionAtom);
   void store
     .get(hubSessionControllerAtom)
@@ -62,7 +62,7 @@ export function SplashPage() {
 
 function Splash() {
   const store = useStore();
-  const accounts = useAtomValue(sessionAtom);
+  const accounts = useAtomValue(accountsAtom);
   const hub = useAtomValue(hubSessionAtom);
   // Once reading again has failed too, the writer may give the stored accounts up.
   const [retried, setRetried] = useState(false);
@@ -83,7 +83,7 @@ function Splash() {
           // The draft files live apart from the secure store and stay.
           await store.get(credentialsStoreAtom).clearAll();
           // Both read again, also one that had been read: nothing of it is stored any more.
-          store.set(sessionAtom);
+          store.set(accountsAtom);
           store.set(hubSessionAtom);
         }),
     );
@@ -154,7 +154,7 @@ function Shell() {
 
 /** What the guard reads from the two session cells (read, not watched). */
 export function guardFacts(store: Store): GuardFacts {
-  const accounts = store.get(sessionAtom);
+  const accounts = store.get(accountsAtom);
   const hub = store.get(hubSessionAtom);
   return {
     loading: accounts.state === 'loading' || hub.state === 'loading',
@@ -228,7 +228,7 @@ export function createAppRouter(store: Store, options: { initialEntries?: string
     ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
     : createBrowserRouter(routes);
   const refresh = () => void router.revalidate();
-  const stops = [store.sub(sessionAtom, refresh), store.sub(hubSessionAtom, refresh), store.sub(hubFirstSyncPendingAtom, refresh)];
+  const stops = [store.sub(accountsAtom, refresh), store.sub(hubSessionAtom, refresh), store.sub(hubFirstSyncPendingAtom, refresh)];
   const dispose = router.dispose.bind(router);
   router.dispose = () => {
     for (const stop of stops) stop();

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { AppFrame } from '@/core/theme/app_frame';
+import { AppFrame } from '@/core/widgets/app_frame';
 import type { Store } from '@/core/providers/cells';
 
 function Location() {

@@ -10,7 +10,7 @@ import { createMemorySecureStore } from '@/core/platform/secure_store';
 import type { FileSystem, HttpClient, HttpResponse } from '@/core/platform/types';
 import { SiteAccount } from '@/core/storage/credentials_store';
 import { sessionControllerAtom } from '@/core/session/session_controller';
-import { hubBaseUrlAtom } from '@/features/hub/hub_controller';
+import { hubBaseUrlAtom } from '@/core/session/hub_session';
 
 export const siteA = new SiteAccount({
   id: 'hub-1',

@@ -1,4 +1,4 @@
-import type { ImageSize } from '../util/image_size';
+import type { ImageSize } from './image_size';
 import type { JpegCompressor } from './types';
 
 type Options = Parameters<JpegCompressor['compress']>[1];
@@ -62,7 +62,7 @@ export function createCanvasJpegCompressor(): JpegCompressor {
       let bitmap: ImageBitmap | undefined;
       try {
         // Loaded with the first photo, not with the app: the platform's adapters are made at start.
-        const { readImageSize } = await import('../util/image_size');
+        const { readImageSize } = await import('./image_size');
         const options = decodeOptions(readImageSize(bytes), minWidth, minHeight);
         bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), options);
         const size = scaledSize(bitmap.width, bitmap.height, minWidth, minHeight);

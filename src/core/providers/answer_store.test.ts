@@ -3,7 +3,7 @@ import { sessionControllerAtom } from '@/core/session/session_controller';
 import { SiteAccount } from '@/core/storage/credentials_store';
 import { siteStore } from '@/test/site_fixture';
 import { keepAnswersOnDevice, restoreAnswers } from './answer_store';
-import { pingQuery } from './api_providers';
+import { pingQuery } from '@/core/session/site_clients';
 import type { Store } from './cells';
 import { queryClientOf } from './query_cells';
 

@@ -13,7 +13,7 @@ import {
   mergeHubSync,
   type SessionController,
   sessionControllerAtom,
-  sessionAtom,
+  accountsAtom,
 } from './session_controller';
 
 /** A secure store in memory that logs changes; `gate` holds reads back until opened. */
@@ -72,7 +72,7 @@ function setup(accounts: SiteAccount[] = [a, b, c], activeId: string | null = 'h
 }
 
 const loadedState = (store: Store): AccountsState => {
-  const value = store.get(sessionAtom);
+  const value = store.get(accountsAtom);
   if (value.state !== 'hasData') throw new Error(`not loaded: ${value.state}`);
   return value.data;
 };
@@ -84,7 +84,7 @@ describe('SessionController', () => {
   it('loads once from secure storage, loading first', async () => {
     const { store, storage, session } = setup();
     storage.gate();
-    expect(store.get(sessionAtom)).toEqual({ state: 'loading' });
+    expect(store.get(accountsAtom)).toEqual({ state: 'loading' });
     expect(store.get(activeAccountAtom)).toBeNull();
     storage.open();
     await session.loaded();
@@ -107,7 +107,7 @@ describe('SessionController', () => {
     const broken: SecureStore = { read: () => Promise.reject(new Error('keystore')), write: async () => {}, delete: async () => {} };
     const store = createAppStore((s) => s.set(secureStoreAtom, broken));
     await expect(store.get(sessionControllerAtom).loaded()).rejects.toThrow('keystore');
-    expect(store.get(sessionAtom)).toMatchObject({ state: 'hasError' });
+    expect(store.get(accountsAtom)).toMatchObject({ state: 'hasError' });
     expect(store.get(activeAccountAtom)).toBeNull();
   });
 
@@ -143,7 +143,7 @@ describe('SessionController', () => {
   it('waits for the load before a removal, so nothing stored is wiped', async () => {
     const { store, storage, session } = setup();
     storage.gate();
-    store.get(sessionAtom);
+    store.get(accountsAtom);
     const removal = session.remove('hub-2');
     storage.open();
     await removal;
@@ -191,7 +191,7 @@ describe('SessionController', () => {
   it('replaces the tag templates of one account once loaded', async () => {
     const { store, storage, session } = setup();
     storage.gate();
-    store.get(sessionAtom);
+    store.get(accountsAtom);
     const templates = [new TagTemplate({ id: 1, name: 'Pemilu', tags: ['pemilu'] })];
     const change = session.setTagTemplates('hub-2', templates);
     storage.open();
@@ -398,7 +398,7 @@ describe('a sync or refresh that changes nothing', () => {
     const { store, storage, session } = setup([hubAccount('1'), hubAccount('2')], 'hub-1');
     await session.loaded();
     const seen: string[] = [];
-    store.sub(sessionAtom, () => seen.push('accounts'));
+    store.sub(accountsAtom, () => seen.push('accounts'));
     store.sub(activeAccountAtom, () => seen.push('active'));
     store.sub(accountByIdAtom('hub-2'), () => seen.push('hub-2'));
     const before = loadedState(store);

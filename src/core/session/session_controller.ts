@@ -12,7 +12,7 @@ import {
   type Store,
 } from '@/core/providers/cells';
 import { AccountsState, sameAccount, type CredentialsStore, SiteAccount } from '@/core/storage/credentials_store';
-import { credentialsStoreAtom } from '@/core/providers/storage_providers';
+import { credentialsStoreAtom } from '@/core/session/storage_providers';
 import { type TagTemplate } from '@/core/api/hub_models';
 import type { PingInfo } from '@/core/api/models';
 import { isSafeSiteAddress, type HubSyncResult } from '@/core/api/hub_client';
@@ -257,13 +257,13 @@ function sameOrigin(a: string, b: string): boolean {
 /** The site accounts, loaded from secure storage at first use; kept for the whole run. */
 const sessionAtoms = controllerAtoms((store) => new SessionController(store));
 export const sessionControllerAtom = sessionAtoms.controller;
-export const sessionAtom = sessionAtoms.state;
+export const accountsAtom = sessionAtoms.state;
 
 const loadedAccounts = (value: AsyncValue<AccountsState>): readonly SiteAccount[] => (value.state === 'hasData' ? value.data.accounts : []);
 
 /** The active account; none while loading, on a load error or with no account. Changes only by value. */
 export const activeAccountAtom: Atom<SiteAccount | null> = selectAtom(
-  sessionAtom,
+  accountsAtom,
   (value) => (value.state === 'hasData' ? value.data.active : null),
   sameAccount,
 );
@@ -272,11 +272,11 @@ export const activeAccountAtom: Atom<SiteAccount | null> = selectAtom(
 export const activeSiteIdAtom: Atom<string | null> = selectAtom(activeAccountAtom, (a) => a?.id ?? null);
 
 /** Whether the stored accounts have been read (or failed to be); until then no website is known. */
-export const accountsLoadedAtom: Atom<boolean> = atom((get) => get(sessionAtom).state !== 'loading');
+export const accountsLoadedAtom: Atom<boolean> = atom((get) => get(accountsAtom).state !== 'loading');
 
 /** The account with this id, or none. Changes only by value. */
 export const accountByIdAtom: AtomFamily<Atom<SiteAccount | null>> = accountFamily((id) =>
-  selectAtom(sessionAtom, (value) => loadedAccounts(value).find((a) => a.id === id) ?? null, sameAccount),
+  selectAtom(accountsAtom, (value) => loadedAccounts(value).find((a) => a.id === id) ?? null, sameAccount),
 );
 
 /** Why the user was signed out, for the sign-in screen to show once. */

@@ -1,7 +1,7 @@
 // A picked photo made fit for upload: a fresh JPEG of at most 1.5 MiB where the qualities
 // allow it, upright and without EXIF (so no location leaves the phone).
 import type { FileSystem, JpegCompressor } from '../platform/types';
-import { maxImagePixels, readImageSize } from './image_size';
+import { maxImagePixels, readImageSize } from '../platform/image_size';
 import { uploadFileNameAt } from './upload_files';
 import { StateError } from './state_error';
 

@@ -2,7 +2,7 @@
 // when the first question or message appears, not with the first screen.
 import { useState } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Snackbar } from '@mui/material';
-import type { ConfirmOptions, SnackbarAction } from './screen_feedback';
+import type { ConfirmOptions, SnackbarAction } from './feedback_types';
 
 export function ConfirmDialogView({ options: o, onAnswer }: { options: ConfirmOptions; onAnswer: (yes: boolean) => void }) {
   const [busy, setBusy] = useState(false);

@@ -1,7 +1,11 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
 import type { Store } from '../providers/cells';
 import { errorText } from '@/core/api/error_messages';
+
+import type { ConfirmOptions, SnackbarAction } from './feedback_types';
+
+export type { ConfirmOptions, SnackbarAction };
 
 const ConfirmDialogView = lazy(async () => ({ default: (await import('./feedback_views')).ConfirmDialogView }));
 const SnackbarView = lazy(async () => ({ default: (await import('./feedback_views')).SnackbarView }));
@@ -16,21 +20,6 @@ export function useMounted(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current, []);
-}
-
-export interface ConfirmOptions {
-  title: string;
-  /** Paragraphs separated by a blank line keep their breaks. */
-  message: ReactNode;
-  confirmLabel: string;
-  cancelLabel?: string;
-  /** A red confirm button for destructive actions. */
-  danger?: boolean;
-  /**
-   * Work the confirm button starts with the dialog still open: the button shows progress and
-   * neither button answers until it has settled; then the answer is true.
-   */
-  onConfirm?: () => Promise<unknown>;
 }
 
 /**
@@ -115,10 +104,6 @@ const snackbarAtom = atom<{ key: number; message: string; open: boolean; action?
 });
 
 /** A message with an action stays until it is dismissed or the action is used. */
-export interface SnackbarAction {
-  readonly label: string;
-  readonly onAction: () => void;
-}
 
 export function showSnackbar(store: Store, message: string, action?: SnackbarAction): void {
   store.set(snackbarAtom, (s) => ({ key: s.key + 1, message, open: true, ...(action ? { action } : {}) }));

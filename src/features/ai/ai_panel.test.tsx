@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { HttpConnectionError } from '@/core/platform/http';
 import { jsonResponse } from '@/core/platform/http_fake';
 import { SiteAccount } from '@/core/storage/credentials_store';
-import { hubSessionControllerAtom } from '@/features/hub';
+import { hubSessionControllerAtom } from '@/core/session/hub_session';
 import { secureStoreAtom } from '@/core/providers/platform_providers';
 import { storedSession } from '@/test/fake_hub';
 import { renderScreen } from '@/test/render_screen';

@@ -1,7 +1,7 @@
 // The editor's AI assistant: four Hub actions on the article being written. Every answer is
 // shown as text and reaches the editor only when the writer takes it over.
 import { createElement, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from '@/core/providers/hooks';
 import {
   Box,
   Button,
@@ -33,7 +33,7 @@ import { allowedBodyHtml } from '@/core/util/body_html';
 import { decodeCharacterReferences } from '@/core/util/html_convert';
 import { secureStoreAtom } from '@/core/providers/platform_providers';
 import { useMounted, usePendingAnswer, useSnackbar } from '@/core/widgets/screen_feedback';
-import { hubClientAtom, hubSessionAtom } from '@/features/hub';
+import { hubClientAtom, hubSessionAtom } from '@/core/session/hub_session';
 
 export type AiAction = 'titles' | 'summary' | 'tags' | 'rewrite';
 

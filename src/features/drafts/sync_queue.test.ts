@@ -4,7 +4,7 @@ import { createMemoryFileSystem } from '@/core/platform/file_system';
 import type { FileSystem } from '@/core/platform/types';
 import { SiteAccount } from '@/core/storage/credentials_store';
 import { sessionControllerAtom } from '@/core/session/session_controller';
-import { hubSessionControllerAtom } from '@/features/hub/hub_controller';
+import { hubSessionControllerAtom } from '@/core/session/hub_session';
 import { hubSite, storedSession } from '@/test/fake_hub';
 import { siteA, siteB, siteStore, type PendingRequest } from '@/test/site_fixture';
 import { LocalDraft } from './draft';

@@ -1,27 +1,24 @@
 // The queue of drafts that have not yet arrived at their website, and its home-screen card.
 import type { ReactNode } from 'react';
 import { atom, useStore, type Atom } from 'jotai';
-import { selectAtom } from 'jotai/utils';
 import { Box, Button, Card, IconButton, Typography } from '@mui/material';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { ApiException, type ApiClient } from '@/core/api/api_client';
 import { parseIsoDate } from '@/core/api/models';
-import { apiClientAtom, refreshPostLists } from '@/core/providers/api_providers';
+import { apiClientAtom, refreshPostLists } from '@/core/session/site_clients';
 import { controllerAtoms, type AsyncValue, type Controller, type Store } from '@/core/providers/cells';
 import { fileSystemAtom } from '@/core/providers/platform_providers';
 import { AppColors } from '@/core/theme/app_theme';
 import { errorText, StateError } from '@/core/api/error_messages';
 import { confirmThenRun, useConfirmDialog, useMounted, useSnackbar, useUserAction } from '@/core/widgets/screen_feedback';
-import { activeAccountAtom, sessionControllerAtom } from '@/core/session/session_controller';
-import { hubSessionControllerAtom, hubSessionAtom } from '@/features/hub';
+import { activeSiteIdAtom, sessionControllerAtom } from '@/core/session/session_controller';
+import { hubSessionControllerAtom, writerIdAtom } from '@/core/session/hub_session';
 import { changeFields, type LocalDraft } from './draft';
 import { DraftStore, isHubSiteDraft } from './draft_store';
 
 /** The one draft store of the app. */
 export const draftStoreAtom: Atom<DraftStore> = atom((get) => new DraftStore(get(fileSystemAtom)));
-
-const activeIdAtom = selectAtom(activeAccountAtom, (a) => a?.id ?? null);
 
 const lastWith = (list: readonly LocalDraft[], clientId: string) => list.findLast((d) => d.clientId === clientId);
 
@@ -60,14 +57,14 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     this.ready = this.#first(known);
     // Subscribing inside the cell's first read would mount cells mid-read.
     queueMicrotask(() => {
-      let previous = store.get(activeIdAtom);
-      store.sub(activeIdAtom, () => {
-        const next = store.get(activeIdAtom);
+      let previous = store.get(activeSiteIdAtom);
+      store.sub(activeSiteIdAtom, () => {
+        const next = store.get(activeSiteIdAtom);
         const before = previous;
         previous = next;
         if (before !== null && next !== null && before !== next) void this.retryAll();
       });
-      store.sub(hubSessionAtom, () => this.#followHubUser());
+      store.sub(writerIdAtom, () => this.#followHubUser());
     });
   }
 
@@ -85,12 +82,7 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
   }
 
   #activeId(): string | null {
-    return this.store.get(activeAccountAtom)?.id ?? null;
-  }
-
-  #hubUserNow(): Owner {
-    const value = this.store.get(hubSessionAtom);
-    return value.state === 'hasData' ? (value.data?.user.id ?? null) : null;
+    return this.store.get(activeSiteIdAtom);
   }
 
   #setOwner(owner: Owner): void {
@@ -138,7 +130,7 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     let owner: Owner = null;
     try {
       await this.store.get(hubSessionControllerAtom).session();
-      owner = this.#hubUserNow();
+      owner = this.store.get(writerIdAtom);
     } catch {
       // A session that cannot be read signs no one in.
     }
@@ -152,7 +144,7 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
   // a switch of website, by hand), not while the sign-in's sync is still bringing the websites.
   #followHubUser(): void {
     if (this.#owner === undefined) return;
-    const owner = this.#hubUserNow();
+    const owner = this.store.get(writerIdAtom);
     if (owner === this.#owner) return;
     this.#startLoad();
     this.#setOwner(owner);
@@ -462,7 +454,7 @@ export function draftQueueCleanup(store: Store | null): { deleteDraftsForAccount
 
 /** The drafts of the active website (without one: the drafts without a site), in list order. */
 export const activeSiteDraftsAtom: Atom<readonly LocalDraft[]> = atom((get) => {
-  const activeId = get(activeAccountAtom)?.id ?? null;
+  const activeId = get(activeSiteIdAtom);
   const value = get(draftQueueAtom);
   const list = value.state === 'hasData' ? value.data : [];
   return list.filter((d) => (d.siteId ?? null) === activeId);

@@ -1,9 +1,9 @@
 // Whose article it is: the website active when the editor opened and the Hub user who opened
 // it, both read once the stored session is known; and this article's drafts in the queue.
 import type { Store } from '@/core/providers/cells';
-import { activeAccountAtom, sessionAtom, sessionControllerAtom } from '@/core/session/session_controller';
+import { activeSiteIdAtom, accountsAtom, sessionControllerAtom } from '@/core/session/session_controller';
 import { draftSyncControllerAtom, type LocalDraft } from '@/features/drafts';
-import { hubSessionAtom, hubSessionControllerAtom } from '@/features/hub';
+import { hubSessionAtom, hubSessionControllerAtom, writerIdAtom } from '@/core/session/hub_session';
 
 export class ArticleOwner {
   /** Undefined until the stored session has been read. */
@@ -14,9 +14,9 @@ export class ArticleOwner {
 
   /** Reads both when the stored session is known; false while it is still loading. */
   learnNow(): boolean {
-    if (this.store.get(sessionAtom).state === 'loading' || this.store.get(hubSessionAtom).state === 'loading') return false;
-    this.homeSiteId = this.store.get(activeAccountAtom)?.id ?? null;
-    this.writer = this.#hubUserNow();
+    if (this.store.get(accountsAtom).state === 'loading' || this.store.get(hubSessionAtom).state === 'loading') return false;
+    this.homeSiteId = this.store.get(activeSiteIdAtom);
+    this.writer = this.store.get(writerIdAtom);
     return true;
   }
 
@@ -30,14 +30,9 @@ export class ArticleOwner {
     this.writer ??= null;
   }
 
-  #hubUserNow(): string | null {
-    const value = this.store.get(hubSessionAtom);
-    return value.state === 'hasData' ? (value.data?.user.id ?? null) : null;
-  }
-
   /** Nothing of this writer's goes out under another writer's sign-in. */
   isSignedIn(): boolean {
-    return this.writer !== undefined && this.writer === this.#hubUserNow();
+    return this.writer !== undefined && this.writer === this.store.get(writerIdAtom);
   }
 }
 

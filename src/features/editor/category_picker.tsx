@@ -1,5 +1,5 @@
 // The website's categories as chips; the selection itself lives in the editor state.
-import { useAtomValue } from 'jotai';
+import { useAtomValue } from '@/core/providers/hooks';
 import { Box, Chip, LinearProgress, Typography } from '@mui/material';
 import { offlineSince } from '@/core/util/relative_date';
 import { categoriesAtom, categoriesForAccountAtom } from '@/features/posts';

@@ -1,7 +1,7 @@
 // The editor's cells: one controller per open article, and the tag suggestions of a website.
 import { atom, type Atom, type WritableAtom } from 'jotai';
 import type { Tag } from '@/core/api/models';
-import { siteClientOf } from '@/core/providers/api_providers';
+import { siteClientOf } from '@/core/session/site_clients';
 import { controllerAtoms, type AsyncValue, type ControllerAtoms } from '@/core/providers/cells';
 import { queryAtom, valueAtom } from '@/core/providers/query_cells';
 import { activeSiteIdAtom } from '@/core/session/session_controller';

@@ -9,7 +9,7 @@ import { jpegCompressorAtom } from '@/core/providers/platform_providers';
 import { sessionControllerAtom } from '@/core/session/session_controller';
 import { SiteAccount } from '@/core/storage/credentials_store';
 import { draftQueueAtom, draftSyncControllerAtom } from '@/features/drafts';
-import { hubSessionControllerAtom } from '@/features/hub';
+import { hubSessionControllerAtom } from '@/core/session/hub_session';
 import { hubSite, storedSession } from '@/test/fake_hub';
 import { siteA, siteB, siteStore, type PendingRequest, type SiteStoreOptions } from '@/test/site_fixture';
 import { editorControllerAtoms, tagSuggestionsAtom } from './editor_cells';

@@ -5,7 +5,7 @@ import { atom, type WritableAtom } from 'jotai';
 import type { ApiClient } from '@/core/api/api_client';
 import type { Post } from '@/core/api/models';
 import { errorText, StateError } from '@/core/api/error_messages';
-import { apiClientForAccountAtom } from '@/core/providers/api_providers';
+import { apiClientForAccountAtom } from '@/core/session/site_clients';
 import type { Controller, Store } from '@/core/providers/cells';
 import { appLifecycleAtom, fileSystemAtom, jpegCompressorAtom } from '@/core/providers/platform_providers';
 import { sessionControllerAtom } from '@/core/session/session_controller';

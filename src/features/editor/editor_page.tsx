@@ -1,16 +1,15 @@
 // The editor screen: the article as a form of cards, the rich-text or raw HTML body, the
 // save bar with the choice of website, and the question before a dirty form is left.
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
-import { useAtomValue, useStore } from 'jotai';
-import { selectAtom } from 'jotai/utils';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { useAtomValue, useFields, useStore } from '@/core/providers/hooks';
 import { useBlocker, useNavigate } from 'react-router';
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import type { PingInfo } from '@/core/api/models';
-import { apiClientForAccountAtom, currentPingInfoAtom, pingInfoForAccountAtom } from '@/core/providers/api_providers';
+import { apiClientForAccountAtom, currentPingInfoAtom, pingInfoForAccountAtom } from '@/core/session/site_clients';
 import type { ControllerAtoms } from '@/core/providers/cells';
 import { urlOpenerAtom } from '@/core/providers/platform_providers';
-import { sessionAtom } from '@/core/session/session_controller';
+import { accountsAtom } from '@/core/session/session_controller';
 import type { SiteAccount } from '@/core/storage/credentials_store';
 import { ScreenAppBar, SectionCard } from '@/core/widgets/app_widgets';
 import { useConfirmDialog, useMounted, useSnackbar } from '@/core/widgets/screen_feedback';
@@ -100,16 +99,7 @@ type EditorAtoms = ControllerAtoms<EditorController>;
  * named fields changed. So a key in the body, which marks the article changed, draws nothing.
  */
 function useEditorFields(atoms: EditorAtoms, fields: readonly (keyof EditorState)[]): EditorState {
-  const slice = useMemo(
-    () =>
-      selectAtom(
-        atoms.state,
-        (s) => s,
-        (a, b) => fields.every((f) => a[f] === b[f]),
-      ),
-    [atoms.state, fields],
-  );
-  return useAtomValue(slice);
+  return useFields(atoms.state, fields);
 }
 
 const screenFields = ['loading', 'isRawHtmlMode', 'siteId'] as const;
@@ -319,7 +309,7 @@ export function EditorPage({ postId }: { postId?: number }) {
   const screen = useEditorFields(atoms, screenFields);
   const controller = useCallback(() => store.get(atoms.controller), [store, atoms]);
   const readState = useCallback(() => store.get(atoms.state), [store, atoms]);
-  const session = useAtomValue(sessionAtom);
+  const session = useAtomValue(accountsAtom);
   const accounts = session.state === 'hasData' ? session.data.accounts : [];
   // The website the article is saved to, whichever is active: its rights, lists and answers.
   const siteId = screen.siteId;
@@ -381,7 +371,7 @@ export function EditorPage({ postId }: { postId?: number }) {
     const after = readState();
     const saved = after.savedPost;
     if (!ok || saved === null) return;
-    const list = store.get(sessionAtom);
+    const list = store.get(accountsAtom);
     const loaded = list.state === 'hasData' ? list.data : null;
     const message = saveMessage({
       askedToPublish,

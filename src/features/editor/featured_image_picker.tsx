@@ -1,6 +1,6 @@
 // The "Gambar utama" card: the featured image, its source sheet, change and removal.
 import { useState } from 'react';
-import { useStore } from 'jotai';
+import { useStore } from '@/core/providers/hooks';
 import { Box, Button, CircularProgress, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { AppFrame } from '@/core/theme/app_frame';
+import { AppFrame } from '@/core/widgets/app_frame';
 import { AppColors } from '@/core/theme/app_theme';
 import { SeoPanel, seoChecks, seoRating, type SeoPanelProps, type SeoTexts } from './seo_panel';
 

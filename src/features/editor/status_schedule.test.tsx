@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { AppFrame } from '@/core/theme/app_frame';
+import { AppFrame } from '@/core/widgets/app_frame';
 import type { EditorStatusChoice } from './article';
 import { SchedulePicker, scheduleLabel } from './schedule_picker';
 import { StatusSelector } from './status_selector';

@@ -1,7 +1,7 @@
 // The article's tags: removable chips, the website's tag templates as one-tap chips, an input,
 // and the website's matching tags as suggestions once the writer pauses.
 import { useEffect, useRef, useState } from 'react';
-import { useAtomValue } from 'jotai';
+import { useAtomValue } from '@/core/providers/hooks';
 import { Box, Chip, TextField, Tooltip, Typography } from '@mui/material';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import type { TagTemplate } from '@/core/api/hub_models';

@@ -7,7 +7,7 @@ import { createAppStore } from '@/core/providers/cells';
 import { platformHttpAtom, urlOpenerAtom } from '@/core/providers/platform_providers';
 import { createFakeHub, type FakeReply } from '@/test/fake_hub';
 import { AppUpdateGate, appUpdateAtom } from './app_update';
-import { hubBaseUrlAtom } from './hub_controller';
+import { hubBaseUrlAtom } from '@/core/session/hub_session';
 
 function renderGate(reply: FakeReply, baseUrl = 'https://hub.example') {
   const hub = createFakeHub();

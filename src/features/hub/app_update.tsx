@@ -1,46 +1,18 @@
 import { lazy, Suspense, useState, type ReactNode } from 'react';
-import { atom, useAtomValue, useStore } from 'jotai';
-import { unwrap } from 'jotai/utils';
+import { useAtomValue, useStore } from '@/core/providers/hooks';
+import { appVersion } from '@/core/app_info';
+import { AppUpdate, appUpdateNow } from './app_update_cells';
 import { Box, Button, Typography } from '@mui/material';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
-import { appVersion, compareVersions } from '@/core/app_info';
 import { AppColors } from '@/core/theme/app_theme';
 import { statusBarCleared } from '@/core/widgets/app_widgets';
-import type { AppVersionInfo } from '@/core/api/hub_client';
 import { openableUrl } from '@/core/platform/url_opener';
 import { urlOpenerAtom } from '@/core/providers/platform_providers';
 import type { Store } from '@/core/providers/cells';
-import { hubClientAtom } from './hub_controller';
 
-/** A newer app version exists; `blocking` when this one is below the oldest still allowed. */
-export class AppUpdate {
-  constructor(
-    readonly info: AppVersionInfo,
-    readonly blocking: boolean,
-  ) {}
-
-  /** The decision for a version answer: none unless `latest` is newer than this app. */
-  static decide(info: AppVersionInfo): AppUpdate | null {
-    if (info.latest === '' || compareVersions(info.latest) >= 0) return null;
-    return new AppUpdate(info, info.minSupported !== '' && compareVersions(info.minSupported) < 0);
-  }
-}
-
-/** Asks the Hub once per run (again only when the Hub client changes); every failure is silent. */
-export const appUpdateAtom = atom(async (get): Promise<AppUpdate | null> => {
-  const client = get(hubClientAtom);
-  if (!client) return null;
-  try {
-    return AppUpdate.decide(await client.version());
-  } catch {
-    return null;
-  }
-});
+export { AppUpdate, appUpdateAtom } from './app_update_cells';
 
 const UpdateBanner = lazy(async () => ({ default: (await import('./update_banner')).UpdateBanner }));
-
-// None while the answer is on its way; the cell itself never fails.
-const appUpdateNow = unwrap(appUpdateAtom, () => null);
 
 // Only a web address with a host goes to the outside application; anything else is no download.
 function downloadUrl(update: AppUpdate): string | null {

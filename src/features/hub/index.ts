@@ -1,12 +1,2 @@
-// What other features may use of the Hub session; screens stay inside the feature.
-export {
-  HubSessionController,
-  HubSyncStatus,
-  hubBaseUrlAtom,
-  hubClientAtom,
-  hubFirstSyncPendingAtom,
-  hubSessionAtom,
-  hubSessionControllerAtom,
-  hubSyncStatusAtom,
-} from './hub_controller';
+// What other features may use of the Hub screens' work: signing out from a screen.
 export { signOutOfHub } from './sign_out';

@@ -8,7 +8,7 @@ import { createAppStore, type Store } from '@/core/providers/cells';
 import { platformHttpAtom, secureStoreAtom } from '@/core/providers/platform_providers';
 import { connectMessageAtom } from '@/core/session/session_controller';
 import { createFakeHub, hubSite, storedSession } from '@/test/fake_hub';
-import { hubBaseUrlAtom, hubSyncStatusAtom, HubSyncStatus } from './hub_controller';
+import { hubBaseUrlAtom, hubSyncStatusAtom, HubSyncStatus } from '@/core/session/hub_session';
 import { LoginPage } from './login_page';
 import { NoSitesPage } from './no_sites_page';
 

@@ -1,6 +1,6 @@
 import { AppColors } from '@/core/theme/app_theme';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from '@/core/providers/hooks';
 import { NavigationType, useNavigate, useNavigationType } from 'react-router';
 import { Box, Button, CircularProgress, Snackbar, Typography } from '@mui/material';
 import { ScreenAppBar } from '@/core/widgets/app_widgets';
@@ -9,7 +9,7 @@ import NewspaperIcon from '@mui/icons-material/Newspaper';
 import { ApiException, hasServerMessage } from '@/core/api/api_client';
 import { describeError, StateError } from '@/core/api/error_messages';
 import { connectMessageAtom } from '@/core/session/session_controller';
-import { hubClientAtom, hubSessionControllerAtom } from './hub_controller';
+import { hubClientAtom, hubSessionControllerAtom } from '@/core/session/hub_session';
 
 /** The text of a failed sign-in: the Hub's own message, except for too many attempts. */
 export function describeLoginError(error: unknown): string {

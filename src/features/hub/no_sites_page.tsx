@@ -1,11 +1,11 @@
 import { AppColors } from '@/core/theme/app_theme';
 import { useEffect, useRef, useState } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from '@/core/providers/hooks';
 import { Box, Button, Typography } from '@mui/material';
 import { ScreenAppBar } from '@/core/widgets/app_widgets';
 import InboxIcon from '@mui/icons-material/Inbox';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { hubSyncStatusAtom, hubSessionControllerAtom, hubSessionAtom } from './hub_controller';
+import { hubSyncStatusAtom, hubSessionControllerAtom, hubSessionAtom } from '@/core/session/hub_session';
 import { signOutOfHub } from './sign_out';
 
 const danger = AppColors.dangerRed;

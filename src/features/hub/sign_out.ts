@@ -1,6 +1,6 @@
 import type { Store } from '@/core/providers/cells';
 import { showSnackbar } from '@/core/widgets/screen_feedback';
-import { hubSessionControllerAtom, revocationPendingMessage } from './hub_controller';
+import { hubSessionControllerAtom, revocationPendingMessage } from '@/core/session/hub_session';
 
 /** Signs out of the Hub from a screen; says so when the Hub could not take the revocation yet. */
 export async function signOutOfHub(store: Store): Promise<void> {

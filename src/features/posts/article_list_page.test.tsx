@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpConnectionError } from '@/core/platform/http';
 import { jsonResponse } from '@/core/platform/http_fake';
-import { currentPingInfoAtom } from '@/core/providers/api_providers';
+import { currentPingInfoAtom } from '@/core/session/site_clients';
 import { postsAnswer, siteStore, type PendingRequest } from '@/test/site_fixture';
 import { renderScreen } from '@/test/render_screen';
 import { ArticleListPage } from './article_list_page';

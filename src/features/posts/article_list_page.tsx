@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from '@/core/providers/hooks';
 import { observeElementRect, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import {
   Box,
@@ -18,7 +18,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { currentPingInfoAtom } from '@/core/providers/api_providers';
+import { currentPingInfoAtom } from '@/core/session/site_clients';
 import { describeError } from '@/core/api/error_messages';
 import { offlineSince } from '@/core/util/relative_date';
 import { PostSkeleton, StateMessage, ScreenAppBar } from '@/core/widgets/app_widgets';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Post } from '@/core/api/models';
-import { AppFrame } from '@/core/theme/app_frame';
+import { AppFrame } from '@/core/widgets/app_frame';
 import { PostTile, StatusBadge } from './post_tile';
 
 const post = (json: Record<string, unknown>) => Post.fromJson({ id: 1, ...json });

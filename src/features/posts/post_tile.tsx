@@ -10,7 +10,7 @@ import {
   type RefAttributes,
   type SyntheticEvent,
 } from 'react';
-import { useAtomValue } from 'jotai';
+import { useAtomValue } from '@/core/providers/hooks';
 import MuiTouchRipple, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
 import useLazyRipple from '@mui/material/useLazyRipple';
 import type { TypographyStyle } from '@mui/material/styles';

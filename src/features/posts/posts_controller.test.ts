@@ -2,7 +2,7 @@ import { jsonResponse } from '@/core/platform/http_fake';
 import { sessionControllerAtom } from '@/core/session/session_controller';
 import { StateError } from '@/core/api/error_messages';
 import { PingInfo } from '@/core/api/models';
-import { apiClientAtom } from '@/core/providers/api_providers';
+import { apiClientAtom } from '@/core/session/site_clients';
 import { postsAnswer, siteStore } from '@/test/site_fixture';
 import { dashboardAtom, PostStatusFilter, PostsListState, postsControllerAtom, postsListAtom, reloadHome } from './posts_controller';
 

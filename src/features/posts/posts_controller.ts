@@ -6,7 +6,7 @@ import { PostListResult } from '@/core/api/api_client';
 import { Category, Post } from '@/core/api/models';
 import { expectArray, expectObject } from '@/core/util/json_read';
 import { keepAnswers } from '@/core/providers/answer_store';
-import { pingQuery, siteClientOf } from '@/core/providers/api_providers';
+import { pingQuery, siteClientOf } from '@/core/session/site_clients';
 import { accountFamily, controllerAtoms, type AsyncValue, type AtomFamily, type Controller, type Store } from '@/core/providers/cells';
 import {
   infiniteQueryAtom,

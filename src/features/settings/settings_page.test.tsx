@@ -6,7 +6,7 @@ import { TagTemplate } from '@/core/api/hub_models';
 import { sessionControllerAtom } from '@/core/session/session_controller';
 import { LocalDraft } from '@/features/drafts/draft';
 import { draftSyncControllerAtom } from '@/features/drafts/sync_queue';
-import { hubSessionControllerAtom, hubSessionAtom } from '@/features/hub/hub_controller';
+import { hubSessionControllerAtom, hubSessionAtom } from '@/core/session/hub_session';
 import { storedSession } from '@/test/fake_hub';
 import { renderScreen } from '@/test/render_screen';
 import { siteStore, type SiteStoreOptions } from '@/test/site_fixture';

@@ -1,5 +1,5 @@
 import { Fragment, useState, type ReactNode } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from '@/core/providers/hooks';
 import { useNavigate } from 'react-router';
 import { Avatar, Box, Button, Card, CardActionArea, Divider, IconButton, ListItemButton, Menu, MenuItem, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -12,7 +12,7 @@ import { AppColors } from '@/core/theme/app_theme';
 import { formatRelativeDate } from '@/core/util/relative_date';
 import { SectionHeader, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { confirmThenRun, useConfirmDialog, useMounted, useSnackbar, useUserAction } from '@/core/widgets/screen_feedback';
-import { sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
+import { sessionControllerAtom, accountsAtom } from '@/core/session/session_controller';
 import { draftQueueAtom } from '@/features/drafts';
 import {
   HubSessionController,
@@ -20,8 +20,8 @@ import {
   hubSyncStatusAtom,
   hubSessionControllerAtom,
   hubSessionAtom,
-  signOutOfHub,
-} from '@/features/hub';
+} from '@/core/session/hub_session';
+import { signOutOfHub } from '@/features/hub';
 import { initialOf } from '@/core/util/initials';
 import { paths } from '@/core/router/paths';
 
@@ -232,7 +232,7 @@ export function SettingsPage() {
   const { confirm, dialog } = useConfirmDialog();
   const { show, hide } = useSnackbar();
   const run = useUserAction();
-  const session = useAtomValue(sessionAtom);
+  const session = useAtomValue(accountsAtom);
   const queue = useAtomValue(draftQueueAtom);
   const hub = useAtomValue(hubSessionAtom);
   const hubClient = useAtomValue(hubClientAtom);

@@ -4,7 +4,7 @@ import { jsonResponse } from '@/core/platform/http_fake';
 import { TagTemplate } from '@/core/api/hub_models';
 import { activeAccountAtom } from '@/core/session/session_controller';
 import { SiteAccount } from '@/core/storage/credentials_store';
-import { hubSessionControllerAtom } from '@/features/hub';
+import { hubSessionControllerAtom } from '@/core/session/hub_session';
 import { storedSession } from '@/test/fake_hub';
 import { renderScreen } from '@/test/render_screen';
 import { siteStore, type PendingRequest } from '@/test/site_fixture';

@@ -1,7 +1,7 @@
 // The tag templates of the active website: listed from the stored account, refreshed from the
 // Hub, and created, changed or deleted there by those whose role allows it.
 import { Fragment, useEffect, useRef, useState } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from '@/core/providers/hooks';
 import { useNavigate } from 'react-router';
 import {
   Box,
@@ -32,7 +32,7 @@ import { ScreenAppBar } from '@/core/widgets/app_widgets';
 import { AppColors } from '@/core/theme/app_theme';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { useConfirmDialog, useMounted, usePendingAnswer, useSnackbar } from '@/core/widgets/screen_feedback';
-import { hubClientAtom, hubSessionAtom, hubSessionControllerAtom } from '@/features/hub';
+import { hubClientAtom, hubSessionAtom, hubSessionControllerAtom } from '@/core/session/hub_session';
 
 const notLinked = 'Website aktif tidak terhubung ke Hub.';
 const signInFirst = 'Masuk ke akun Hub dulu untuk mengubah template.';

@@ -13,7 +13,7 @@ import {
   HubSyncStatus,
   hubSessionControllerAtom,
   hubSessionAtom,
-} from './hub_controller';
+} from './hub_session';
 
 const legacyAccount = { id: 'lama', base_url: 'https://lama.example/api', token: 'lt', site_name: 'Lama', user_name: '' };
 const hubAccount = (id: string) => ({

@@ -14,10 +14,10 @@ import {
   activeSiteIdAtom,
   sessionControllerAtom,
 } from '@/core/session/session_controller';
-import { accountFamily, storeRefAtom, type AsyncValue, type AtomFamily, type Store } from './cells';
-import { httpClientAtom } from './platform_providers';
-import { queryAtom, queryClientOf, valueAtom } from './query_cells';
-import { keepAnswers } from './answer_store';
+import { accountFamily, storeRefAtom, type AsyncValue, type AtomFamily, type Store } from '../providers/cells';
+import { httpClientAtom } from '../providers/platform_providers';
+import { queryAtom, queryClientOf, valueAtom } from '../providers/query_cells';
+import { keepAnswers } from '../providers/answer_store';
 
 export { httpClientAtom };
 

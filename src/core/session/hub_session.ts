@@ -1,15 +1,15 @@
-import { atom, type PrimitiveAtom } from 'jotai';
+import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 import { HubClient, isSafeSiteAddress } from '@/core/api/hub_client';
 import { ApiException } from '@/core/api/api_client';
 import { httpClientAtom } from '@/core/providers/platform_providers';
 import { controllerAtoms, type AsyncValue, type Controller, type Store } from '@/core/providers/cells';
 import { SiteAccount } from '@/core/storage/credentials_store';
-import { credentialsStoreAtom } from '@/core/providers/storage_providers';
+import { credentialsStoreAtom } from '@/core/session/storage_providers';
 import { fileSystemAtom } from '@/core/providers/platform_providers';
 import { deleteUploadFiles } from '@/core/util/upload_files';
 import { type HubSession } from '@/core/api/hub_models';
 import { errorText, StateError } from '@/core/api/error_messages';
-import { connectMessageAtom, sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
+import { connectMessageAtom, sessionControllerAtom, accountsAtom } from '@/core/session/session_controller';
 
 /** Outcome of the last Hub sync, for the screens. */
 export class HubSyncStatus {
@@ -207,7 +207,7 @@ export class HubSessionController implements Controller<AsyncValue<HubSession | 
   }
 
   #noAccountsLeft(): boolean {
-    const value = this.store.get(sessionAtom);
+    const value = this.store.get(accountsAtom);
     return value.state !== 'hasData' || value.data.accounts.length === 0;
   }
 
@@ -231,3 +231,9 @@ export class HubSessionController implements Controller<AsyncValue<HubSession | 
 const hubSessionAtoms = controllerAtoms((store) => new HubSessionController(store));
 export const hubSessionControllerAtom = hubSessionAtoms.controller;
 export const hubSessionAtom = hubSessionAtoms.state;
+
+/** The id of the signed-in Hub user, the writer; none while signed out or while the session loads. */
+export const writerIdAtom: Atom<string | null> = atom((get) => {
+  const value = get(hubSessionAtom);
+  return value.state === 'hasData' ? (value.data?.user.id ?? null) : null;
+});

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import { Alert } from '@mui/material';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { AppFrame } from './app_frame';
-import { PickersFrame } from './pickers_frame';
+import { PickersFrame } from '../theme/pickers_frame';
 
 describe('AppFrame', () => {
   it('speaks Indonesian in MUI, the date pickers and their dates', () => {

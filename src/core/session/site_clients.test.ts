@@ -1,15 +1,15 @@
 import { LoggingSecureStore } from '@/test/logging_secure_store';
 import type { Atom } from 'jotai';
-import { createAppStore, type AsyncValue, type Store } from './cells';
+import { createAppStore, type AsyncValue, type Store } from '../providers/cells';
 import type { PingInfo } from '../api/models';
-import { platformHttpAtom, secureStoreAtom } from './platform_providers';
-import { apiClientForAccountAtom, apiClientAtom, currentPingInfoAtom, httpClientAtom, pingInfoForAccountAtom } from './api_providers';
+import { platformHttpAtom, secureStoreAtom } from '../providers/platform_providers';
+import { apiClientForAccountAtom, apiClientAtom, currentPingInfoAtom, httpClientAtom, pingInfoForAccountAtom } from './site_clients';
 import { FakeHttpClient, jsonResponse } from '../platform/http_fake';
 import type { HttpResponse } from '../platform/types';
 import { AccountsState, SiteAccount } from '../storage/credentials_store';
 import { ApiException } from '../api/api_client';
 import { StateError } from '@/core/api/error_messages';
-import { accountByIdAtom, activeAccountAtom, sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
+import { accountByIdAtom, activeAccountAtom, sessionControllerAtom, accountsAtom } from '@/core/session/session_controller';
 
 const a = new SiteAccount({ id: 'hub-1', baseUrl: 'https://a.example/api/', token: 'ta', siteName: 'A', userName: 'Sari', userId: 4 });
 const b = new SiteAccount({ id: 'hub-2', baseUrl: 'https://b.example/api', token: 'tb', siteName: 'B' });
@@ -178,7 +178,7 @@ describe('ping cells', () => {
     late(pingOf('A baru'));
     await vi.waitFor(() => expect(http.requests).toHaveLength(2));
     expect(storage.log).toEqual([]);
-    const accounts = (store.get(sessionAtom) as { data: AccountsState }).data.accounts;
+    const accounts = (store.get(accountsAtom) as { data: AccountsState }).data.accounts;
     expect(accounts[0]?.siteName).toBe('A');
     stop();
   });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { SnackbarHost } from '../widgets/screen_feedback';
-import { AppTheme } from './app_theme';
+import { SnackbarHost } from './screen_feedback';
+import { AppTheme } from '../theme/app_theme';
 
 /**
  * The light theme and the Indonesian locale around a screen (MUI's own texts are in "id"
