@@ -39,13 +39,15 @@ export async function restoreKeptAnswers(store: Store): Promise<void> {
 
 /**
  * Keeps the websites' answers on the device from the first time a writer's websites are there,
- * written again when the app goes to the background.
+ * written again when the app goes to the background; and asks the websites again when their
+ * answers may be old news.
  */
 export function keepAnswersWhileSignedIn(store: Store): void {
   let started = false;
   const start = () => {
     if (started || writerOf(store) === null) return;
     started = true;
+    void import('@/core/session/site_clients').then(({ askAgainWhenDue }) => askAgainWhenDue(store));
     void answerStore().then(({ keepAnswersOnDevice }) => {
       const keeping = keepAnswersOnDevice(
         store,

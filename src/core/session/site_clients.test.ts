@@ -2,8 +2,17 @@ import { LoggingSecureStore } from '@/test/logging_secure_store';
 import type { Atom } from 'jotai';
 import { createAppStore, type AsyncValue, type Store } from '../providers/cells';
 import type { PingInfo } from '../api/models';
-import { platformHttpAtom, secureStoreAtom } from '../providers/platform_providers';
-import { apiClientForAccountAtom, apiClientAtom, currentPingInfoAtom, httpClientAtom, pingInfoForAccountAtom } from './site_clients';
+import { appLifecycleAtom, platformHttpAtom, secureStoreAtom } from '../providers/platform_providers';
+import {
+  apiClientForAccountAtom,
+  apiClientAtom,
+  askAgainWhenDue,
+  currentPingInfoAtom,
+  httpClientAtom,
+  pingInfoForAccountAtom,
+} from './site_clients';
+import { createFakeLifecycle } from '../platform/lifecycle';
+import { queryClientOf } from '../providers/query_cells';
 import { FakeHttpClient, jsonResponse } from '../platform/http_fake';
 import type { HttpResponse } from '../platform/types';
 import { AccountsState, SiteAccount } from '../storage/credentials_store';
@@ -181,5 +190,36 @@ describe('ping cells', () => {
     const accounts = (store.get(accountsAtom) as { data: AccountsState }).data.accounts;
     expect(accounts[0]?.siteName).toBe('A');
     stop();
+  });
+});
+
+describe('askAgainWhenDue', () => {
+  it('asks again at once after a switch of website and after 15 minutes away, not after a short absence', async () => {
+    const { store, http, session } = await setup();
+    const lifecycle = createFakeLifecycle();
+    store.set(appLifecycleAtom, lifecycle);
+    const stop = askAgainWhenDue(store);
+    const unwatch = store.sub(currentPingInfoAtom, () => {});
+    const pings = () => http.requests.filter((r) => r.url.endsWith('/ping')).map((r) => new URL(r.url).host);
+    await vi.waitFor(() => expect(pings()).toEqual(['a.example']));
+    await session.switchTo('hub-2');
+    await vi.waitFor(() => expect(pings()).toEqual(['a.example', 'b.example']));
+    // Back within the freshness window: the first website is asked again all the same.
+    await session.switchTo('hub-1');
+    await vi.waitFor(() => expect(pings()).toEqual(['a.example', 'b.example', 'a.example']));
+    await vi.waitFor(() => expect(queryClientOf(store).isFetching()).toBe(0));
+    vi.useFakeTimers({ now: Date.now(), toFake: ['Date'] });
+    lifecycle.goToBackground();
+    vi.setSystemTime(Date.now() + 14 * 60_000);
+    lifecycle.resume();
+    lifecycle.goToBackground();
+    vi.setSystemTime(Date.now() + 15 * 60_000);
+    lifecycle.resume();
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(pings()).toHaveLength(4));
+    await vi.waitFor(() => expect(queryClientOf(store).isFetching()).toBe(0));
+    expect(pings()).toHaveLength(4);
+    stop();
+    unwatch();
   });
 });

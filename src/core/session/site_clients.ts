@@ -15,7 +15,7 @@ import {
   sessionControllerAtom,
 } from '@/core/session/session_controller';
 import { accountFamily, storeRefAtom, type AsyncValue, type AtomFamily, type Store } from '../providers/cells';
-import { httpClientAtom } from '../providers/platform_providers';
+import { appLifecycleAtom, httpClientAtom } from '../providers/platform_providers';
 import { queryAtom, queryClientOf, valueAtom } from '../providers/query_cells';
 import { keepAnswers } from '../providers/answer_store';
 
@@ -182,4 +182,32 @@ export const currentPingInfoAtom: Atom<AsyncValue<PingInfo>> = valueAtom(current
 export function refreshPostLists(store: Store): void {
   const siteId = store.get(activeSiteIdAtom);
   if (siteId !== null) articlesChanged(store, siteId);
+}
+
+const awayLongMs = 15 * 60_000;
+
+/**
+ * Asks the websites again at once, fresh or not, where their answers may be old news: the new
+ * active website after a switch, and every website on a return to the foreground after 15
+ * minutes away. Gives the function that stops it.
+ */
+export function askAgainWhenDue(store: Store): () => void {
+  const cache = queryClientOf(store);
+  const askAgain = (queryKey: readonly unknown[]) => void cache.invalidateQueries({ queryKey }, { cancelRefetch: false });
+  const lifecycle = store.get(appLifecycleAtom);
+  let awaySince: number | null = null;
+  let site = store.get(activeSiteIdAtom);
+  const stops = [
+    lifecycle.onBackground(() => (awaySince ??= Date.now())),
+    lifecycle.onResume(() => {
+      if (awaySince !== null && Date.now() - awaySince >= awayLongMs) askAgain(['site']);
+      awaySince = null;
+    }),
+    store.sub(activeSiteIdAtom, () => {
+      const next = store.get(activeSiteIdAtom);
+      if (site !== null && next !== null && next !== site) askAgain(['site', next]);
+      site = next;
+    }),
+  ];
+  return () => stops.forEach((stop) => stop());
 }
