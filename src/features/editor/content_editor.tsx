@@ -129,10 +129,10 @@ export function ContentEditor({ onEditor, onPaste, onCopy }: ContentEditorProps)
           borderColor: 'divider',
           overflowX: 'auto',
           whiteSpace: 'nowrap',
+          p: '0 4px',
         },
         '& .ql-toolbar .ql-formats': { display: 'inline-flex', flexWrap: 'nowrap', mr: 0 },
         // A finger's touch area for every control of the row, which scrolls sideways.
-        '& .ql-toolbar.ql-snow': { p: '0 4px' },
         '& .ql-toolbar.ql-snow button': { width: 48, height: 48, p: '12px 15px' },
         '& .ql-toolbar.ql-snow .ql-picker': { height: 48 },
         '& .ql-toolbar.ql-snow .ql-picker-label': { display: 'flex', alignItems: 'center' },
