@@ -11,5 +11,14 @@ export function setup(css: string): void {
   document.head.append(style);
   const host = document.createElement('div');
   document.body.replaceChildren(host);
-  new Quill(host, { theme: 'snow', formats: ['bold', 'italic', 'underline', 'header', 'list', 'blockquote', 'link'] });
+  quill = new Quill(host, { theme: 'snow', formats: ['bold', 'italic', 'underline', 'header', 'list', 'blockquote', 'link'] });
+}
+
+let quill: Quill | null = null;
+
+/** Converts the HTML and shows it as the document; resolves with the ms until the next frame. */
+export function load(html: string): Promise<number> {
+  const start = performance.now();
+  quill!.setContents(quill!.clipboard.convert({ html }), 'silent');
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start))));
 }

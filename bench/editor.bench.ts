@@ -246,14 +246,109 @@ async function pastes(app: DemoApp, tenant: Awaited<ReturnType<DemoApp['tenant']
   console.log('goals: 100 KB <= 0.5 s, 1 MB <= 4 s, growth per 10x input <= 11x');
 }
 
+/** Ms from the tap on the tile to the next frame after the article's body shows, `rounds` times. */
+async function openTimes(page: Page, title: string, body: string, rounds: number): Promise<number[]> {
+  const tile = page.getByRole('article', { name: title, exact: true }).getByText(title, { exact: true });
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    await tile.waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { tappedAt?: number };
+      document.addEventListener('click', (e) => (w.tappedAt = e.timeStamp), { capture: true, once: true });
+    });
+    await tile.click();
+    const took = await page.evaluate(
+      (selector) =>
+        new Promise<number>((resolve) => {
+          const w = window as unknown as { tappedAt: number };
+          const from = performance.now();
+          const shown = () => {
+            const el = document.querySelector<HTMLElement>(selector);
+            return ((el instanceof HTMLTextAreaElement ? el.value : el?.textContent)?.length ?? 0) > 1000;
+          };
+          const check = () => {
+            if (shown()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - w.tappedAt)));
+            else if (performance.now() - from > 20_000) resolve(NaN);
+            else setTimeout(check, 5);
+          };
+          check();
+        }),
+      body,
+    );
+    if (Number.isNaN(took)) throw new Error(`"${title}" did not open as expected`);
+    times.push(took);
+    await page.getByRole('button', { name: 'Kembali' }).click();
+  }
+  return times;
+}
+
+/** Opening a long article written in the app: in rich text, against the same article opened as HTML and bare Quill's own load. */
+async function opening(app: DemoApp, script: string, css: string) {
+  const words = 10_000;
+  const rounds = 5;
+  // Only what the app's toolbar makes: a nested list would open as HTML.
+  const ops = tidyArticle(words).map(({ attributes, ...op }) => {
+    if (attributes?.['indent'] === undefined) return attributes === undefined ? op : { ...op, attributes };
+    const { indent: _indent, ...rest } = attributes;
+    return { ...op, attributes: rest };
+  });
+  const html = quillDeltaToHtml(ops);
+  const tenant = await app.tenant(0);
+  await app.addArticle(tenant, { title: 'Artikel panjang', content: html, status: 'draft' });
+  // A comment the body cannot hold: the same article opens as its HTML source.
+  await app.addArticle(tenant, { title: 'Artikel panjang HTML', content: `<!-- sumber -->${html}`, status: 'draft' });
+  const phone = await app.phone(tenant, 1);
+  let rich: number[];
+  let raw: number[];
+  try {
+    const page = phone.page;
+    await page.getByRole('navigation').getByRole('button', { name: 'Artikel' }).click();
+    await page.getByRole('button', { name: 'Draft', exact: true }).click();
+    await page.getByRole('article', { name: 'Artikel panjang', exact: true }).waitFor();
+    await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    rich = (await openTimes(page, 'Artikel panjang', BODY, rounds)).slice(1);
+    // The raw body's field is the one in the source's monospace type.
+    raw = (await openTimes(page, 'Artikel panjang HTML', 'textarea[style*="monospace"]', rounds)).slice(1);
+  } finally {
+    await phone.close();
+  }
+  // The floor: bare Quill converting and showing the same HTML.
+  const bare = await openBare(app, tenant, script, css);
+  const floor: number[] = [];
+  try {
+    await bare.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    for (let round = 0; round < rounds; round++) {
+      floor.push(
+        await bare.page.evaluate(([g, h]) => (window as unknown as Record<string, { load(html: string): Promise<number> }>)[g]!.load(h), [
+          GLOBAL,
+          html,
+        ] as const),
+      );
+    }
+  } finally {
+    await bare.close();
+  }
+  const [a, r, b] = [stats(rich), stats(raw), stats(floor.slice(1))];
+  console.log(
+    `\nOpening a ${words.toLocaleString('en')}-word article, CPU slowed down ${CPU}x: ms from the tap to the next frame after the body shows`,
+  );
+  console.log(
+    table(
+      ['words', 'rich text med', 'rich text max', 'as HTML med', 'bare Quill load med', 'goal ms', 'goal met'],
+      [[words, ms(a.median), ms(Math.max(...rich)), ms(r.median), ms(b.median), 300, a.median <= 300 ? 'yes' : 'NO']],
+    ),
+  );
+}
+
 export async function run(): Promise<void> {
   const script = await bareQuillScript();
   const css = readFileSync(createRequire(import.meta.url).resolve('quill/dist/quill.snow.css'), 'utf8');
   const app = await startDemoApp();
   try {
     const tenant = await app.tenant(0);
-    if (process.env.BENCH_EDITOR_PART !== 'paste') await keystrokes(app, tenant, script, css);
-    if (process.env.BENCH_EDITOR_PART !== 'keys') await pastes(app, tenant, script, css);
+    if (process.env.BENCH_EDITOR_PART === undefined || process.env.BENCH_EDITOR_PART === 'keys') await keystrokes(app, tenant, script, css);
+    if (process.env.BENCH_EDITOR_PART !== 'keys' && process.env.BENCH_EDITOR_PART !== 'open') await pastes(app, tenant, script, css);
+    if (process.env.BENCH_EDITOR_PART === undefined || process.env.BENCH_EDITOR_PART === 'open') await opening(app, script, css);
   } finally {
     await app.close();
   }

@@ -14,6 +14,8 @@ export interface DemoApp {
   url: string;
   /** A fresh tenant with `extraArticles` more articles on its first website. */
   tenant(extraArticles: number): Promise<TenantInfo>;
+  /** One more article on the tenant's first website, its newest. */
+  addArticle(tenant: TenantInfo, article: { title: string; content: string; status: string }): Promise<void>;
   /**
    * A signed-in phone on Home, its CPU slowed down `cpu` times once signed in; with `jit: false`
    * in a browser whose JavaScript engine only interprets, which compiles no machine code.
@@ -67,6 +69,9 @@ export async function startDemoApp(): Promise<DemoApp> {
       if (extraArticles > 0)
         await control('POST', `/tenants/${tenant.tenant}/sites/${tenant.sites[0]!.siteId}/posts`, { count: extraArticles });
       return tenant;
+    },
+    async addArticle(tenant, article) {
+      await control('POST', `/tenants/${tenant.tenant}/sites/${tenant.sites[0]!.siteId}/posts`, { count: 1, ...article });
     },
     async phone(tenant, cpu, { jit = true } = {}) {
       if (!jit) live.interpreting ??= chromium.launch({ executablePath: chromiumPath(), args: ['--js-flags=--jitless'] });

@@ -1,6 +1,7 @@
 import { type JsonObject, HttpError, field, parseJsonObject } from './http.ts';
 import { randomBytes } from 'node:crypto';
 import { hashAccessCode, nowIso, setMeta, transaction } from './store.ts';
+import { slugify } from './text.ts';
 import type { Reply } from './hub.ts';
 import { FAULT_KINDS, type FailRule, type Tenant, type Tenants } from './tenants.ts';
 
@@ -144,6 +145,14 @@ function addPosts(tenant: Tenant, siteId: number, b: JsonObject): number {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const addCategory = db.prepare('INSERT INTO post_categories (post_id, category_id, position) VALUES (?, ?, 0)');
+  // One article of the test's own, the newest of the website.
+  const own = { title: field.string(b, 'title'), content: field.string(b, 'content') };
+  if (own.title !== undefined && own.content !== undefined && count === 1) {
+    const now = nowIso();
+    const id = Number(addPost.run(siteId, author, own.title, own.content, '', slugify(own.title), status, now, now).lastInsertRowid);
+    if (category.id !== null) addCategory.run(id, category.id);
+    return 1;
+  }
   const oldest = Date.now() - 365 * 24 * HOUR;
   transaction(db, () => {
     for (let i = 0; i < count; i++) {

@@ -104,12 +104,13 @@ test('a rewritten body goes through the editor’s HTML rules, in raw HTML mode 
   expect(stored?.content).not.toMatch(/onerror|<script|href="javascript:/);
   expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
 
-  // An existing article is edited as raw HTML: the rewrite replaces that text exactly.
+  // An existing article edited as raw HTML: the rewrite replaces that text exactly.
   await page.getByRole('button', { name: 'Kembali' }).click();
   await app.openTab('Artikel');
   await page.getByRole('button', { name: 'Draft', exact: true }).click();
   await page.getByRole('article', { name: 'Isi dari AI' }).getByText('Isi dari AI').click();
   await expect(page.getByRole('heading', { name: 'Ubah berita' })).toBeVisible();
+  await page.getByRole('button', { name: 'Edit HTML' }).click();
   const field = page.getByRole('textbox', { name: 'Isi berita (HTML)' });
   await field.fill('<p>Banjir besar melanda Ciamis sejak pagi hari ,kata warga</p>');
   const answer =

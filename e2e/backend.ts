@@ -146,6 +146,11 @@ export function addPosts(t: TenantRef, siteId: string | number, count: number, s
   return control('POST', `/tenants/${idOf(t)}/sites/${siteId}/posts`, { count, ...(status ? { status } : {}) });
 }
 
+/** One article of the test's own on a website, the newest there. */
+export function addPost(t: TenantRef, siteId: string | number, post: { title: string; content: string; status?: string }): Promise<void> {
+  return control('POST', `/tenants/${idOf(t)}/sites/${siteId}/posts`, { count: 1, ...post });
+}
+
 export interface RequestRecord {
   method: string;
   /** "hub" or the Hub site id. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { requests, sitePosts, type TenantInfo } from './backend';
+import { addPost, requests, sitePosts, type TenantInfo } from './backend';
 import { draftFiles } from './device_files';
 import { AppPage, expect, test } from './fixtures';
 
@@ -288,32 +288,92 @@ test('"Baca juga" at the start of a line adds no empty line; a word selected wit
   await expect(body(page).locator('p').first()).toHaveText('Warga! siaga');
 });
 
-/** Opens one of the website's drafts listed under "Draft" in the editor; gives it as the website holds it. */
-async function openExistingDraft(app: AppPage, tenant: TenantInfo) {
+/** Opens one of the website's drafts listed under "Draft" (the newest, or the one of this title) in the editor; gives it as the website holds it. */
+async function openExistingDraft(app: AppPage, tenant: TenantInfo, title?: string) {
   const page = app.page;
   await app.openTab('Artikel');
   await page.getByRole('button', { name: 'Draft', exact: true }).click();
   await expect(app.tiles.first()).toBeVisible();
   await expect(page.getByRole('feed')).toHaveAttribute('aria-busy', 'false');
   const shown = await app.tiles.evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
-  const before = (await sitePosts(tenant, 11)).find((p) => p.status === 'draft' && shown.includes(p.title))!;
+  const drafts = (await sitePosts(tenant, 11)).filter((p) => p.status === 'draft' && shown.includes(p.title));
+  const before = title === undefined ? drafts[0]! : drafts.find((p) => p.title === title)!;
   await page.getByRole('article', { name: before.title }).getByText(before.title).click();
   await expect(page).toHaveURL(new RegExp(`/editor/${before.id}$`));
   await expect(page.getByRole('textbox', { name: 'Judul' })).toHaveValue(before.title);
   return before;
 }
 
-test('an existing article opens in raw HTML mode, and its save sends only the changed body', async ({ app, page, tenant }) => {
-  await app.signInToHome();
-  const before = await openExistingDraft(app, tenant);
-  const id = before.id;
+test('an article written in the app opens again in rich text; a save sends only what changed; "Edit HTML" and back keep it', async ({
+  app,
+  page,
+  tenant,
+}) => {
+  await openNewArticle(page, app);
+  await page.getByRole('textbox', { name: 'Judul' }).fill('Jalan desa diperbaiki');
+  await body(page).click();
+  await page.keyboard.type('Perbaikan dimulai ');
+  await tool(page, 'Tebal').click();
+  await page.keyboard.type('Senin');
+  await tool(page, 'Tebal').click();
+  await page.keyboard.type(" pagi, kata warga 'senang' 1/2.");
+  await page.keyboard.press('Enter');
+  await tool(page, 'Daftar berpoin').click();
+  await page.keyboard.type('Dusun Cikupa');
+  await page.getByRole('button', { name: 'Simpan draft' }).click();
+  await expect(app.snackBar).toContainText('Berita tersimpan');
+  const saved = (await sitePosts(tenant, 11)).find((p) => p.title === 'Jalan desa diperbaiki')!;
+  expect(saved.content).toContain('<strong>Senin</strong>');
+  await page.getByRole('button', { name: 'Kembali' }).click();
+
+  const before = await openExistingDraft(app, tenant, 'Jalan desa diperbaiki');
+  expect(before.id).toBe(saved.id);
   await expect(page.getByRole('heading', { name: 'Ubah berita' })).toBeVisible();
-  await expect(page.getByText(/^Mode HTML mentah: berita ini dibuat sebelumnya/)).toBeVisible();
-  await expect(page.locator('.ql-editor')).toHaveCount(0);
+  await expect(body(page).locator('strong')).toHaveText('Senin');
+  await expect(body(page).locator('li')).toHaveText('Dusun Cikupa');
+  await expect(page.getByText(/^Mode HTML mentah/)).toHaveCount(0);
   await expect(page.getByText(/^Posting ke:/)).toHaveCount(0);
+  await page.getByRole('textbox', { name: 'Judul' }).fill('Jalan desa selesai diperbaiki');
+  await page.getByRole('button', { name: 'Simpan draft' }).click();
+  const updates = async () =>
+    (await requests(tenant)).filter((r) => r.method === 'POST' && r.path.endsWith(`/posts/${saved.id}`)).map((r) => r.body);
+  await expect.poll(updates).toEqual([{ title: 'Jalan desa selesai diperbaiki' }]);
+
+  // The same HTML as its source, and back: nothing changes, nothing is sent.
+  await page.getByRole('button', { name: 'Edit HTML' }).click();
+  await expect(page.getByRole('textbox', { name: 'Isi berita (HTML)' })).toHaveValue(saved.content);
+  await page.getByRole('button', { name: 'Editor teks' }).click();
+  await expect(body(page).locator('strong')).toHaveText('Senin');
+  await body(page).locator('li').click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' dan Cibeureum');
+  await page.getByRole('button', { name: 'Simpan draft' }).click();
+  await expect.poll(async () => (await updates()).length).toBe(2);
+  expect((await updates())[1]).toEqual({ content: saved.content.replace('Dusun Cikupa', 'Dusun Cikupa dan Cibeureum') });
+});
+
+test('an article with markup the body cannot hold opens as raw HTML, says why, and its save sends only the changed body', async ({
+  app,
+  page,
+  tenant,
+}) => {
+  const content =
+    '<!-- wp:image --><figure class="wp-block-image"><img src="/a.jpg" alt=""><figcaption>Foto: Dinas</figcaption></figure><!-- /wp:image --><p>Isi.</p>';
+  await addPost(tenant, 11, { title: 'Berita dengan foto', content, status: 'draft' });
+  await app.signInToHome();
+  const before = await openExistingDraft(app, tenant, 'Berita dengan foto');
+  await expect(page.getByText(/^Mode HTML mentah: berita ini dibuat sebelumnya/)).toBeVisible();
+  await expect(
+    page.getByText('Berita ini memuat format yang tidak bisa diubah di editor teks, jadi ditampilkan sebagai HTML.'),
+  ).toBeVisible();
+  await expect(body(page)).toHaveCount(0);
   const field = page.getByRole('textbox', { name: 'Isi berita (HTML)' });
-  await expect(field).toHaveValue(before.content);
-  await field.fill(`${before.content}<p>Tambahan.</p>`);
+  await expect(field).toHaveValue(content);
+  // Rich text would lose the figure: it stays HTML.
+  await page.getByRole('button', { name: 'Editor teks' }).click();
+  await expect(app.snackBar).toHaveText('Berita ini memuat format yang tidak bisa diubah di editor teks, jadi ditampilkan sebagai HTML.');
+  await expect(field).toHaveValue(content);
+  await field.fill(`${content}<p>Tambahan.</p>`);
   // The change is kept on the device until the website has it, and the question says so.
   await page.getByRole('button', { name: 'Kembali' }).click();
   const question = page.getByRole('dialog', { name: 'Keluar tanpa menyimpan?' });
@@ -321,8 +381,8 @@ test('an existing article opens in raw HTML mode, and its save sends only the ch
   await question.getByRole('button', { name: 'Batal' }).click();
   await page.getByRole('button', { name: 'Simpan draft' }).click();
   await expect(app.snackBar).toContainText('Berita tersimpan');
-  const updates = (await requests(tenant)).filter((r) => r.method === 'POST' && r.path.endsWith(`/posts/${id}`));
-  expect(updates.map((r) => r.body)).toEqual([{ content: `${before.content}<p>Tambahan.</p>` }]);
+  const updates = (await requests(tenant)).filter((r) => r.method === 'POST' && r.path.endsWith(`/posts/${before.id}`));
+  expect(updates.map((r) => r.body)).toEqual([{ content: `${content}<p>Tambahan.</p>` }]);
   await expect.poll(() => draftFiles(page)).toEqual([]);
   // Saved: leaving is free again.
   await page.getByRole('button', { name: 'Kembali' }).click();
@@ -366,14 +426,13 @@ test("a save over a colleague's newer correction asks first; the latest version 
 }) => {
   await app.signInToHome();
   const before = await openExistingDraft(app, tenant);
-  // A second window of the app changes the body on the website meanwhile.
+  // A second window of the app changes the title on the website meanwhile.
   const other = await page.context().newPage();
   await other.goto(new URL(page.url()).origin);
   const otherApp = new AppPage(other, tenant);
   await otherApp.expectHomeSettled();
   expect((await openExistingDraft(otherApp, tenant)).id).toBe(before.id);
   await other.getByRole('textbox', { name: 'Judul' }).fill('Judul redaksi');
-  await other.getByRole('textbox', { name: 'Isi berita (HTML)' }).fill('<p>Koreksi redaksi.</p>');
   await other.getByRole('button', { name: 'Simpan draft' }).click();
   await expect(other.getByRole('alert').getByTestId('snackbar-message')).toContainText('Berita tersimpan');
   await other.close();
@@ -382,13 +441,9 @@ test("a save over a colleague's newer correction asks first; the latest version 
   await page.getByRole('button', { name: 'Simpan draft' }).click();
   const question = page.getByRole('dialog', { name: 'Berita diubah di situs' });
   await expect(question).toContainText('Berita ini sudah diubah di situs sejak Anda membukanya.');
-  expect((await sitePosts(tenant, 11)).find((p) => p.id === before.id)).toMatchObject({
-    title: 'Judul redaksi',
-    content: '<p>Koreksi redaksi.</p>',
-  });
+  expect((await sitePosts(tenant, 11)).find((p) => p.id === before.id)?.title).toBe('Judul redaksi');
   await question.getByRole('button', { name: 'Muat versi terbaru' }).click();
   await expect(question).toBeHidden();
-  await expect(page.getByRole('textbox', { name: 'Isi berita (HTML)' })).toHaveValue('<p>Koreksi redaksi.</p>');
   await expect(page.getByRole('textbox', { name: 'Judul' })).toHaveValue('Judul redaksi');
   await expect(page.getByRole('status').filter({ hasText: 'Ada perubahan yang belum terkirim dari' })).toBeVisible();
   expect(await draftFiles(page)).toHaveLength(1);

@@ -171,6 +171,7 @@ test('saving a change to an article', async ({ app, page, tenant }) => {
     await app.openTab('Artikel');
     await page.getByRole('button', { name: 'Draft', exact: true }).click();
     await page.getByRole('article', { name: mine!.title }).getByText(mine!.title).click();
+    await page.getByRole('button', { name: 'Edit HTML' }).click();
     await expect(field).toBeVisible();
   };
   await open();

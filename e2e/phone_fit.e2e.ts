@@ -108,8 +108,8 @@ function smallTargets(page: Page): Promise<string[]> {
   }, TARGETS);
 }
 
-/** Rows that are meant to scroll sideways inside the screen. */
-const SIDEWAYS_ROWS = '[aria-label="Filter status"]';
+/** Rows that are meant to scroll sideways inside the screen: the status chips and the body's toolbar. */
+const SIDEWAYS_ROWS = '[aria-label="Filter status"], .ql-toolbar';
 
 /** The page's width, and the elements other than those rows that scroll sideways or have been. */
 function sidewaysOverflow(page: Page): Promise<{ documentWidth: number; wide: string[] }> {

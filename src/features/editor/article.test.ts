@@ -68,9 +68,9 @@ describe('articleReducer', () => {
     ],
     ['taking the body is no edit', { content: '' }, { type: 'bodyTaken', html: '<p>b</p>' }, { content: '<p>b</p>', dirty: false }],
     [
-      'a load fills the fields in raw HTML mode; private opens as draft',
+      'a load the body cannot hold fills the fields in raw HTML mode; private opens as draft',
       { loading: true },
-      { type: 'loaded', post: loaded },
+      { type: 'loaded', post: loaded, raw: true },
       {
         title: 'Lama',
         content: '<p>isi</p>',
@@ -78,10 +78,20 @@ describe('articleReducer', () => {
         categories: [3, 1],
         statusChoice: 'draft',
         isRawHtmlMode: true,
+        holdsOtherMarkup: true,
+        contentLoads: 1,
         loading: false,
         initialPost: loaded,
       },
     ],
+    [
+      'a load the body can hold opens in rich text',
+      { loading: true },
+      { type: 'loaded', post: loaded, raw: false },
+      { isRawHtmlMode: false },
+    ],
+    ['a switch to HTML is no edit', {}, { type: 'htmlMode', raw: true }, { isRawHtmlMode: true, dirty: false, contentLoads: 0 }],
+    ['a switch back loads the body', { isRawHtmlMode: true }, { type: 'htmlMode', raw: false }, { isRawHtmlMode: false, contentLoads: 1 }],
     [
       'a failed upload leaves a running save alone',
       { saving: true, uploadingImage: true },

@@ -46,8 +46,12 @@ export interface EditorState extends ArticleFields {
   readonly postId: number | null;
   /** The article as loaded, to find what changed. */
   readonly initialPost: Post | null;
-  /** The body is edited as its HTML source: always for an article loaded from its website. */
+  /** The body is edited as its HTML source: by the writer's choice, or for an article the rich-text body cannot hold. */
   readonly isRawHtmlMode: boolean;
+  /** The article as loaded holds what the rich-text body cannot hold. */
+  readonly holdsOtherMarkup: boolean;
+  /** Counts the times the body's content was put in from outside the body (a load, a restore, a switch of mode). */
+  readonly contentLoads: number;
   /** The rich-text body was edited since the article was opened or last saved; its HTML is taken into `content` when needed. */
   readonly bodyChanged: boolean;
   readonly loading: boolean;
@@ -93,6 +97,8 @@ export function initialEditorState(postId: number | null = null): EditorState {
     postId,
     initialPost: null,
     isRawHtmlMode: false,
+    holdsOtherMarkup: false,
+    contentLoads: 0,
     bodyChanged: false,
     loading: false,
     saving: false,
@@ -128,7 +134,10 @@ export type ArticleEdit =
 /** What happens to the article around the writer: loads, saves, uploads, the website's answers. */
 export type EditorEvent =
   | { readonly type: 'known'; readonly siteId: string | null; readonly hubUserId: string | null }
-  | { readonly type: 'loaded'; readonly post: Post }
+  /** `raw`: the rich-text body cannot hold the article. */
+  | { readonly type: 'loaded'; readonly post: Post; readonly raw: boolean }
+  /** The body shown as its HTML source, or as rich text: not an edit. */
+  | { readonly type: 'htmlMode'; readonly raw: boolean }
   /** A failure of what `of` names; a refused save (`check`) or a failed draft write leaves every flag as it was. */
   | { readonly type: 'failed'; readonly of: 'load' | 'save' | 'upload' | 'check' | 'autosave'; readonly error: unknown }
   /** What the last failure said no longer holds (a draft write that failed went through since). */
@@ -198,7 +207,9 @@ export function articleReducer(s: EditorState, action: EditorAction): EditorStat
         ...s,
         ...fromPost(action.post),
         initialPost: action.post,
-        isRawHtmlMode: true,
+        isRawHtmlMode: action.raw,
+        holdsOtherMarkup: action.raw,
+        contentLoads: s.contentLoads + 1,
         loading: false,
         dirty: false,
         bodyChanged: false,
@@ -244,7 +255,18 @@ export function articleReducer(s: EditorState, action: EditorAction): EditorStat
     case 'changeSettled':
       return action.fields === null
         ? { ...s, pendingChange: null }
-        : { ...s, ...action.fields, featuredImageUrl: s.featuredImageUrl, pendingChange: null, dirty: true };
+        : {
+            ...s,
+            ...action.fields,
+            featuredImageUrl: s.featuredImageUrl,
+            pendingChange: null,
+            dirty: true,
+            bodyChanged: false,
+            contentLoads: s.contentLoads + 1,
+          };
+    case 'htmlMode':
+      if (s.isRawHtmlMode === action.raw) return s;
+      return { ...s, isRawHtmlMode: action.raw, contentLoads: action.raw ? s.contentLoads : s.contentLoads + 1 };
     case 'stale':
       return { ...s, staleCopy: action.post, saving: false };
   }

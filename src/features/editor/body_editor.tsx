@@ -9,6 +9,7 @@ import { withoutActiveMarkup } from '@/core/util/inert_html';
 import { cleanPastedText, deltaHasNoAttributes, deltaPlainText } from '@/core/util/paste_cleanup';
 import type { BodyEditor, FormatSnapshot, LinkRange, ToggledFormat } from './body_editor_types';
 import { ContentEditor } from './content_editor';
+import { richDocumentOf } from './rich_text';
 import type { LinkEdit } from './link_dialog';
 
 /** The inline formats "Hapus format" removes, in this order. */
@@ -93,8 +94,8 @@ function buildLines(quill: Quill, doc: Delta): Blot[] | null {
   return line.length === 0 ? lines : null;
 }
 
-/** Puts `doc` in place of the whole document in one step, as the writer's change; false when it cannot. */
-function setWhole(quill: Quill, doc: Delta): boolean {
+/** Puts `doc` in place of the whole document in one step, as the writer's change (or silently); false when it cannot. */
+function setWhole(quill: Quill, doc: Delta, source: 'user' | 'silent' = 'user'): boolean {
   const lines = buildLines(quill, doc);
   if (lines === null || lines.length === 0) return false;
   const scroll = quill.scroll as Quill['scroll'] & { children: { head: Blot | null }; appendChild(child: Blot): void };
@@ -102,7 +103,7 @@ function setWhole(quill: Quill, doc: Delta): boolean {
   for (const line of lines) scroll.appendChild(line);
   // Quill reads the new lines from the page as it reads typing: one change, into the history
   // and to the listeners.
-  quill.update('user');
+  quill.update(source);
   return true;
 }
 
@@ -246,6 +247,17 @@ export function createBodyEditor(quill: Quill): MountedBody {
 
   return {
     getHtml: () => quillDeltaToHtml(quill.getContents().ops),
+    loadHtml(html) {
+      const doc = richDocumentOf(html) ?? quill.clipboard.convert({ html: withoutActiveMarkup(html) });
+      settingWhole = true;
+      try {
+        if (!setWhole(quill, doc, 'silent')) quill.setContents(doc, 'silent');
+      } finally {
+        settingWhole = false;
+      }
+      quill.history.clear();
+      refreshSnapshot();
+    },
     replaceHtml(html) {
       const delta = quill.clipboard.convert({ html: withoutActiveMarkup(html) });
       if (delta.ops.length > 0) insertClean(delta, 0, quill.getLength() - 1);

@@ -27,6 +27,8 @@ export interface FormatSnapshot {
 export interface BodyEditor {
   /** The body as the website receives it. */
   getHtml(): string;
+  /** The article's HTML as the body's content, as it stands on its website: no change of the writer's, nothing to undo. */
+  loadHtml(html: string): void;
   /** Everything but the final newline replaced by outside HTML; HTML that converts to nothing changes nothing. */
   replaceHtml(html: string): void;
   /** Replaces [index, index + length) by a prepared fragment and puts the caret after it. */

@@ -84,6 +84,7 @@ export function ContentEditor({ onEditor, onPaste, onCopy }: ContentEditorProps)
     });
     const tooltip = (quill.theme as { tooltip?: { root: HTMLElement } }).tooltip;
     const stopLinkGuard = tooltip ? guardLinkBox(tooltip.root) : () => undefined;
+    for (const label of host.querySelectorAll('.ql-picker-label')) label.setAttribute('aria-label', 'Gaya paragraf');
     quill.root.setAttribute('autocapitalize', 'sentences');
     quill.root.setAttribute('aria-label', 'Isi berita');
     liveEditors++;
@@ -128,8 +129,13 @@ export function ContentEditor({ onEditor, onPaste, onCopy }: ContentEditorProps)
           borderColor: 'divider',
           overflowX: 'auto',
           whiteSpace: 'nowrap',
+          p: '0 4px',
         },
         '& .ql-toolbar .ql-formats': { display: 'inline-flex', flexWrap: 'nowrap', mr: 0 },
+        // A finger's touch area for every control of the row, which scrolls sideways.
+        '& .ql-toolbar.ql-snow button': { width: 48, height: 48, p: '12px 15px' },
+        '& .ql-toolbar.ql-snow .ql-picker': { height: 48 },
+        '& .ql-toolbar.ql-snow .ql-picker-label': { display: 'flex', alignItems: 'center' },
         '& .ql-container.ql-snow': { border: 0, fontSize: 16, fontFamily: 'inherit' },
         '& .ql-editor': { p: '12px', minHeight: 220 },
         '& .kelanara-link-error': { display: 'block', mt: '4px', color: 'error.main', fontSize: 12 },

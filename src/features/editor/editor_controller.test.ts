@@ -419,6 +419,27 @@ describe('saving', () => {
     expect(sent()).toEqual(['a POST /posts']);
   });
 
+  it('opens an article in rich text when the body can hold it, and switches to its HTML and back without changing it', async () => {
+    const { editor, state, site } = await openEditor(12, {
+      table: { 'a GET /posts/12': post(12, { content: '<p>isi</p>' }), 'a POST /posts/12': post(12) },
+    });
+    await until(() => !state().loading);
+    expect(state()).toMatchObject({ isRawHtmlMode: false, holdsOtherMarkup: false });
+    // The body's own HTML, once typed into.
+    editor.attachBody(() => '<p>isi baru</p>');
+    editor.edit({ type: 'bodyChanged' });
+    editor.chooseRawHtml();
+    editor.attachBody(null);
+    expect(state()).toMatchObject({ isRawHtmlMode: true, content: '<p>isi baru</p>' });
+    editor.setContent('<figure>x</figure>');
+    expect(editor.chooseRichText()).toBe(false);
+    expect(state().isRawHtmlMode).toBe(true);
+    editor.setContent('<p>isi lagi</p>');
+    expect(editor.chooseRichText()).toBe(true);
+    expect(await editor.save()).toBe(true);
+    expect(bodyOf(site.requests.at(-1))).toEqual({ content: '<p>isi lagi</p>' });
+  });
+
   it('never replaces an article it could not load', async () => {
     const { editor, state, sent } = await openEditor(12, { table: { 'a GET /posts/12': new HttpTimeoutError(30_000) } });
     await until(() => !state().loading);

@@ -25,6 +25,7 @@ import {
   type EditorStatusChoice,
 } from './article';
 import { ArticleDrafts, ArticleOwner } from './article_owner';
+import { opensInRichText } from './rich_text';
 
 const autosaveDelayMs = 1000;
 
@@ -123,7 +124,7 @@ export class EditorController implements Controller<EditorState> {
       if (client === null) throw new StateError('Belum tersambung.');
       const post = await client.getPost(id);
       this.#baseModified = post.modified;
-      this.#dispatch({ type: 'loaded', post });
+      this.#dispatch({ type: 'loaded', post, raw: !opensInRichText(post.content ?? '') });
     } catch (error) {
       this.#dispatch({ type: 'failed', of: 'load', error });
       return;
@@ -141,8 +142,23 @@ export class EditorController implements Controller<EditorState> {
     if (change === null || this.#disposed) return;
     this.#pendingChange = null;
     this.#baseModified = change.baseModified ?? this.#baseModified;
-    this.#dispatch({ type: 'changeSettled', fields: fromDraft(change) });
+    const fields = fromDraft(change);
+    if (!opensInRichText(fields.content)) this.#dispatch({ type: 'htmlMode', raw: true });
+    this.#dispatch({ type: 'changeSettled', fields });
     this.#edits++;
+  }
+
+  /** The body as its HTML source, with everything typed in rich text in it. */
+  chooseRawHtml(): void {
+    this.#withBody();
+    this.#dispatch({ type: 'htmlMode', raw: true });
+  }
+
+  /** The body as rich text again; false (and no change) when it now holds what rich text cannot. */
+  chooseRichText(): boolean {
+    if (!opensInRichText(this.#state.content)) return false;
+    this.#dispatch({ type: 'htmlMode', raw: false });
+    return true;
   }
 
   /** The unsent changes found at opening are deleted from the device. */
@@ -169,7 +185,7 @@ export class EditorController implements Controller<EditorState> {
     const change = await this.#drafts.changeOf(siteId, latest.id).catch(() => null);
     this.#cancelAutosave();
     this.#baseModified = latest.modified;
-    this.#dispatch({ type: 'loaded', post: latest });
+    this.#dispatch({ type: 'loaded', post: latest, raw: !opensInRichText(latest.content ?? '') });
     this.#pendingChange = change;
     if (change !== null) this.#dispatch({ type: 'changeFound', updatedAt: change.updatedAt });
   }

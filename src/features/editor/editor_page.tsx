@@ -34,12 +34,22 @@ const AiPanel = lazy(async () => ({ default: (await import('@/features/ai')).AiP
 
 const titleRequired = 'Judul wajib diisi.';
 const rawHtmlNote = 'Mode HTML mentah: berita ini dibuat sebelumnya, kontennya ditampilkan apa adanya agar tidak rusak.';
+const otherMarkupNote = 'Berita ini memuat format yang tidak bisa diubah di editor teks, jadi ditampilkan sebagai HTML.';
 
-function InfoNote() {
+function InfoNote({ otherMarkup }: { otherMarkup: boolean }) {
   return (
     <Box sx={{ display: 'flex', gap: '8px', p: '10px', mb: '12px', borderRadius: '8px', bgcolor: 'action.hover' }}>
       <InfoOutlinedIcon sx={{ fontSize: 18, mt: '1px' }} color="primary" />
-      <Typography variant="bodySmall">{rawHtmlNote}</Typography>
+      <Box>
+        <Typography variant="bodySmall" component="p">
+          {rawHtmlNote}
+        </Typography>
+        {otherMarkup ? (
+          <Typography variant="bodySmall" component="p" sx={{ mt: '4px' }}>
+            {otherMarkupNote}
+          </Typography>
+        ) : null}
+      </Box>
     </Box>
   );
 }
@@ -102,7 +112,7 @@ function useEditorFields(atoms: EditorAtoms, fields: readonly (keyof EditorState
   return useFields(atoms.state, fields);
 }
 
-const screenFields = ['loading', 'isRawHtmlMode', 'siteId'] as const;
+const screenFields = ['loading', 'isRawHtmlMode', 'holdsOtherMarkup', 'siteId', 'contentLoads'] as const;
 const changeFields = ['pendingChange', 'staleCopy'] as const;
 const titleFields = ['title'] as const;
 const rawBodyFields = ['content'] as const;
@@ -321,6 +331,11 @@ export function EditorPage({ postId }: { postId?: number }) {
   const { showLinkDialog, dialog: linkDialog } = useLinkDialog();
   const { showRelatedPostPicker, sheet: relatedSheet } = useRelatedPostPicker();
   const { body, focused, onEditor } = useBody(controller);
+  // The article into the rich-text body when it is mounted, and whenever its content is put in from outside.
+  useEffect(() => {
+    const s = readState();
+    if (body !== null && !s.isRawHtmlMode && s.content !== '') body.loadHtml(s.content);
+  }, [body, screen.contentLoads, readState]);
 
   // In-app back, the browser's back and the system back button (which navigates back through
   // the router) all meet this one blocker.
@@ -440,12 +455,25 @@ export function EditorPage({ postId }: { postId?: number }) {
               <TitleField {...part} error={titleError} onChange={() => setTitleError(false)} />
               {raw ? (
                 <>
-                  <InfoNote />
+                  {isNew ? null : <InfoNote otherMarkup={screen.holdsOtherMarkup} />}
                   <RawBodyField {...part} />
                 </>
               ) : (
                 <BodyEditorField onEditor={onEditor} />
               )}
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '4px' }}>
+                {raw ? (
+                  <Button
+                    onClick={() => {
+                      if (!controller().chooseRichText()) snackbar.show(otherMarkupNote);
+                    }}
+                  >
+                    Editor teks
+                  </Button>
+                ) : (
+                  <Button onClick={() => controller().chooseRawHtml()}>Edit HTML</Button>
+                )}
+              </Box>
             </SectionCard>
             {/* AI assistant */}
             <Suspense fallback={null}>
