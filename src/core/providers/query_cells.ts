@@ -175,7 +175,11 @@ export const siteKey = (siteId: string | null) => ['site', siteId] as const;
 
 // What was read from a website that left the device goes with it: never shown to the next writer.
 whenAccountsGone((store, ids) => {
-  for (const id of ids) queryClientOf(store).removeQueries({ queryKey: siteKey(id) });
+  const cache = queryClientOf(store);
+  const gone = new Set(ids);
+  for (const id of ids) cache.removeQueries({ queryKey: siteKey(id) });
+  // The Hub's answers about those websites: ['hub', writer, part, siteId].
+  cache.removeQueries({ predicate: (q) => q.queryKey[0] === 'hub' && gone.has(q.queryKey[3] as string) });
 });
 
 /** Marks every answer of the website stale; those on screen load again at once. */

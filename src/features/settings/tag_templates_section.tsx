@@ -1,6 +1,6 @@
 // The tag templates of the active website: listed from the stored account, refreshed from the
 // Hub, and created, changed or deleted there by those whose role allows it.
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { useAtomValue, useStore } from '@/core/providers/hooks';
 import { useNavigate } from 'react-router';
 import {
@@ -26,13 +26,14 @@ import { ApiException, hasServerMessage } from '@/core/api/api_client';
 import { describeError } from '@/core/api/error_messages';
 import type { HubClient } from '@/core/api/hub_client';
 import type { TagTemplate } from '@/core/api/hub_models';
-import { activeAccountAtom, sessionControllerAtom } from '@/core/session/session_controller';
+import { activeAccountAtom } from '@/core/session/session_controller';
 import type { SiteAccount } from '@/core/storage/credentials_store';
 import { ScreenAppBar } from '@/core/widgets/app_widgets';
 import { AppColors } from '@/core/theme/app_theme';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { useConfirmDialog, useMounted, usePendingAnswer, useSnackbar } from '@/core/widgets/screen_feedback';
-import { hubClientAtom, hubSessionAtom, hubSessionControllerAtom } from '@/core/session/hub_session';
+import { hubSessionAtom } from '@/core/session/hub_session';
+import { hubAccess, refreshTemplates, storeTemplates, templatesAtom } from './tag_templates_cells';
 
 const notLinked = 'Website aktif tidak terhubung ke Hub.';
 const signInFirst = 'Masuk ke akun Hub dulu untuk mengubah template.';
@@ -181,9 +182,9 @@ export function TagTemplatesSection({ account }: { account: SiteAccount }) {
   const hub = useAtomValue(hubSessionAtom);
   const hubUserId = hub.state === 'hasData' && hub.data !== null ? hub.data.user.id : null;
   const [busy, setBusy] = useState(false);
-  const [refreshError, setRefreshError] = useState<string | null>(null);
-  // Every stored answer counts up; a refresh that began before a change was stored is older than it.
-  const stored = useRef(0);
+  // Watched, the Hub is asked on opening; a failed answer says why above the stored list.
+  const asked = useAtomValue(templatesAtom(account.id));
+  const refreshError = asked.isError && !asked.isFetching ? `Gagal memuat template terbaru: ${describeError(asked.error)}` : null;
   const hubSiteId = account.hubSiteId ?? '';
   const role = account.role;
 
@@ -193,45 +194,17 @@ export function TagTemplatesSection({ account }: { account: SiteAccount }) {
     showSnack(text);
   };
 
-  const storeList = async (list: readonly TagTemplate[]) => {
-    stored.current++;
-    await store.get(sessionControllerAtom).setTagTemplates(account.id, list);
-  };
-
-  const hubAccess = async () => {
-    const session = await store.get(hubSessionControllerAtom).session();
-    const client = store.get(hubClientAtom);
-    return session === null || client === null ? null : { session, client };
-  };
-
-  const refresh = async () => {
-    try {
-      const access = await hubAccess();
-      if (access === null) return;
-      const before = stored.current;
-      const list = await access.client.tagTemplates(access.session.token, hubSiteId);
-      if (stored.current !== before) return;
-      await storeList(list);
-      if (mounted()) setRefreshError(null);
-    } catch (error) {
-      if (mounted()) setRefreshError(`Gagal memuat template terbaru: ${describeError(error)}`);
-    }
-  };
-
-  const refreshRef = useRef(refresh);
-  useEffect(() => {
-    void refreshRef.current();
-  }, []);
+  const refresh = () => refreshTemplates(store, account);
 
   const run = async (operation: Operation, success: string) => {
     setBusy(true);
     try {
-      const access = await hubAccess().catch(() => null);
+      const access = await hubAccess(store).catch(() => null);
       if (access === null) {
         show(signInFirst);
         return;
       }
-      await storeList(await operation(access.client, access.session.token));
+      await storeTemplates(store, account, await operation(access.client, access.session.token));
       show(success);
     } catch (error) {
       // The Hub's own sentence, never a bare reason phrase ("Forbidden").
