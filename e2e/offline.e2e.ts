@@ -41,7 +41,7 @@ test('a start without the website shows Home, the article list and the categorie
   await page.goto('/');
   await expect(page.getByRole('heading', { name: `Halo, ${tenant.writer.name} 👋` })).toBeVisible();
   await expect(page.getByText(/^Offline · diperbarui (baru saja|\d+ menit lalu)$/)).toBeVisible();
-  expect(await Promise.all(['Terbit', 'Draft', 'Review'].map((l) => page.getByTestId(`count-${l}`).textContent()))).toEqual(counts);
+  for (const [i, label] of ['Terbit', 'Draft', 'Review'].entries()) await expect(page.getByTestId(`count-${label}`)).toHaveText(counts[i]!);
   await expect(app.tiles.first().getByRole('heading')).toHaveText(latest);
   await expect(page.getByRole('button', { name: 'Coba lagi' })).toHaveCount(0);
 
