@@ -112,6 +112,20 @@ export class AppPage {
     await this.expectSettled();
   }
 
+  /** Holds a finger on the element for `ms`, then lifts it. */
+  async longPress(target: Locator, ms = 800): Promise<void> {
+    // Where a tap would land once the element stands still.
+    await target.tap({ trial: true });
+    const box = await target.boundingBox();
+    if (!box) throw new Error('nothing to press');
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await this.page.waitForTimeout(ms);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
   /** Signs in and waits until home has settled. */
   async signInToHome(): Promise<void> {
     await this.signIn();

@@ -39,6 +39,7 @@ import {
   postsListAtom,
   shownPosts,
 } from './posts_controller';
+import { AppTooltip } from '@/core/widgets/app_tooltip';
 
 const SEARCH_DELAY_MS = 400;
 const LOAD_MORE_WITHIN_PX = 300;
@@ -158,9 +159,11 @@ export function ArticleListPage() {
                 ),
                 endAdornment: text ? (
                   <InputAdornment position="end">
-                    <IconButton aria-label="Hapus pencarian" title="Hapus pencarian" onClick={clearSearch} edge="end">
-                      <ClearIcon />
-                    </IconButton>
+                    <AppTooltip title="Hapus pencarian">
+                      <IconButton onClick={clearSearch} edge="end">
+                        <ClearIcon />
+                      </IconButton>
+                    </AppTooltip>
                   </InputAdornment>
                 ) : null,
               },

@@ -24,6 +24,7 @@ import {
 } from '@/features/hub';
 import { initialOf } from '@/core/util/initials';
 import { paths } from '@/core/router/paths';
+import { AppTooltip } from '@/core/widgets/app_tooltip';
 
 const ROLE_LABELS: Record<string, string> = {
   owner: 'Pemilik',
@@ -114,14 +115,11 @@ export function SiteTile({ account, active, unsentDrafts, onUse, onRemove }: Sit
         </ListItemButton>
       )}
       {showMenu && (
-        <IconButton
-          aria-label="Aksi situs"
-          title="Aksi situs"
-          onClick={(e) => setMenu(e.currentTarget)}
-          sx={{ color: AppColors.muted, width: 48, height: 48 }}
-        >
-          <MoreVertIcon />
-        </IconButton>
+        <AppTooltip title="Aksi situs">
+          <IconButton onClick={(e) => setMenu(e.currentTarget)} sx={{ color: AppColors.muted, width: 48, height: 48 }}>
+            <MoreVertIcon />
+          </IconButton>
+        </AppTooltip>
       )}
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
         {!active && (

@@ -33,6 +33,7 @@ import { AppColors } from '@/core/theme/app_theme';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { useConfirmDialog, useMounted, usePendingAnswer, useSnackbar } from '@/core/widgets/screen_feedback';
 import { hubClientAtom, hubSessionAtom, hubSessionControllerAtom } from '@/features/hub';
+import { AppTooltip } from '@/core/widgets/app_tooltip';
 
 const notLinked = 'Website aktif tidak terhubung ke Hub.';
 const signInFirst = 'Masuk ke akun Hub dulu untuk mengubah template.';
@@ -142,9 +143,11 @@ function TemplateRow({
         </Box>
       </Box>
       {changeable && (
-        <IconButton aria-label="Aksi template" title="Aksi template" disabled={busy} onClick={(e) => setMenu(e.currentTarget)}>
-          <MoreVertIcon />
-        </IconButton>
+        <AppTooltip title="Aksi template">
+          <IconButton disabled={busy} onClick={(e) => setMenu(e.currentTarget)}>
+            <MoreVertIcon />
+          </IconButton>
+        </AppTooltip>
       )}
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem
