@@ -126,6 +126,19 @@ export class AppPage {
     await cdp.detach();
   }
 
+  /** Pulls the screen's content down from near its top with a finger, and lets go. */
+  async pullToRefresh(from: Locator): Promise<void> {
+    const box = await from.boundingBox();
+    if (!box) throw new Error('nothing to pull');
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let d = 20; d <= 160; d += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
   /** Signs in and waits until home has settled. */
   async signInToHome(): Promise<void> {
     await this.signIn();

@@ -120,12 +120,15 @@ export interface SnackbarAction {
   readonly onAction: () => void;
 }
 
-export function showSnackbar(store: Store, message: string, action?: SnackbarAction): void {
+/** Shows the message; answers its key, for `hideSnackbar`. */
+export function showSnackbar(store: Store, message: string, action?: SnackbarAction): number {
   store.set(snackbarAtom, (s) => ({ key: s.key + 1, message, open: true, ...(action ? { action } : {}) }));
+  return store.get(snackbarAtom).key;
 }
 
-export function hideSnackbar(store: Store): void {
-  store.set(snackbarAtom, (s) => ({ ...s, open: false }));
+/** Hides the snack bar; given a key, only while it still shows that message. */
+export function hideSnackbar(store: Store, key?: number): void {
+  store.set(snackbarAtom, (s) => (key === undefined || s.key === key ? { ...s, open: false } : s));
 }
 
 /** Draws the shared snack bar; placed once, around every screen. */
@@ -142,7 +145,7 @@ export function SnackbarHost() {
 }
 
 /** The shared snack bar as the calling screen uses it. */
-export function useSnackbar(): { show: (message: string, action?: SnackbarAction) => void; hide: () => void } {
+export function useSnackbar(): { show: (message: string, action?: SnackbarAction) => number; hide: () => void } {
   const store = useStore();
   const show = useCallback((message: string, action?: SnackbarAction) => showSnackbar(store, message, action), [store]);
   const hide = useCallback(() => hideSnackbar(store), [store]);
