@@ -296,6 +296,9 @@ test.describe('settings', () => {
     const older = siteOf(tenant, 12);
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
+    // The start screen has nothing behind it.
+    await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+    expect(await page.getByRole('button', { name: 'Kembali' }).count()).toBe(0);
     await page.evaluate(
       async ({ path, baseUrl, token }) => {
         const { createBrowserSecureStore } = (await import(path)) as Adapters;
@@ -312,6 +315,10 @@ test.describe('settings', () => {
     await expect(page.getByText('Tersambung ke Suara Priangan')).toBeVisible();
 
     await app.openTab('Profil');
+    await page.getByRole('button', { name: 'Masuk dengan akun Hub' }).click();
+    // Opened over Profil, it goes back there.
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page).toHaveURL(/\/settings$/);
     await page.getByRole('button', { name: 'Masuk dengan akun Hub' }).click();
     await app.submitSignIn();
     await expect(page).toHaveURL(/\/$/);
