@@ -126,15 +126,16 @@ export class AppPage {
     await cdp.detach();
   }
 
-  /** Pulls the screen's content down from near its top with a finger, and lets go. */
-  async pullToRefresh(from: Locator): Promise<void> {
+  /** Moves a finger from the element's middle by (dx, dy) in small steps, and lifts it. */
+  async swipe(from: Locator, dx: number, dy: number): Promise<void> {
     const box = await from.boundingBox();
-    if (!box) throw new Error('nothing to pull');
+    if (!box) throw new Error('nothing to swipe');
     const x = box.x + box.width / 2;
-    const y = box.y + 20;
+    const y = box.y + box.height / 2;
     const cdp = await this.page.context().newCDPSession(this.page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let d = 20; d <= 160; d += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
+    for (let step = 1; step <= 8; step++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 8, y: y + (dy * step) / 8 }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
   }

@@ -30,7 +30,7 @@ test('home says a failed reload once: in place for "Coba lagi", and the snack ba
   await app.signInToHome();
   const noConnection = 'Tidak ada koneksi. Draf tetap aman di perangkat.';
   await failNext(tenant, { site: 11, path: '/posts', method: 'GET', kind: 'drop', count: 1000 });
-  await app.pullToRefresh(page.getByRole('heading', { name: /^Halo/ }));
+  await app.swipe(page.getByRole('heading', { name: /^Halo/ }), 0, 160);
   await expect(app.snackBar).toHaveText(noConnection);
   const retry = page.getByRole('button', { name: 'Coba lagi' });
   await expect(retry).toBeVisible();
@@ -46,7 +46,7 @@ test('home says a failed reload once: in place for "Coba lagi", and the snack ba
   expect(await page.getByText(noConnection).count()).toBe(1);
   expect(await app.snackBar.count()).toBe(0);
 
-  await app.pullToRefresh(page.getByRole('heading', { name: /^Halo/ }));
+  await app.swipe(page.getByRole('heading', { name: /^Halo/ }), 0, 160);
   await expect(app.snackBar).toHaveText(noConnection);
   await clearFaults(tenant);
   await retry.click();

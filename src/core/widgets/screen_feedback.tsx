@@ -108,11 +108,17 @@ export async function confirmThenRun(
 }
 
 // The one snack bar of the app: a new message replaces the visible one.
-const snackbarAtom = atom<{ key: number; message: string; open: boolean; action?: SnackbarAction }>({
+const snackbarAtom = atom<{ key: number; message: string; open: boolean; action?: SnackbarAction; hideAfterMs?: number }>({
   key: 0,
   message: '',
   open: false,
 });
+
+/**
+ * The height the snack bar takes at the foot of the screen while it shows (0 while none does):
+ * the app's frame moves the screen's bottom content up by it, so the message covers no control.
+ */
+export const snackbarSpaceAtom = atom(0);
 
 /** A message with an action stays until it is dismissed or the action is used. */
 export interface SnackbarAction {
@@ -131,6 +137,14 @@ export function hideSnackbar(store: Store, key?: number): void {
   store.set(snackbarAtom, (s) => (key === undefined || s.key === key ? { ...s, open: false } : s));
 }
 
+/**
+ * Lets a message with an action, which otherwise stays, go after `ms` (for one whose screen
+ * the writer has left); given the key `showSnackbar` answered, so a newer message is untouched.
+ */
+export function hideSnackbarAfter(store: Store, key: number, ms: number): void {
+  store.set(snackbarAtom, (s) => (s.key === key && s.open ? { ...s, hideAfterMs: ms } : s));
+}
+
 /** Draws the shared snack bar; placed once, around every screen. */
 export function SnackbarHost() {
   const store = useStore();
@@ -139,7 +153,15 @@ export function SnackbarHost() {
   if (state.key === 0) return null;
   return (
     <Suspense fallback={null}>
-      <SnackbarView key={state.key} open={state.open} message={state.message} action={state.action} onHide={() => hideSnackbar(store)} />
+      <SnackbarView
+        key={state.key}
+        open={state.open}
+        message={state.message}
+        action={state.action}
+        hideAfterMs={state.hideAfterMs}
+        onHide={() => hideSnackbar(store)}
+        onSpace={(px) => store.set(snackbarSpaceAtom, px)}
+      />
     </Suspense>
   );
 }

@@ -332,7 +332,7 @@ export function TagTemplatesPage() {
   const hub = useAtomValue(hubSessionAtom);
   const hubUserId = hub.state === 'hasData' ? (hub.data?.user.id ?? '') : '';
   return (
-    <Box sx={{ flex: 1, height: '100dvh', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <ScreenAppBar title="Template tag" onBack={() => void navigate(-1)} />
       {account === null || account.hubSiteId === null ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '16px' }}>
