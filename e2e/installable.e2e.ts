@@ -101,8 +101,10 @@ test("the worker serves the app for the app's own addresses only; a newer versio
   await page.evaluate(() => navigator.serviceWorker.register('/sw.js?versi=2'));
   await expect(app.snackBar).toHaveText('Versi baru siap.');
   await expect(page.getByRole('alert').getByRole('button', { name: 'Muat ulang' })).toHaveCount(1);
+  const reloaded = page.waitForEvent('load');
   await page.getByRole('button', { name: 'Muat ulang' }).click();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '')).toContain('versi=2');
+  await reloaded;
   await expect(page.getByLabel('Email')).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '')).toContain('versi=2');
   await expect(app.snackBar).toHaveCount(0);
 });

@@ -21,7 +21,9 @@ export function registerServiceWorker(onWaiting?: (apply: () => void) => void): 
   };
   const register = () => {
     container.register('/sw.js').then(
-      (registration) => {
+      (registration: ServiceWorkerRegistration | undefined) => {
+        // A browser that keeps workers off may answer with none.
+        if (!registration) return;
         tell(registration.waiting);
         registration.addEventListener('updatefound', () => {
           const installing = registration.installing;
