@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { requests, sitePosts, type TenantInfo } from './backend';
 import { draftFiles } from './device_files';
-import { expect, test, type AppPage } from './fixtures';
+import { AppPage, expect, test } from './fixtures';
 
 const body = (page: Page) => page.locator('.ql-editor');
 
@@ -288,37 +288,110 @@ test('"Baca juga" at the start of a line adds no empty line; a word selected wit
   await expect(body(page).locator('p').first()).toHaveText('Warga! siaga');
 });
 
-test('an existing article opens in raw HTML mode, and its save sends only the changed body', async ({ app, page, tenant }) => {
-  await app.signInToHome();
+/** Opens one of the website's drafts listed under "Draft" in the editor; gives it as the website holds it. */
+async function openExistingDraft(app: AppPage, tenant: TenantInfo) {
+  const page = app.page;
   await app.openTab('Artikel');
   await page.getByRole('button', { name: 'Draft', exact: true }).click();
   await expect(app.tiles.first()).toBeVisible();
   await expect(page.getByRole('feed')).toHaveAttribute('aria-busy', 'false');
   const shown = await app.tiles.evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
   const before = (await sitePosts(tenant, 11)).find((p) => p.status === 'draft' && shown.includes(p.title))!;
-  const id = before.id;
   await page.getByRole('article', { name: before.title }).getByText(before.title).click();
-  await expect(page).toHaveURL(new RegExp(`/editor/${id}$`));
+  await expect(page).toHaveURL(new RegExp(`/editor/${before.id}$`));
+  await expect(page.getByRole('textbox', { name: 'Judul' })).toHaveValue(before.title);
+  return before;
+}
+
+test('an existing article opens in raw HTML mode, and its save sends only the changed body', async ({ app, page, tenant }) => {
+  await app.signInToHome();
+  const before = await openExistingDraft(app, tenant);
+  const id = before.id;
   await expect(page.getByRole('heading', { name: 'Ubah berita' })).toBeVisible();
   await expect(page.getByText(/^Mode HTML mentah: berita ini dibuat sebelumnya/)).toBeVisible();
   await expect(page.locator('.ql-editor')).toHaveCount(0);
   await expect(page.getByText(/^Posting ke:/)).toHaveCount(0);
-  await expect(page.getByRole('textbox', { name: 'Judul' })).toHaveValue(before.title);
   const field = page.getByRole('textbox', { name: 'Isi berita (HTML)' });
   await expect(field).toHaveValue(before.content);
   await field.fill(`${before.content}<p>Tambahan.</p>`);
-  // A change of an article on its website lives only in the form: leaving would lose it, and the question says so.
+  // The change is kept on the device until the website has it, and the question says so.
   await page.getByRole('button', { name: 'Kembali' }).click();
   const question = page.getByRole('dialog', { name: 'Keluar tanpa menyimpan?' });
-  await expect(question).toContainText('Perubahan yang belum disimpan akan hilang.');
+  await expect(question).toContainText('Perubahan ini belum terkirim ke situs. Perubahannya tetap ada di perangkat.');
   await question.getByRole('button', { name: 'Batal' }).click();
   await page.getByRole('button', { name: 'Simpan draft' }).click();
   await expect(app.snackBar).toContainText('Berita tersimpan');
   const updates = (await requests(tenant)).filter((r) => r.method === 'POST' && r.path.endsWith(`/posts/${id}`));
   expect(updates.map((r) => r.body)).toEqual([{ content: `${before.content}<p>Tambahan.</p>` }]);
+  await expect.poll(() => draftFiles(page)).toEqual([]);
   // Saved: leaving is free again.
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page).toHaveURL(/\/articles$/);
+});
+
+test('an edit of an existing article outlives the app: Home lists it, nothing is sent, and the article offers it again', async ({
+  app,
+  page,
+  tenant,
+}) => {
+  await app.signInToHome();
+  const before = await openExistingDraft(app, tenant);
+  await page.getByRole('textbox', { name: 'Judul' }).fill('Koreksi: jembatan dibuka Senin');
+  await expect.poll(async () => (await draftFiles(page)).length).toBe(1);
+
+  // The app dies; at the next start the change waits on Home and goes nowhere by itself.
+  await page.reload();
+  await app.expectHomeSettled();
+  await expect(app.draftCard).toContainText('Perubahan belum terkirim (1)');
+  await expect(app.draftCard).toContainText('Koreksi: jembatan dibuka Senin');
+  await expect(app.draftCard.getByRole('button', { name: 'Kirim', exact: true })).toBeVisible();
+  expect((await sitePosts(tenant, 11)).find((p) => p.id === before.id)?.title).toBe(before.title);
+
+  await openExistingDraft(app, tenant);
+  const note = page.getByRole('status').filter({ hasText: 'Ada perubahan yang belum terkirim dari' });
+  await expect(note).toBeVisible();
+  await note.getByRole('button', { name: 'Pulihkan' }).click();
+  await expect(note).toBeHidden();
+  await expect(page.getByRole('textbox', { name: 'Judul' })).toHaveValue('Koreksi: jembatan dibuka Senin');
+  await page.getByRole('button', { name: 'Simpan draft' }).click();
+  await expect(app.snackBar).toContainText('Berita tersimpan');
+  expect((await sitePosts(tenant, 11)).find((p) => p.id === before.id)?.title).toBe('Koreksi: jembatan dibuka Senin');
+  await expect.poll(() => draftFiles(page)).toEqual([]);
+});
+
+test("a save over a colleague's newer correction asks first; the latest version loads and the writer's text stays offered", async ({
+  app,
+  page,
+  tenant,
+}) => {
+  await app.signInToHome();
+  const before = await openExistingDraft(app, tenant);
+  // A second window of the app changes the body on the website meanwhile.
+  const other = await page.context().newPage();
+  await other.goto(new URL(page.url()).origin);
+  const otherApp = new AppPage(other, tenant);
+  await otherApp.expectHomeSettled();
+  expect((await openExistingDraft(otherApp, tenant)).id).toBe(before.id);
+  await other.getByRole('textbox', { name: 'Judul' }).fill('Judul redaksi');
+  await other.getByRole('textbox', { name: 'Isi berita (HTML)' }).fill('<p>Koreksi redaksi.</p>');
+  await other.getByRole('button', { name: 'Simpan draft' }).click();
+  await expect(other.getByRole('alert').getByTestId('snackbar-message')).toContainText('Berita tersimpan');
+  await other.close();
+
+  await page.getByRole('textbox', { name: 'Judul' }).fill('Judul saya');
+  await page.getByRole('button', { name: 'Simpan draft' }).click();
+  const question = page.getByRole('dialog', { name: 'Berita diubah di situs' });
+  await expect(question).toContainText('Berita ini sudah diubah di situs sejak Anda membukanya.');
+  expect((await sitePosts(tenant, 11)).find((p) => p.id === before.id)).toMatchObject({
+    title: 'Judul redaksi',
+    content: '<p>Koreksi redaksi.</p>',
+  });
+  await question.getByRole('button', { name: 'Muat versi terbaru' }).click();
+  await expect(question).toBeHidden();
+  await expect(page.getByRole('textbox', { name: 'Isi berita (HTML)' })).toHaveValue('<p>Koreksi redaksi.</p>');
+  await expect(page.getByRole('textbox', { name: 'Judul' })).toHaveValue('Judul redaksi');
+  await expect(page.getByRole('status').filter({ hasText: 'Ada perubahan yang belum terkirim dari' })).toBeVisible();
+  expect(await draftFiles(page)).toHaveLength(1);
 });
 
 test('opening and closing the editor ten times leaves no editor in the heap and no listener behind', async ({ app, page }) => {

@@ -59,3 +59,38 @@ test('a dismissed source sheet changes nothing; a website without the upload rig
   await expect(card.getByText('Akun ini tidak punya izin mengunggah gambar.')).toBeVisible();
   await expect(card.getByRole('button', { name: 'Pilih gambar utama' })).toHaveCount(0);
 });
+
+test('an image picked for one website stays visible and removable on one that takes none, and the save there asks first', async ({
+  app,
+  page,
+  tenant,
+}) => {
+  await app.signInToHome();
+  await app.openTab('Tulis');
+  await page.getByRole('textbox', { name: 'Judul' }).fill('Pasar baru dibuka');
+  const card = page.locator('.MuiCard-root', { hasText: 'Gambar utama' });
+  await card.getByRole('button', { name: 'Pilih gambar utama' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pilih dari galeri' }).click();
+  await (await chooser).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
+  await expect(card.getByRole('button', { name: 'Ganti gambar' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Pilih situs tujuan' }).click();
+  await page
+    .getByRole('dialog', { name: 'Posting ke situs' })
+    .getByRole('button', { name: /Suara Priangan/ })
+    .click();
+  await expect(page.getByText('Posting ke: Suara Priangan')).toBeVisible();
+  await expect(card.getByRole('img', { name: 'Gambar utama' })).toBeVisible();
+  await expect(card).toContainText('tidak ikut terkirim');
+  await expect(card.getByRole('button', { name: 'Hapus' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Simpan draft' }).click();
+  const question = page.getByRole('dialog', { name: 'Kirim tanpa gambar utama?' });
+  await question.getByRole('button', { name: 'Batal' }).click();
+  expect((await sitePosts(tenant, 12)).find((p) => p.title === 'Pasar baru dibuka')).toBeUndefined();
+  await page.getByRole('button', { name: 'Simpan draft' }).click();
+  await question.getByRole('button', { name: 'Kirim' }).click();
+  await expect(app.snackBar).toHaveText('Berita tersimpan di Suara Priangan (draft).');
+  expect((await sitePosts(tenant, 12)).find((p) => p.title === 'Pasar baru dibuka')?.featured_media ?? 0).toBe(0);
+});

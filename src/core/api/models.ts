@@ -68,13 +68,19 @@ export class Post {
   readonly tags!: readonly string[];
   readonly featuredImage!: string | null;
   readonly date!: Date | null;
+  /** When the website last changed the article; null when it does not say. */
+  readonly modified!: Date | null;
   readonly link!: string | null;
   readonly authorName!: string | null;
   readonly clientId!: string | null;
   readonly duplicate!: boolean | null;
 
-  constructor(fields: { [K in keyof Post]: Post[K] }) {
-    Object.assign(this, fields);
+  constructor(fields: Omit<{ [K in keyof Post]: Post[K] }, 'modified'> & { modified?: Date | null }) {
+    const { modified = null, ...members } = fields;
+    Object.assign(this, members);
+    // Read beside the record's own members, not one of them: copies and comparisons of an
+    // article stay as they were.
+    Object.defineProperty(this, 'modified', { value: modified, enumerable: false });
     Object.freeze(this);
   }
 
@@ -94,6 +100,7 @@ export class Post {
         .filter((t): t is string => typeof t === 'string'),
       featuredImage: readFeaturedImage(member(json, 'featured_image')),
       date: parseIsoDate(dateText),
+      modified: parseIsoDate(optString(json, 'modified') ?? ''),
       link: optString(json, 'link'),
       authorName: readAuthorName(json),
       clientId: optString(json, 'client_id'),

@@ -71,7 +71,20 @@ describe('LocalDraft file form', () => {
     }
   });
 
+  it("keeps a change draft's article and base after the members a new article has", () => {
+    const json = { client_id: 'c3', post_id: 42, base_modified: '2026-12-30T08:00:00Z', status: 'publish' };
+    const draft = LocalDraft.fromJson(json);
+    expect(draft).toMatchObject({ postId: 42, isChange: true, baseModified: utc('2026-12-30T08:00:00Z') });
+    const written = draft.toJson();
+    expect(Object.keys(written).slice(-2)).toEqual(['post_id', 'base_modified']);
+    expect(LocalDraft.fromJson(written).toJson()).toEqual(written);
+    // Unreadable base: none, so the fields are compared instead.
+    expect(LocalDraft.fromJson({ ...json, base_modified: 'kemarin' }).baseModified).toBeUndefined();
+    expect(LocalDraft.fromJson({ client_id: 'c4' }).isChange).toBe(false);
+  });
+
   it.each([
+    { client_id: 'c', post_id: '42' },
     { client_id: 7 },
     {},
     { client_id: 'c', site_id: 1 },

@@ -1,4 +1,7 @@
-// A new article as it stands on the device, one file per client id.
+import type { PostUpdateFields } from '@/core/api/api_client';
+import type { Post } from '@/core/api/models';
+// An article as it stands on the device, one file per client id: a new article, or the
+// unsent changes of one already on its website (a change draft, with `postId`).
 
 export interface LocalDraftFields {
   clientId: string;
@@ -27,6 +30,35 @@ export interface LocalDraftFields {
    * autosave wrote, which the queue sends as a draft whatever its status.
    */
   sendRequestedAt?: Date | null;
+  /** The article on the website these are changes of; absent for a new article. */
+  postId?: number | null;
+  /** When the website had last changed that article as the writer opened it; absent when it did not say. */
+  baseModified?: Date | null;
+}
+
+/** Same members, whatever the order. */
+function sameMembers<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && b.every((x) => a.includes(x)) && a.every((x) => b.includes(x));
+}
+
+/**
+ * What a change draft changes on the website's copy as it stands: the fields that differ. Its
+ * status and date only when the writer pressed that save; the autosave's choice never goes out.
+ */
+export function changeFields(draft: LocalDraft, site: Post): PostUpdateFields {
+  const fields: PostUpdateFields = {};
+  if (draft.title !== site.title) fields.title = draft.title;
+  if (draft.content !== (site.content ?? '')) fields.content = draft.content;
+  if (draft.excerpt !== site.excerpt) fields.excerpt = draft.excerpt;
+  if (draft.slug !== (site.slug ?? '')) fields.slug = draft.slug;
+  if (!sameMembers(draft.categories, site.categories)) fields.categories = draft.categories;
+  if (!sameMembers(draft.tags, site.tags)) fields.tags = draft.tags;
+  if (draft.featuredMedia !== undefined) fields.featured_media = draft.featuredMedia;
+  if (draft.sendRequestedAt !== undefined) {
+    if (draft.status !== site.status) fields.status = draft.status;
+    if (draft.date !== undefined) fields.date = draft.date;
+  }
+  return fields;
 }
 
 /** A value of the wrong JSON type in a draft file. */
@@ -56,6 +88,8 @@ export class LocalDraft {
   readonly errorMessage: string | undefined;
   readonly retryable: boolean;
   readonly sendRequestedAt: Date | undefined;
+  readonly postId: number | undefined;
+  readonly baseModified: Date | undefined;
 
   constructor(f: LocalDraftFields) {
     this.clientId = f.clientId;
@@ -76,6 +110,8 @@ export class LocalDraft {
     this.errorMessage = f.errorMessage ?? undefined;
     this.retryable = f.retryable ?? true;
     this.sendRequestedAt = f.sendRequestedAt ? new Date(f.sendRequestedAt.getTime()) : undefined;
+    this.postId = f.postId ?? undefined;
+    this.baseModified = f.baseModified ? new Date(f.baseModified.getTime()) : undefined;
     Object.freeze(this);
   }
 
@@ -107,6 +143,8 @@ export class LocalDraft {
     if (featured !== undefined && featured !== null && !Number.isInteger(featured)) {
       throw new DraftFormatError('featured_media');
     }
+    const postId = json['post_id'];
+    if (postId !== undefined && postId !== null && !Number.isInteger(postId)) throw new DraftFormatError('post_id');
     const retryable = json['retryable'];
     if (retryable !== undefined && retryable !== null && typeof retryable !== 'boolean') {
       throw new DraftFormatError('retryable');
@@ -132,6 +170,9 @@ export class LocalDraft {
       retryable: retryable ?? undefined,
       // An unreadable moment reads as none: the draft then goes out as a draft, never published unasked.
       sendRequestedAt: parseDraftTime(text('send_requested_at') ?? '')?.date,
+      postId: (postId as number | null | undefined) ?? undefined,
+      // Unreadable: as if the website had not said, so the fields are compared instead.
+      baseModified: parseDraftTime(text('base_modified') ?? '')?.date,
     });
   }
 
@@ -153,7 +194,14 @@ export class LocalDraft {
     if (this.errorMessage !== undefined) json['error_message'] = this.errorMessage;
     json['retryable'] = this.retryable;
     if (this.sendRequestedAt !== undefined) json['send_requested_at'] = formatDraftTime(this.sendRequestedAt, 0, true);
+    if (this.postId !== undefined) json['post_id'] = this.postId;
+    if (this.baseModified !== undefined) json['base_modified'] = formatDraftTime(this.baseModified, 0, true);
     return json;
+  }
+
+  /** Changes of an article already on its website: never sent as a new one. */
+  get isChange(): boolean {
+    return this.postId !== undefined;
   }
 
   /** What the queue may send: the status the writer asked for with the save button, else a draft. */

@@ -141,6 +141,35 @@ describe('DraftSyncController', () => {
     expect(site.requests).toHaveLength(0);
   });
 
+  it("sends an article's unsent changes only when asked, as the fields that differ, never over a newer copy", async () => {
+    const onSite = { id: 12, title: 'Di situs', content: '<p>isi</p>', status: 'publish', modified: '2026-12-30T08:00:00Z' };
+    const change = (id: string, fields: Partial<ConstructorParameters<typeof LocalDraft>[0]> = {}) =>
+      draft(id, { siteId: 'hub-1', postId: 12, status: 'draft', baseModified: new Date('2026-12-30T08:00:00Z'), ...fields });
+    const { site, list, queue } = await queueSetup(
+      [change('c1'), change('c2', { baseModified: new Date('2026-12-29T08:00:00Z') })],
+      {},
+      () => jsonResponse(200, onSite),
+    );
+    // Not at start, not with the others.
+    await queue.retryAll();
+    expect(site.requests).toHaveLength(0);
+    await queue.retryOne('c1');
+    expect(site.requests.map((r) => `${r.method} ${r.path} ${r.body ?? ''}`)).toEqual([
+      'GET /posts/12 ',
+      // The autosave's status choice stays on the device: the article stays published.
+      'POST /posts/12 {"title":"Judul c1"}',
+    ]);
+    await queue.retryOne('c2');
+    expect(site.requests).toHaveLength(3);
+    expect(list()).toEqual([
+      expect.objectContaining({
+        clientId: 'c2',
+        retryable: false,
+        errorMessage: 'Berita ini sudah diubah di situs sejak Anda membukanya. Buka beritanya untuk memilih versi yang disimpan.',
+      }),
+    ]);
+  });
+
   it('sends on a switch from one website to another, and nothing without an active website', async () => {
     const { store, site, list } = await queueSetup([draft('a1', { siteId: 'hub-1', retryable: false }), draft('b1', { siteId: 'hub-2' })]);
     expect(site.requests).toHaveLength(0);

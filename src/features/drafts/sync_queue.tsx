@@ -1,10 +1,11 @@
 // The queue of drafts that have not yet arrived at their website, and its home-screen card.
+import type { ReactNode } from 'react';
 import { atom, useStore, type Atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { Box, Button, Card, IconButton, Typography } from '@mui/material';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import { ApiException } from '@/core/api/api_client';
+import { ApiException, type ApiClient } from '@/core/api/api_client';
 import { parseIsoDate } from '@/core/api/models';
 import { apiClientAtom, refreshPostLists } from '@/core/providers/api_providers';
 import { controllerAtoms, type AsyncValue, type Controller, type Store } from '@/core/providers/cells';
@@ -14,7 +15,7 @@ import { errorText, StateError } from '@/core/api/error_messages';
 import { confirmThenRun, useConfirmDialog, useMounted, useSnackbar, useUserAction } from '@/core/widgets/screen_feedback';
 import { activeAccountAtom, sessionControllerAtom } from '@/core/session/session_controller';
 import { hubSessionControllerAtom, hubSessionAtom } from '@/features/hub';
-import type { LocalDraft } from './draft';
+import { changeFields, type LocalDraft } from './draft';
 import { DraftStore, isHubSiteDraft } from './draft_store';
 import { AppTooltip } from '@/core/widgets/app_tooltip';
 
@@ -272,6 +273,12 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     }
   }
 
+  /** The unsent changes of one article kept on the device, once the list has loaded. */
+  async changeDraftOf(siteId: string, postId: number): Promise<LocalDraft | undefined> {
+    await this.#settled();
+    return this.#list().findLast((d) => d.siteId === siteId && d.postId === postId);
+  }
+
   /** Deletes every listed draft of one site account (after the latest load, so none is missed). */
   async removeForSite(siteId: string): Promise<void> {
     await this.#settled();
@@ -283,14 +290,15 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
   }
 
   /**
-   * Sends the active website's retryable drafts, one after the other; one that would publish
-   * after waiting too long waits for the writer (`awaitsConfirmation`).
+   * Sends the active website's retryable new articles, one after the other; one that would
+   * publish after waiting too long waits for the writer (`awaitsConfirmation`). Changes of
+   * existing articles go only when the writer sends them.
    */
   async retryAll(): Promise<void> {
     const activeId = this.#activeId();
     const now = new Date();
     for (const d of this.#list()) {
-      if (d.retryable && (d.siteId ?? null) === activeId && !awaitsConfirmation(d, now)) await this.retryOne(d.clientId);
+      if (d.retryable && !d.isChange && (d.siteId ?? null) === activeId && !awaitsConfirmation(d, now)) await this.retryOne(d.clientId);
     }
   }
 
@@ -327,6 +335,11 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     // Where the draft is kept; its outcome goes there even if another writer signs in meanwhile.
     const place = this.#placeFor(draft);
     try {
+      if (draft.postId !== undefined) {
+        await this.#sendChange(client, draft.postId, draft);
+        await this.#removeAt(place, clientId);
+        return;
+      }
       let date: Date | undefined;
       if (draft.date !== undefined) {
         const parsed = parseIsoDate(draft.date);
@@ -363,9 +376,20 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     }
   }
 
+  /** Only what differs from the website's copy, and never over a change made there since the writer opened it. */
+  async #sendChange(client: ApiClient, postId: number, draft: LocalDraft): Promise<void> {
+    const site = await client.getPost(postId);
+    const fields = changeFields(draft, site);
+    // Nothing left to change: an earlier send arrived without its answer.
+    if (Object.keys(fields).length === 0) return;
+    const base = draft.baseModified;
+    if (base !== undefined && site.modified !== null && base.getTime() !== site.modified.getTime()) throw new ChangedOnSiteError();
+    await client.updatePost(postId, fields);
+  }
+
   /** A site that refused the draft itself (a 4xx other than 429), or a draft that cannot be sent as it stands, gets it only by hand. */
   #isRetryable(error: unknown): boolean {
-    if (error instanceof UnreadableDraftDateError) return false;
+    if (error instanceof UnreadableDraftDateError || error instanceof ChangedOnSiteError) return false;
     return !(error instanceof ApiException && error.statusCode < 500 && error.statusCode !== 429);
   }
 }
@@ -414,6 +438,13 @@ class UnreadableDraftDateError extends StateError {
   }
 }
 
+class ChangedOnSiteError extends StateError {
+  constructor() {
+    super('Berita ini sudah diubah di situs sejak Anda membukanya. Buka beritanya untuk memilih versi yang disimpan.');
+    this.name = 'ChangedOnSiteError';
+  }
+}
+
 /** The draft queue; lives for the whole run once created. */
 const draftSyncAtoms = controllerAtoms((store) => new DraftSyncController(store));
 export const draftSyncControllerAtom = draftSyncAtoms.controller;
@@ -448,7 +479,7 @@ export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
   const run = useUserAction();
   const { show } = useSnackbar();
   const queue = () => store.get(draftSyncControllerAtom);
-  const retryable = drafts.filter((d) => d.retryable).length;
+  const retryable = drafts.filter((d) => d.retryable && !d.isChange).length;
 
   const sendAll = async () => {
     await queue().retryAll();
@@ -479,7 +510,9 @@ export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
       confirm,
       {
         title: 'Buang draf?',
-        message: 'Draf ini belum terkirim ke situs dan akan dihapus dari perangkat.',
+        message: draft.isChange
+          ? 'Perubahan ini belum terkirim ke situs dan akan dihapus dari perangkat. Berita di situs tetap seperti sebelumnya.'
+          : 'Draf ini belum terkirim ke situs dan akan dihapus dari perangkat.',
         confirmLabel: 'Buang',
       },
       async () => {
@@ -490,57 +523,67 @@ export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
     );
   };
 
+  const fresh = drafts.filter((d) => !d.isChange);
+  const changes = drafts.filter((d) => d.isChange);
+  const row = (d: LocalDraft) => {
+    const outcome = d.isChange ? null : sendOutcome(d);
+    const held = !d.isChange && d.retryable && awaitsConfirmation(d, now);
+    return (
+      <Box key={d.clientId} data-testid="draft-row" sx={{ display: 'flex', alignItems: 'center', gap: '4px', minHeight: 48 }}>
+        <Box sx={{ flex: 1, minWidth: 0, pl: '32px' }}>
+          <Typography variant="bodyMedium" noWrap>
+            {d.title || '(Tanpa judul)'}
+          </Typography>
+          {outcome !== null && <Typography variant="bodySmall">{outcome}</Typography>}
+          {d.errorMessage !== undefined && (
+            <Typography variant="bodySmall" sx={{ overflowWrap: 'anywhere' }}>
+              {d.errorMessage}
+            </Typography>
+          )}
+          {held && (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', ml: '-8px' }}>
+              <Button size="small" onClick={() => void confirmSend(d)}>
+                Kirim ulang
+              </Button>
+              <Button size="small" onClick={() => void sendAsDraft(d.clientId)}>
+                Simpan sebagai draf
+              </Button>
+            </Box>
+          )}
+        </Box>
+        {d.retryable && !held && (
+          <Button size="small" onClick={() => void sendOne(d.clientId)} sx={{ flexShrink: 0 }}>
+            {d.isChange ? 'Kirim' : 'Kirim ulang'}
+          </Button>
+        )}
+        <AppTooltip title="Buang draf">
+          <IconButton onClick={() => void discard(d)} sx={{ color: AppColors.muted }}>
+            <DeleteOutlineIcon />
+          </IconButton>
+        </AppTooltip>
+      </Box>
+    );
+  };
+  const heading = (text: string, action?: ReactNode) => (
+    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
+      <CloudUploadOutlinedIcon sx={{ color: amber, fontSize: 22 }} />
+      <Typography variant="titleSmall" component="h3" sx={{ ml: '10px', flex: 1 }}>
+        {text}
+      </Typography>
+      {action}
+    </Box>
+  );
+
   return (
     <Card
       data-testid="draft-queue-card"
       sx={{ bgcolor: AppColors.paleAmber, border: `1px solid ${amber}4D`, borderRadius: '14px', p: '12px 8px 8px 16px' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
-        <CloudUploadOutlinedIcon sx={{ color: amber, fontSize: 22 }} />
-        <Typography variant="titleSmall" component="h3" sx={{ ml: '10px', flex: 1 }}>
-          {`Belum terkirim (${drafts.length})`}
-        </Typography>
-        {retryable > 1 && <Button onClick={() => void sendAll()}>Kirim semua</Button>}
-      </Box>
-      {drafts.map((d) => {
-        const outcome = sendOutcome(d);
-        const held = d.retryable && awaitsConfirmation(d, now);
-        return (
-          <Box key={d.clientId} data-testid="draft-row" sx={{ display: 'flex', alignItems: 'center', gap: '4px', minHeight: 48 }}>
-            <Box sx={{ flex: 1, minWidth: 0, pl: '32px' }}>
-              <Typography variant="bodyMedium" noWrap>
-                {d.title || '(Tanpa judul)'}
-              </Typography>
-              {outcome !== null && <Typography variant="bodySmall">{outcome}</Typography>}
-              {d.errorMessage !== undefined && (
-                <Typography variant="bodySmall" sx={{ overflowWrap: 'anywhere' }}>
-                  {d.errorMessage}
-                </Typography>
-              )}
-              {held && (
-                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', ml: '-8px' }}>
-                  <Button size="small" onClick={() => void confirmSend(d)}>
-                    Kirim ulang
-                  </Button>
-                  <Button size="small" onClick={() => void sendAsDraft(d.clientId)}>
-                    Simpan sebagai draf
-                  </Button>
-                </Box>
-              )}
-            </Box>
-            {d.retryable && !held && (
-              <Button size="small" onClick={() => void sendOne(d.clientId)} sx={{ flexShrink: 0 }}>
-                Kirim ulang
-              </Button>
-            )}
-            <AppTooltip title="Buang draf">
-              <IconButton onClick={() => void discard(d)} sx={{ color: AppColors.muted }}>
-                <DeleteOutlineIcon />
-              </IconButton>
-            </AppTooltip>
-          </Box>
-        );
-      })}
+      {fresh.length > 0 &&
+        heading(`Belum terkirim (${fresh.length})`, retryable > 1 ? <Button onClick={() => void sendAll()}>Kirim semua</Button> : null)}
+      {fresh.map(row)}
+      {changes.length > 0 && heading(`Perubahan belum terkirim (${changes.length})`)}
+      {changes.map(row)}
       {dialog}
     </Card>
   );

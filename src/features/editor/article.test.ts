@@ -5,6 +5,7 @@ import {
   fromDraft,
   fromPost,
   initialEditorState,
+  siteChangedSince,
   toCreateInput,
   toDraft,
   toUpdateFields,
@@ -184,5 +185,30 @@ describe('mappings', () => {
       'categories',
       'tags',
     ]);
+  });
+});
+
+describe('siteChangedSince', () => {
+  const at = (iso: string) => new Date(iso);
+  const opened = at('2026-12-30T08:00:00Z');
+  const later = '2026-12-30T09:00:00Z';
+  const site = (fields: Record<string, unknown>) => Post.fromJson({ ...loaded, id: 12, status: 'private', ...fields });
+  it.each<[string, Date | null, Record<string, unknown>, Record<string, unknown>, boolean]>([
+    ['the same modification time', opened, { modified: '2026-12-30T08:00:00Z', title: 'Lain' }, { title: 'x' }, false],
+    ['a field about to be sent changed there', opened, { modified: later, title: 'Lain' }, { title: 'x' }, true],
+    ['no time at all: a field about to be sent changed there', null, { title: 'Lain' }, { title: 'x' }, true],
+    ['only a field not sent changed there', opened, { modified: later, excerpt: 'lain' }, { title: 'x' }, false],
+    [
+      "the writer's own save arrived without its answer",
+      opened,
+      { modified: later, title: 'x', content: '<p>b</p>' },
+      { title: 'x', content: '<p>b</p>' },
+      false,
+    ],
+    ['lists in another order are the same', null, { categories: [1, 3], tags: ['b', 'a'] }, { categories: [], tags: [] }, false],
+    ['the body changed there', null, { content: '<p>koreksi</p>' }, { content: '<p>saya</p>' }, true],
+    ['another schedule set there', opened, { modified: later, date: '2031-01-01T00:00:00Z' }, { date: '2030-01-01T00:00:00.000Z' }, true],
+  ])('%s', (_name, openedModified, fresh, fields, changed) => {
+    expect(siteChangedSince(loaded, openedModified, site(fresh), fields)).toBe(changed);
   });
 });

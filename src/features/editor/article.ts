@@ -2,7 +2,7 @@
 // controller make to them, and the one place where they are mapped to and from the records
 // of the website and the device.
 import { formatApiDate, type CreatePostInput, type PostUpdateFields } from '@/core/api/api_client';
-import type { Post } from '@/core/api/models';
+import { parseIsoDate, type Post } from '@/core/api/models';
 import { slugify } from '@/core/util/slug';
 import { LocalDraft } from '@/features/drafts';
 
@@ -67,6 +67,10 @@ export interface EditorState extends ArticleFields {
   readonly siteId: string | null;
   /** The Hub user who opened the editor; its drafts stay theirs and nothing is sent once another has signed in. */
   readonly hubUserId: string | null;
+  /** Unsent changes of this article found on the device, until the writer restores or discards them. */
+  readonly pendingChange: { readonly updatedAt: Date } | null;
+  /** The website's copy, changed since the article was opened: the save waits for the writer's choice. */
+  readonly staleCopy: Post | null;
 }
 
 export const emptyArticle: ArticleFields = {
@@ -100,6 +104,8 @@ export function initialEditorState(postId: number | null = null): EditorState {
     publishedBySite: new Map(),
     siteId: null,
     hubUserId: null,
+    pendingChange: null,
+    staleCopy: null,
   };
 }
 
@@ -136,7 +142,11 @@ export type EditorEvent =
   | { readonly type: 'featuredMedia'; readonly mediaId: number | null }
   | { readonly type: 'targetChosen'; readonly siteId: string; readonly featuredMediaId: number | null; readonly clearCategories: boolean }
   /** A change made for the writer on a change of website. */
-  | { readonly type: 'adapted'; readonly changes: Partial<Pick<ArticleFields, 'statusChoice' | 'scheduledAt' | 'categories'>> };
+  | { readonly type: 'adapted'; readonly changes: Partial<Pick<ArticleFields, 'statusChoice' | 'scheduledAt' | 'categories'>> }
+  | { readonly type: 'changeFound'; readonly updatedAt: Date }
+  /** The unsent changes put back into the form (null: discarded). */
+  | { readonly type: 'changeSettled'; readonly fields: ArticleFields | null }
+  | { readonly type: 'stale'; readonly post: Post | null };
 
 export type EditorAction = ArticleEdit | EditorEvent;
 
@@ -184,7 +194,17 @@ export function articleReducer(s: EditorState, action: EditorAction): EditorStat
     case 'known':
       return { ...s, siteId: action.siteId, hubUserId: action.hubUserId };
     case 'loaded':
-      return { ...s, ...fromPost(action.post), initialPost: action.post, isRawHtmlMode: true, loading: false };
+      return {
+        ...s,
+        ...fromPost(action.post),
+        initialPost: action.post,
+        isRawHtmlMode: true,
+        loading: false,
+        dirty: false,
+        bodyChanged: false,
+        staleCopy: null,
+        error: null,
+      };
     case 'failed': {
       const flag = { load: 'loading', save: 'saving', upload: 'uploadingImage', check: null, autosave: null }[action.of];
       return flag === null ? { ...s, error: action.error } : { ...s, [flag]: false, error: action.error };
@@ -198,7 +218,9 @@ export function articleReducer(s: EditorState, action: EditorAction): EditorStat
     case 'saved': {
       const publishedBySite = s.postId === null ? new Map(s.publishedBySite).set(action.siteId, action.post) : s.publishedBySite;
       const dirty = s.dirty && action.editedMeanwhile;
-      return { ...s, saving: false, savedPost: action.post, dirty, bodyChanged: s.bodyChanged && dirty, publishedBySite };
+      // What an existing article's next save is compared with: the website's copy as this one left it.
+      const initialPost = s.postId === null ? s.initialPost : action.post;
+      return { ...s, saving: false, savedPost: action.post, initialPost, dirty, bodyChanged: s.bodyChanged && dirty, publishedBySite };
     }
     case 'uploadStarted':
       return { ...s, uploadingImage: true, error: null };
@@ -217,6 +239,14 @@ export function articleReducer(s: EditorState, action: EditorAction): EditorStat
       };
     case 'adapted':
       return { ...s, ...action.changes };
+    case 'changeFound':
+      return { ...s, pendingChange: { updatedAt: action.updatedAt } };
+    case 'changeSettled':
+      return action.fields === null
+        ? { ...s, pendingChange: null }
+        : { ...s, ...action.fields, featuredImageUrl: s.featuredImageUrl, pendingChange: null, dirty: true };
+    case 'stale':
+      return { ...s, staleCopy: action.post, saving: false };
   }
 }
 
@@ -254,7 +284,10 @@ export function fromPost(post: Post): ArticleFields {
  * The article as a draft on the device, with the status and date resolved for its website.
  * `sendRequestedAt`: when the writer pressed the save button that sends this status.
  */
-export function toDraft(a: ArticleFields, to: { clientId: string; siteId: string; updatedAt: Date; sendRequestedAt?: Date }): LocalDraft {
+export function toDraft(
+  a: ArticleFields,
+  to: { clientId: string; siteId: string; updatedAt: Date; sendRequestedAt?: Date; postId?: number; baseModified?: Date | null },
+): LocalDraft {
   const { status, date } = apiStatusAndDate(a);
   return new LocalDraft({
     clientId: to.clientId,
@@ -272,6 +305,8 @@ export function toDraft(a: ArticleFields, to: { clientId: string; siteId: string
     updatedAt: to.updatedAt,
     retryable: true,
     sendRequestedAt: to.sendRequestedAt ?? null,
+    postId: to.postId ?? null,
+    baseModified: to.baseModified ?? null,
   });
 }
 
@@ -335,4 +370,43 @@ export function toUpdateFields(initial: Post | null, a: ArticleFields, featured:
   if (featured !== null) fields.featured_media = featured;
   if (date !== null) fields.date = formatApiDate(date);
   return fields;
+}
+
+/**
+ * Whether saving `fields` would overwrite a change made on the website since `opened`: a field
+ * about to be sent that the website's copy now holds with a value that is neither the opened one
+ * nor the one being sent (that is the writer's own save, arrived without its answer). Fields not
+ * sent keep whatever the website has. An unchanged modification time settles it at once.
+ */
+export function siteChangedSince(opened: Post, openedModified: Date | null, fresh: Post, fields: PostUpdateFields): boolean {
+  if (openedModified !== null && fresh.modified !== null && openedModified.getTime() === fresh.modified.getTime()) return false;
+  const sorted = (list: readonly (string | number)[]) => JSON.stringify([...list].sort());
+  const time = (date: Date | null) => (date === null ? '' : String(date.getTime()));
+  const value: Record<keyof PostUpdateFields, (p: Post) => string> = {
+    title: (p) => p.title,
+    content: (p) => p.content ?? '',
+    excerpt: (p) => p.excerpt,
+    slug: (p) => p.slug ?? '',
+    status: (p) => p.status,
+    categories: (p) => sorted(p.categories),
+    tags: (p) => sorted(p.tags),
+    featured_media: (p) => p.featuredImage ?? '',
+    date: (p) => time(p.date),
+  };
+  const sent: Record<keyof PostUpdateFields, (v: unknown) => string | null> = {
+    title: String,
+    content: String,
+    excerpt: String,
+    slug: String,
+    status: String,
+    categories: (v) => sorted(v as number[]),
+    tags: (v) => sorted(v as string[]),
+    // Only the id is sent; the website gives back an address.
+    featured_media: () => null,
+    date: (v) => time(parseIsoDate(String(v))),
+  };
+  return (Object.keys(fields) as (keyof PostUpdateFields)[]).some((key) => {
+    const now = value[key](fresh);
+    return now !== value[key](opened) && now !== sent[key](fields[key]);
+  });
 }

@@ -60,6 +60,13 @@ export class ArticleDrafts {
     return id;
   }
 
+  /** Unsent changes of an article on the website kept on the device; their client id is this article's from now on. */
+  async changeOf(siteId: string, postId: number): Promise<LocalDraft | null> {
+    const found = await this.store.get(draftSyncControllerAtom).changeDraftOf(siteId, postId);
+    if (found !== undefined) this.#clientIds.set(siteId, found.clientId);
+    return found ?? null;
+  }
+
   isCreatedOn(siteId: string): boolean {
     return this.#created.has(siteId);
   }

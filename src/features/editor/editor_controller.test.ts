@@ -6,6 +6,7 @@ import { jsonResponse } from '@/core/platform/http_fake';
 import { createFakeJpegCompressor } from '@/core/platform/jpeg_compressor';
 import type { FileSystem, HttpResponse } from '@/core/platform/types';
 import { jpegCompressorAtom } from '@/core/providers/platform_providers';
+import { sessionControllerAtom } from '@/core/session/session_controller';
 import { SiteAccount } from '@/core/storage/credentials_store';
 import { draftQueueAtom, draftSyncControllerAtom } from '@/features/drafts';
 import { hubSessionControllerAtom } from '@/features/hub';
@@ -246,14 +247,61 @@ describe('autosave', () => {
     await until(() => state().error === null);
   });
 
-  it('never writes an existing article as a draft', async () => {
-    const { editor, state, drafts, wait, sent } = await openEditor(12, { table: { 'a GET /posts/12': post(12) } });
+  it('keeps the changes of an existing article on the device until the website has them, and never sends them itself', async () => {
+    const opened = '2026-12-30T08:00:00';
+    const { editor, state, drafts, wait, sent, queue } = await openEditor(12, {
+      table: {
+        'a GET /posts/12': post(12, { content: '<p>lama</p>', modified: opened }),
+        'a POST /posts/12': post(12, { title: 'Diubah', modified: '2026-12-30T09:00:00' }),
+      },
+    });
     await until(() => !state().loading);
     editor.setTitle('Diubah');
     editor.setContent('<p>baru</p>');
-    await wait(5000);
-    expect(drafts()).toEqual([]);
+    await wait(1000);
+    expect(drafts()).toEqual([
+      expect.objectContaining({ siteId: 'hub-1', postId: 12, title: 'Diubah', content: '<p>baru</p>', baseModified: new Date(opened) }),
+    ]);
+    expect(editor.keptOnDevice).toBe(true);
+    await queue.retryAll();
     expect(sent()).toEqual(['a GET /posts/12']);
+    expect(await editor.save()).toBe(true);
+    await until(() => drafts().length === 0);
+  });
+
+  it('offers the changes found on the device when the article opens, and writes none over them until answered', async () => {
+    const table = { 'a GET /posts/12': post(12, { title: 'Di situs', content: '<p>situs</p>' }) };
+    const first = await openEditor(12, { table });
+    await until(() => !first.state().loading);
+    first.editor.setTitle('Punya saya');
+    await first.wait(1000);
+    first.close();
+    const again = first.store.get(editorControllerAtoms(12).controller);
+    const state = () => first.store.get(again.stateAtom);
+    const keep = first.store.sub(again.stateAtom, () => undefined);
+    await until(() => state().pendingChange !== null);
+    expect(state()).toMatchObject({ title: 'Di situs', dirty: false });
+    again.setTitle('Ketik dulu');
+    expect(again.keptOnDevice).toBe(false);
+    again.restoreChange();
+    expect(state()).toMatchObject({ title: 'Punya saya', content: '<p>situs</p>', dirty: true, pendingChange: null });
+    keep();
+  });
+
+  it('deletes the changes found on the device when the writer discards them', async () => {
+    const table = { 'a GET /posts/12': post(12) };
+    const first = await openEditor(12, { table });
+    await until(() => !first.state().loading);
+    first.editor.setTitle('Punya saya');
+    await first.wait(1000);
+    first.close();
+    const again = first.store.get(editorControllerAtoms(12).controller);
+    const keep = first.store.sub(again.stateAtom, () => undefined);
+    await until(() => first.store.get(again.stateAtom).pendingChange !== null);
+    await again.discardChange();
+    expect(first.drafts()).toEqual([]);
+    expect(first.store.get(again.stateAtom)).toMatchObject({ title: 'Berita 12', pendingChange: null });
+    keep();
   });
 
   it('writes a pending change at once when the app goes to the background', async () => {
@@ -317,14 +365,58 @@ describe('saving', () => {
     await until(() => !state().loading);
     edit(editor);
     expect(await editor.save()).toBe(true);
-    expect(sent()).toEqual(['a GET /posts/12', 'a POST /posts/12']);
-    expect(bodyOf(site.requests[1])).toEqual(body);
+    // Read again first: the website's copy may have changed since it was opened.
+    expect(sent()).toEqual(['a GET /posts/12', 'a GET /posts/12', 'a POST /posts/12']);
+    expect(bodyOf(site.requests[2])).toEqual(body);
     expect(state()).toMatchObject({
       saving: false,
       dirty: false,
       savedPost: expect.objectContaining({ id: 12 }),
       publishedBySite: new Map(),
     });
+  });
+
+  /** An article whose title a colleague corrects on the website after the writer opened it and changed the title too. */
+  async function staleTitle() {
+    let onSite = post(12, { title: 'Asli', content: '<p>asli</p>', modified: '2026-12-30T08:00:00' });
+    const ctx = await openEditor(12, { table: { 'a GET /posts/12': () => onSite, 'a POST /posts/12': post(12, { title: 'Punya saya' }) } });
+    await until(() => !ctx.state().loading);
+    ctx.editor.setTitle('Punya saya');
+    onSite = post(12, { title: 'Koreksi', content: '<p>asli</p>', modified: '2026-12-30T09:00:00' });
+    expect(await ctx.editor.save()).toBe(false);
+    expect(ctx.sent()).toEqual(['a GET /posts/12', 'a GET /posts/12']);
+    expect(ctx.state().staleCopy).toMatchObject({ title: 'Koreksi' });
+    return ctx;
+  }
+
+  it('overwrites a copy changed on the website only when the writer says so', async () => {
+    const { editor, state, site, sent } = await staleTitle();
+    editor.keepStale();
+    expect(state().staleCopy).toBeNull();
+    expect(await editor.save({ overwrite: true })).toBe(true);
+    expect(sent().at(-1)).toBe('a POST /posts/12');
+    expect(bodyOf(site.requests.at(-1))).toEqual({ title: 'Punya saya' });
+  });
+
+  it("loads the website's newer copy with the writer's text kept on the device and offered again", async () => {
+    const { editor, state, site, drafts } = await staleTitle();
+    await editor.loadLatest();
+    expect(state()).toMatchObject({ title: 'Koreksi', dirty: false, staleCopy: null, pendingChange: expect.anything() });
+    expect(drafts()).toEqual([expect.objectContaining({ postId: 12, title: 'Punya saya' })]);
+    // Put back over the copy the writer has now seen: saved without asking again.
+    editor.restoreChange();
+    expect(await editor.save()).toBe(true);
+    expect(bodyOf(site.requests.at(-1))).toEqual({ title: 'Punya saya' });
+  });
+
+  it('stays with the website it opened on when the active one changes, on screen and in what it sends', async () => {
+    const { editor, state, store, sent } = await openEditor(null, { table: { 'a POST /posts': created() } });
+    await until(() => state().siteId === 'hub-1');
+    await store.get(sessionControllerAtom).switchTo('hub-2');
+    editor.setTitle('Judul');
+    expect(state().siteId).toBe('hub-1');
+    expect(await editor.save()).toBe(true);
+    expect(sent()).toEqual(['a POST /posts']);
   });
 
   it('never replaces an article it could not load', async () => {

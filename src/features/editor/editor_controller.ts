@@ -10,9 +10,12 @@ import type { Controller, Store } from '@/core/providers/cells';
 import { appLifecycleAtom, fileSystemAtom, jpegCompressorAtom } from '@/core/providers/platform_providers';
 import { sessionControllerAtom } from '@/core/session/session_controller';
 import { compressImageForUpload, type CompressedImage } from '@/core/util/image_compress';
+import type { LocalDraft } from '@/features/drafts';
 import {
   articleReducer,
+  fromDraft,
   initialEditorState,
+  siteChangedSince,
   toCreateInput,
   toDraft,
   toUpdateFields,
@@ -52,6 +55,10 @@ export class EditorController implements Controller<EditorState> {
   /** Changes of the body, and how many of them its HTML in the state holds. */
   #bodyEdits = 0;
   #bodyTaken = 0;
+  /** The website's modification time of the copy the writer's changes are based on. */
+  #baseModified: Date | null = null;
+  /** Unsent changes found on the device at opening, until the writer restores or discards them. */
+  #pendingChange: LocalDraft | null = null;
   readonly #opened: Promise<void>;
   readonly #stopBackground: () => void;
   #disposed = false;
@@ -114,10 +121,57 @@ export class EditorController implements Controller<EditorState> {
       await this.#opened;
       const client = this.#clientFor(this.#owner.homeSiteId ?? null);
       if (client === null) throw new StateError('Belum tersambung.');
-      this.#dispatch({ type: 'loaded', post: await client.getPost(id) });
+      const post = await client.getPost(id);
+      this.#baseModified = post.modified;
+      this.#dispatch({ type: 'loaded', post });
     } catch (error) {
       this.#dispatch({ type: 'failed', of: 'load', error });
+      return;
     }
+    const siteId = this.#owner.homeSiteId;
+    const change = siteId ? await this.#drafts.changeOf(siteId, id).catch(() => null) : null;
+    if (change === null || this.#disposed) return;
+    this.#pendingChange = change;
+    this.#dispatch({ type: 'changeFound', updatedAt: change.updatedAt });
+  }
+
+  /** The unsent changes found at opening go back into the form, with the website's copy they were based on. */
+  restoreChange(): void {
+    const change = this.#pendingChange;
+    if (change === null || this.#disposed) return;
+    this.#pendingChange = null;
+    this.#baseModified = change.baseModified ?? this.#baseModified;
+    this.#dispatch({ type: 'changeSettled', fields: fromDraft(change) });
+    this.#edits++;
+  }
+
+  /** The unsent changes found at opening are deleted from the device. */
+  async discardChange(): Promise<void> {
+    const siteId = this.#owner.homeSiteId;
+    if (this.#pendingChange === null || !siteId) return;
+    await this.#drafts.remove(siteId);
+    this.#pendingChange = null;
+    this.#dispatch({ type: 'changeSettled', fields: null });
+    if (this.#state.dirty) this.#scheduleAutosave();
+  }
+
+  /** The website's latest copy into the form; what the writer had typed stays in the change draft, offered again. */
+  async loadLatest(): Promise<void> {
+    const latest = this.#state.staleCopy;
+    if (latest === null) return;
+    const siteId = this.#owner.homeSiteId;
+    if (!siteId) return;
+    if (this.#state.dirty) {
+      await this.#autosaveNow();
+      // Not kept on the device: the form keeps the writer's text, the save bar says why.
+      if (this.#autosaveError !== null) return;
+    }
+    const change = await this.#drafts.changeOf(siteId, latest.id).catch(() => null);
+    this.#cancelAutosave();
+    this.#baseModified = latest.modified;
+    this.#dispatch({ type: 'loaded', post: latest });
+    this.#pendingChange = change;
+    if (change !== null) this.#dispatch({ type: 'changeFound', updatedAt: change.updatedAt });
   }
 
   /** The writer's edit; one that changes nothing (a blank or known tag) leaves the state clean. */
@@ -167,9 +221,19 @@ export class EditorController implements Controller<EditorState> {
     this.#autosaveTimer = null;
   }
 
-  #scheduleAutosave(): void {
+  /** Where the article's draft is written now; null while none may be. */
+  #draftPlace(): string | null {
+    const s = this.#state;
+    if (s.postId !== null) {
+      // Changes of an article: once it is loaded, and not over unsent changes the writer has not yet answered for.
+      return s.initialPost === null || this.#pendingChange !== null ? null : (this.#owner.homeSiteId ?? null);
+    }
     const target = this.#targetId();
-    if (this.#disposed || this.#state.postId !== null || target === null || this.#isOn(target)) return;
+    return target === null || this.#isOn(target) ? null : target;
+  }
+
+  #scheduleAutosave(): void {
+    if (this.#disposed || this.#draftPlace() === null) return;
     this.#cancelAutosave();
     this.#autosaveTimer = setTimeout(() => {
       this.#autosaveTimer = null;
@@ -177,19 +241,19 @@ export class EditorController implements Controller<EditorState> {
     }, autosaveDelayMs);
   }
 
-  /** Writes the new article as the draft of its website now; a failure waits for the next edit. */
+  /** Writes the article's draft (a new one, or the changes of an existing one) now; a failure waits for the next edit. */
   #autosaveNow(): Promise<void> {
     this.#cancelAutosave();
     const s = this.#withBody();
-    const target = this.#targetId();
-    if (s.postId !== null || (s.title.trim() === '' && s.content.trim() === '')) return Promise.resolve();
-    if (target === null || this.#isOn(target)) return Promise.resolve();
+    const target = this.#draftPlace();
+    if (target === null || (s.postId === null && s.title.trim() === '' && s.content.trim() === '')) return Promise.resolve();
     const request = this.#sendRequest?.edits === this.#edits ? this.#sendRequest : null;
     const draft = toDraft(s, {
       clientId: this.#drafts.clientIdFor(target),
       siteId: target,
       updatedAt: new Date(),
       ...(request === null ? {} : { sendRequestedAt: request.at }),
+      ...(s.postId === null ? {} : { postId: s.postId, baseModified: this.#baseModified }),
     });
     return this.#drafts.write(draft).then(
       () => {
@@ -205,8 +269,11 @@ export class EditorController implements Controller<EditorState> {
     );
   }
 
-  /** Sends the article to its website; true when the website took it. Never throws. */
-  async save(): Promise<boolean> {
+  /**
+   * Sends the article to its website; true when the website took it. Never throws. An existing
+   * article changed on the website since it was opened is not overwritten unless `overwrite`.
+   */
+  async save({ overwrite = false, withoutImage = false }: { overwrite?: boolean; withoutImage?: boolean } = {}): Promise<boolean> {
     const start = this.#withBody();
     if (start.title.trim() === '') return this.#refuse('Judul wajib diisi.');
     if (start.statusChoice === 'scheduled' && (start.scheduledAt === null || start.scheduledAt.getTime() <= Date.now()))
@@ -223,7 +290,7 @@ export class EditorController implements Controller<EditorState> {
     try {
       let featured = this.#state.featuredMediaId;
       const image = this.#imageFile;
-      if (image !== null && featured === null) {
+      if (image !== null && featured === null && !withoutImage) {
         const media = await client.uploadImage(image);
         this.#mediaIds.set(target, media.id);
         featured = media.id;
@@ -233,19 +300,46 @@ export class EditorController implements Controller<EditorState> {
       const edits = this.#edits;
       const previous = s.publishedBySite.get(target);
       let post: Post;
-      if (s.postId !== null) post = await client.updatePost(s.postId, toUpdateFields(s.initialPost, s, featured));
-      else if (previous === undefined) post = await this.#create(target, client, s, featured);
+      if (s.postId !== null && s.initialPost !== null) {
+        const fields = toUpdateFields(s.initialPost, s, featured);
+        const site = await client.getPost(s.postId);
+        if (!overwrite && siteChangedSince(s.initialPost, this.#baseModified, site, fields)) {
+          this.#dispatch({ type: 'stale', post: site });
+          return false;
+        }
+        post = await client.updatePost(s.postId, fields);
+      } else if (previous === undefined) post = await this.#create(target, client, s, featured);
       else post = await client.updatePost(previous.id, toUpdateFields(null, s, featured));
-      this.#dispatch({ type: 'saved', post, siteId: target, editedMeanwhile: this.#edits !== edits });
+      const editedMeanwhile = this.#edits !== edits;
+      this.#dispatch({ type: 'saved', post, siteId: target, editedMeanwhile });
+      if (s.postId !== null) {
+        this.#baseModified = post.modified;
+        // The website has the change: its copy on the device goes, unless more was typed meanwhile.
+        if (editedMeanwhile) this.#scheduleAutosave();
+        else {
+          this.#cancelAutosave();
+          await this.#drafts.remove(target).catch(() => undefined);
+        }
+      }
       return true;
     } catch (error) {
       this.#dispatch({ type: 'failed', of: 'save', error });
       // The draft holds everything typed (an uploaded image's id too) when the writer leaves now,
       // and, until the next change, the save the writer pressed for it.
       this.#sendRequest = { at: new Date(), edits: this.#edits };
-      if (start.postId === null) void this.#autosaveNow();
+      void this.#autosaveNow();
       return false;
     }
+  }
+
+  /** A picked image that the next save would upload to the article's website. */
+  get imageToUpload(): boolean {
+    return this.#imageFile !== null && this.#state.featuredMediaId === null;
+  }
+
+  /** The writer leaves the website's newer copy be: no save now. */
+  keepStale(): void {
+    this.#dispatch({ type: 'stale', post: null });
   }
 
   #refuse(message: string): false {
@@ -361,7 +455,8 @@ export class EditorController implements Controller<EditorState> {
    */
   get keptOnDevice(): boolean {
     const s = this.#withBody();
-    return s.postId === null && (s.title.trim() !== '' || s.content.trim() !== '');
+    if (s.postId !== null) return s.dirty && this.#draftPlace() !== null;
+    return s.title.trim() !== '' || s.content.trim() !== '';
   }
 
   /** Writes the draft now with everything typed, the last second too: the writer is leaving. */

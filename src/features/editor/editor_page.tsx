@@ -4,7 +4,7 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } fro
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useBlocker, useNavigate } from 'react-router';
-import { Box, CircularProgress, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import type { PingInfo } from '@/core/api/models';
 import { apiClientForAccountAtom, currentPingInfoAtom, pingInfoForAccountAtom } from '@/core/providers/api_providers';
@@ -114,7 +114,8 @@ function useEditorFields(atoms: EditorAtoms, fields: readonly (keyof EditorState
   return useAtomValue(slice);
 }
 
-const screenFields = ['loading', 'isRawHtmlMode', 'targetSiteId'] as const;
+const screenFields = ['loading', 'isRawHtmlMode', 'siteId'] as const;
+const changeFields = ['pendingChange', 'staleCopy'] as const;
 const titleFields = ['title'] as const;
 const rawBodyFields = ['content'] as const;
 const listFields = ['categories', 'tags'] as const;
@@ -199,6 +200,64 @@ function StatusCard({ atoms, controller, canPublish }: PartProps & { canPublish:
   );
 }
 
+const changeTime = new Intl.DateTimeFormat('id-ID', {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** Unsent changes of this article found on the device: the writer restores or discards them before going on. */
+function PendingChangeNote({ atoms, controller, onRestored }: PartProps & { onRestored: () => void }) {
+  const { pendingChange } = useEditorFields(atoms, changeFields);
+  if (pendingChange === null) return null;
+  return (
+    <Box role="status" sx={{ p: '12px', borderRadius: '12px', bgcolor: 'action.hover' }}>
+      <Typography variant="bodyMedium">{`Ada perubahan yang belum terkirim dari ${changeTime.format(pendingChange.updatedAt)}.`}</Typography>
+      <Box sx={{ display: 'flex', gap: '8px', mt: '8px' }}>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => {
+            controller().restoreChange();
+            onRestored();
+          }}
+        >
+          Pulihkan
+        </Button>
+        <Button color="inherit" onClick={() => void controller().discardChange()}>
+          Buang
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** The website's copy changed since the article was opened: the writer chooses before anything is overwritten. */
+function StaleCopyDialog({ atoms, controller, onOverwrite }: PartProps & { onOverwrite: () => void }) {
+  const { staleCopy } = useEditorFields(atoms, changeFields);
+  return (
+    <Dialog open={staleCopy !== null} onClose={() => controller().keepStale()}>
+      <DialogTitle>Berita diubah di situs</DialogTitle>
+      <DialogContent>
+        <Typography variant="bodyMedium">Berita ini sudah diubah di situs sejak Anda membukanya.</Typography>
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: '4px' }}>
+        <Button onClick={() => void controller().loadLatest()}>Muat versi terbaru</Button>
+        <Button
+          onClick={() => {
+            controller().keepStale();
+            onOverwrite();
+          }}
+        >
+          Tetap simpan versi saya
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 /** The SEO panel, drawn again when its texts change and when the body has settled after a change. */
 function LiveSeoPanel({
   atoms,
@@ -259,13 +318,15 @@ export function EditorPage({ postId }: { postId?: number }) {
   const mounted = useMounted();
   const snackbar = useSnackbar();
   const atoms = editorControllerAtoms(postId ?? null);
+  const isNew = postId === undefined;
   const screen = useEditorFields(atoms, screenFields);
   const controller = useCallback(() => store.get(atoms.controller), [store, atoms]);
   const readState = useCallback(() => store.get(atoms.state), [store, atoms]);
   const session = useAtomValue(sessionAtom);
   const accounts = session.state === 'hasData' ? session.data.accounts : [];
   const active = useAtomValue(activeAccountAtom);
-  const siteId = screen.targetSiteId ?? active?.id ?? null;
+  // The website the article is saved to, whichever is active: its rights, lists and answers.
+  const siteId = screen.siteId;
   const pingCell = siteId === null || siteId === active?.id ? currentPingInfoAtom : pingInfoForAccountAtom(siteId);
   const pingValue = useAtomValue(asyncValueOf(pingCell));
   const ping: PingInfo | null = pingValue.state === 'hasData' ? pingValue.data : null;
@@ -285,9 +346,12 @@ export function EditorPage({ postId }: { postId?: number }) {
     if (blocker.state !== 'blocked') return;
     // What "Keluar" does, said as it is: a new article's draft stays on the device, written whole first.
     const kept = controller().keptOnDevice;
+    const keptText = isNew
+      ? 'Berita ini belum terkirim ke situs. Drafnya tetap ada di perangkat.'
+      : 'Perubahan ini belum terkirim ke situs. Perubahannya tetap ada di perangkat.';
     void confirm({
       title: 'Keluar tanpa menyimpan?',
-      message: kept ? 'Berita ini belum terkirim ke situs. Drafnya tetap ada di perangkat.' : 'Perubahan yang belum disimpan akan hilang.',
+      message: kept ? keptText : 'Perubahan yang belum disimpan akan hilang.',
       confirmLabel: 'Keluar',
       cancelLabel: 'Batal',
       ...(kept ? { onConfirm: () => controller().keepOnDevice() } : {}),
@@ -295,7 +359,7 @@ export function EditorPage({ postId }: { postId?: number }) {
       if (yes) blocker.proceed();
       else blocker.reset();
     });
-  }, [blocker, confirm, controller]);
+  }, [blocker, confirm, controller, isNew]);
 
   // The message with "Lihat di situs" stays while the writer is here, and goes a while after they left.
   const savedMessage = useRef<number | null>(null);
@@ -306,7 +370,7 @@ export function EditorPage({ postId }: { postId?: number }) {
     [store],
   );
 
-  const save = async () => {
+  const save = async (overwrite = false) => {
     const before = readState();
     // The form's own check: the field shows why, nothing is sent.
     if (before.title.trim() === '') {
@@ -314,7 +378,19 @@ export function EditorPage({ postId }: { postId?: number }) {
       return;
     }
     const askedToPublish = before.statusChoice === 'publish' || before.statusChoice === 'scheduled';
-    const ok = await controller().save();
+    // This website takes no image from this writer: the article goes without it only when the writer says so.
+    const withoutImage = !(ping?.user.canUpload ?? false) && controller().imageToUpload;
+    if (
+      withoutImage &&
+      !(await confirm({
+        title: 'Kirim tanpa gambar utama?',
+        message: 'Akun ini tidak punya izin mengunggah gambar di situs ini. Berita dikirim tanpa gambar utama.',
+        confirmLabel: 'Kirim',
+        cancelLabel: 'Batal',
+      }))
+    )
+      return;
+    const ok = await controller().save({ overwrite, withoutImage });
     if (!mounted()) return;
     const after = readState();
     const saved = after.savedPost;
@@ -325,7 +401,7 @@ export function EditorPage({ postId }: { postId?: number }) {
       askedToPublish,
       savedStatus: saved.status,
       accounts: loaded?.accounts ?? [],
-      siteId: after.targetSiteId ?? loaded?.activeId ?? null,
+      siteId: after.siteId ?? loaded?.activeId ?? null,
     });
     const link = saved.link;
     if (link !== null && link !== '') {
@@ -354,7 +430,6 @@ export function EditorPage({ postId }: { postId?: number }) {
     if (post !== null && post.link !== null && post.link !== '') editor.insertRelated({ title: post.title, link: post.link });
   };
 
-  const isNew = postId === undefined;
   const raw = screen.isRawHtmlMode;
   // Unknown until the ping answer arrives: counted as no right to publish.
   const canPublish = ping?.user.canPublish ?? false;
@@ -384,6 +459,7 @@ export function EditorPage({ postId }: { postId?: number }) {
               '& > *': { flexShrink: 0 },
             }}
           >
+            <PendingChangeNote {...part} onRestored={() => setTitleError(false)} />
             <SectionCard title="Konten">
               <TitleField {...part} error={titleError} onChange={() => setTitleError(false)} />
               {raw ? (
@@ -426,6 +502,7 @@ export function EditorPage({ postId }: { postId?: number }) {
           <SaveArea {...part} accounts={accounts} siteId={siteId} showTarget={isNew && accounts.length > 1} onSave={() => void save()} />
         </>
       )}
+      <StaleCopyDialog {...part} onOverwrite={() => void save(true)} />
       {confirmDialog}
       {linkDialog}
       {relatedSheet}

@@ -13,15 +13,37 @@ import { useMounted, useUserAction } from '@/core/widgets/screen_feedback';
 import type { EditorController } from './editor_controller';
 
 const noUploadRight = 'Akun ini tidak punya izin mengunggah gambar.';
+const imageNotTaken = 'Akun ini tidak punya izin mengunggah gambar di situs ini, jadi gambar ini tidak ikut terkirim ke sana.';
 
 interface PickerProps {
   imageUrl: string | null;
   uploading: boolean;
-  onPick: () => void;
+  /** Absent: the image can only be removed here. */
+  onPick?: () => void;
   onRemove: () => void;
 }
 
 function FeaturedImagePicker({ imageUrl, uploading, onPick, onRemove }: PickerProps) {
+  if (onPick === undefined) {
+    return (
+      <>
+        <Box
+          component="img"
+          src={imageUrl ?? undefined}
+          alt="Gambar utama"
+          sx={{ display: 'block', aspectRatio: '16 / 9', width: '100%', borderRadius: '8px', objectFit: 'cover' }}
+        />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '8px' }}>
+          <Typography variant="bodySmall" sx={{ flex: 1 }}>
+            {imageNotTaken}
+          </Typography>
+          <Button color="error" onClick={onRemove}>
+            Hapus
+          </Button>
+        </Box>
+      </>
+    );
+  }
   return (
     <>
       <Box sx={{ position: 'relative' }}>
@@ -147,6 +169,9 @@ export function FeaturedImageCard(props: {
           onPick={() => setChoosing(true)}
           onRemove={() => controller().removeFeaturedImage()}
         />
+      ) : imageUrl !== null && !uploading ? (
+        // Picked for another website: it stays visible and removable here.
+        <FeaturedImagePicker imageUrl={imageUrl} uploading={false} onRemove={() => controller().removeFeaturedImage()} />
       ) : (
         <Typography variant="bodySmall">{noUploadRight}</Typography>
       )}
