@@ -1,9 +1,41 @@
-// The working part of `AppTooltip`, loaded once a screen with one is up. A phone never hovers,
+// The working part of `AppTooltip` (app_widgets), loaded once a screen with one is up. A phone never hovers,
 // so a long press shows the label (and a moment after the finger lifts); a mouse shows it on
 // hover, the keyboard on focus. Small on purpose: no positioning library.
-import { cloneElement, useEffect, useId, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  cloneElement,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type FocusEvent,
+  type MouseEvent,
+  type ReactElement,
+  type TouchEvent,
+} from 'react';
 import { createPortal } from 'react-dom';
-import { chain, type ChildProps, type TipIntent } from './app_tooltip';
+
+type Handler<E> = ((event: E) => void) | undefined;
+interface ChildProps {
+  'aria-label'?: string;
+  'aria-describedby'?: string;
+  onTouchStart?: Handler<TouchEvent<HTMLElement>>;
+  onTouchEnd?: Handler<TouchEvent<HTMLElement>>;
+  onTouchCancel?: Handler<TouchEvent<HTMLElement>>;
+  onClick?: Handler<MouseEvent<HTMLElement>>;
+  onMouseEnter?: Handler<MouseEvent<HTMLElement>>;
+  onMouseLeave?: Handler<MouseEvent<HTMLElement>>;
+  onContextMenu?: Handler<MouseEvent<HTMLElement>>;
+  onFocus?: Handler<FocusEvent<HTMLElement>>;
+  onBlur?: Handler<FocusEvent<HTMLElement>>;
+}
+
+function chain<E>(own: (event: E) => void, theirs: Handler<E>): (event: E) => void {
+  return (event) => {
+    theirs?.(event);
+    own(event);
+  };
+}
 
 const longPressMs = 500;
 const hoverMs = 300;
@@ -102,18 +134,11 @@ class TipTimes {
   }
 }
 
-export function TooltipView({ title, intent, children }: { title: string; intent: TipIntent; children: ReactElement<ChildProps> }) {
+export function TooltipView({ title, children }: { title: string; children: ReactElement<ChildProps> }) {
   const id = useId();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [times] = useState(() => new TipTimes(setAnchor));
   useEffect(() => () => times.stop(), [times]);
-  // What the finger, mouse or keyboard began before this part had loaded.
-  const [begun] = useState(intent);
-  useEffect(() => {
-    if (begun?.kind === 'press') times.touchStart(begun.at, begun.target);
-    else if (begun?.kind === 'hover') times.mouseEnter(begun.at, begun.target);
-    else if (begun?.kind === 'focus') times.focus(begun.target);
-  }, [begun, times]);
   const p = children.props;
   const props: ChildProps = {
     'aria-label': p['aria-label'] ?? title,

@@ -13,7 +13,7 @@ import {
   SnackbarContent,
 } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
-import { AppTooltip } from './app_tooltip';
+import { AppTooltip } from './app_widgets';
 import type { ConfirmOptions, SnackbarAction } from './screen_feedback';
 
 /** The room above and below the snack bar. */

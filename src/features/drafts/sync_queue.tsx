@@ -17,7 +17,7 @@ import { activeAccountAtom, sessionControllerAtom } from '@/core/session/session
 import { hubSessionControllerAtom, hubSessionAtom } from '@/features/hub';
 import { changeFields, type LocalDraft } from './draft';
 import { DraftStore, isHubSiteDraft } from './draft_store';
-import { AppTooltip } from '@/core/widgets/app_tooltip';
+import { AppTooltip } from '@/core/widgets/app_widgets';
 
 /** The one draft store of the app. */
 export const draftStoreAtom: Atom<DraftStore> = atom((get) => new DraftStore(get(fileSystemAtom)));

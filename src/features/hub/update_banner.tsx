@@ -3,7 +3,7 @@
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { AppColors } from '@/core/theme/app_theme';
-import { AppTooltip } from '@/core/widgets/app_tooltip';
+import { AppTooltip } from '@/core/widgets/app_widgets';
 
 export interface UpdateBannerProps {
   latest: string;

@@ -21,7 +21,7 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { currentPingInfoAtom } from '@/core/providers/api_providers';
 import { describeError } from '@/core/api/error_messages';
-import { PostSkeleton, StateMessage, ScreenAppBar } from '@/core/widgets/app_widgets';
+import { AppTooltip, PostSkeleton, StateMessage, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { useUserAction } from '@/core/widgets/screen_feedback';
 import type { Post } from '@/core/api/models';
@@ -39,7 +39,6 @@ import {
   postsListAtom,
   shownPosts,
 } from './posts_controller';
-import { AppTooltip } from '@/core/widgets/app_tooltip';
 
 const SEARCH_DELAY_MS = 400;
 const LOAD_MORE_WITHIN_PX = 300;

@@ -19,7 +19,7 @@ import type { Post } from '@/core/api/models';
 import { AppColors, AppTheme } from '@/core/theme/app_theme';
 import { formatRelativeDate } from '@/core/util/relative_date';
 import { categoriesAtom } from './posts_controller';
-import { AppTooltip } from '@/core/widgets/app_tooltip';
+import { AppTooltip } from '@/core/widgets/app_widgets';
 
 const BADGES: Record<string, { label: string; color: string; fill: string }> = {
   publish: { label: 'Terbit', color: AppColors.deepGreen, fill: AppColors.paleGreen },

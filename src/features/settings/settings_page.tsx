@@ -10,7 +10,7 @@ import SyncIcon from '@mui/icons-material/Sync';
 import { AccountsState, type SiteAccount } from '@/core/storage/credentials_store';
 import { AppColors } from '@/core/theme/app_theme';
 import { formatRelativeDate } from '@/core/util/relative_date';
-import { SectionHeader, ScreenAppBar } from '@/core/widgets/app_widgets';
+import { AppTooltip, SectionHeader, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { confirmThenRun, useConfirmDialog, useMounted, useSnackbar, useUserAction } from '@/core/widgets/screen_feedback';
 import { sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
 import { draftQueueAtom } from '@/features/drafts';
@@ -24,7 +24,6 @@ import {
 } from '@/features/hub';
 import { initialOf } from '@/core/util/initials';
 import { paths } from '@/core/router/paths';
-import { AppTooltip } from '@/core/widgets/app_tooltip';
 
 const ROLE_LABELS: Record<string, string> = {
   owner: 'Pemilik',

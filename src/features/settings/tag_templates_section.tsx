@@ -28,12 +28,11 @@ import type { HubClient } from '@/core/api/hub_client';
 import type { TagTemplate } from '@/core/api/hub_models';
 import { activeAccountAtom, sessionControllerAtom } from '@/core/session/session_controller';
 import type { SiteAccount } from '@/core/storage/credentials_store';
-import { ScreenAppBar } from '@/core/widgets/app_widgets';
+import { AppTooltip, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { AppColors } from '@/core/theme/app_theme';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { useConfirmDialog, useMounted, usePendingAnswer, useSnackbar } from '@/core/widgets/screen_feedback';
 import { hubClientAtom, hubSessionAtom, hubSessionControllerAtom } from '@/features/hub';
-import { AppTooltip } from '@/core/widgets/app_tooltip';
 
 const notLinked = 'Website aktif tidak terhubung ke Hub.';
 const signInFirst = 'Masuk ke akun Hub dulu untuk mengubah template.';
