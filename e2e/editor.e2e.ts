@@ -596,20 +596,18 @@ test("the editor component's own toolbar and link box speak Indonesian and stay 
 
   const style = toolbar.locator('.ql-picker-label');
   await body(page).click();
-  expect(await before(style)).toBe('"Paragraf"');
+  await expect(style).toHaveText('Paragraf');
   await style.click();
-  const items = toolbar.locator('.ql-picker-item');
-  expect(await items.evaluateAll((is) => is.map((i) => getComputedStyle(i, '::before').content))).toEqual([
-    '"Paragraf"',
-    '"Judul 2"',
-    '"Judul 3"',
-  ]);
+  await expect(toolbar.locator('.ql-picker-item')).toHaveText(['Paragraf', 'Judul 2', 'Judul 3']);
   const heading = page.getByRole('button', { name: 'Judul 2', exact: true });
   expect(await uncovered(heading)).toBe(true);
   await heading.click();
   await page.keyboard.type('Awal');
   await expect(body(page).locator('h2')).toHaveText('Awal');
-  expect(await before(style)).toBe('"Judul 2"');
+  await expect(style).toHaveText('Judul 2');
+  // No word of the component's own is drawn beside them.
+  expect(await before(style)).toBe('none');
+  expect(await before(toolbar.locator('.ql-picker-item').nth(1))).toBe('none');
 
   // A word at the left edge: the link box stays inside the body's box, whole.
   await page.keyboard.press('Home');

@@ -41,8 +41,8 @@ function nameButtons(toolbar: HTMLElement): void {
 }
 
 /**
- * The style menu: its items named, the label showing the chosen one (the component copies an
- * item's `data-label` to it), and its list drawn over the page while open, so that the
+ * The style menu: its items and its label (the chosen one, which the component copies to the
+ * label's `data-label`) as real text, and its list drawn over the page while open, so that the
  * scrolling toolbar does not clip it.
  */
 function fitStyleMenu(toolbar: HTMLElement): () => void {
@@ -55,9 +55,18 @@ function fitStyleMenu(toolbar: HTMLElement): () => void {
     if (name === undefined) continue;
     item.setAttribute('data-label', name);
     item.setAttribute('aria-label', name);
+    item.textContent = name;
   }
+  const chosen = element('span', 'kelanara-style-name', '');
+  label.prepend(chosen);
+  const showChosen = () => {
+    chosen.textContent = label.getAttribute('data-label') || paragraphStyleNames['']!;
+  };
   const selected = options.querySelector<HTMLElement>('.ql-selected') ?? options.querySelector<HTMLElement>('.ql-picker-item');
   label.setAttribute('data-label', selected?.getAttribute('data-label') ?? paragraphStyleNames['']!);
+  showChosen();
+  const watchLabel = new MutationObserver(showChosen);
+  watchLabel.observe(label, { attributes: true, attributeFilter: ['data-label'] });
   const place = () => {
     const at = label.getBoundingClientRect();
     options.style.position = 'fixed';
@@ -83,6 +92,7 @@ function fitStyleMenu(toolbar: HTMLElement): () => void {
   watch.observe(picker, { attributes: true, attributeFilter: ['class'] });
   return () => {
     watch.disconnect();
+    watchLabel.disconnect();
     removeEventListener('scroll', place, true);
     removeEventListener('resize', place);
   };
@@ -158,9 +168,10 @@ export function dressEditorChrome(toolbar: HTMLElement | null, tooltipRoot: HTML
 /** The styles that go with it, for the box around the component. */
 export const editorChromeStyles = {
   position: 'relative',
-  '& .ql-picker.ql-header .ql-picker-label[data-label]::before, & .ql-picker.ql-header .ql-picker-item[data-label]::before': {
-    content: 'attr(data-label)',
-  },
+  // The style names are real text; the component's own are generated content.
+  '& .ql-snow .ql-picker.ql-header .ql-picker-label::before, & .ql-snow .ql-picker.ql-header .ql-picker-item::before, & .ql-snow .ql-picker.ql-header .ql-picker-label[data-label]:not([data-label=""])::before, & .ql-snow .ql-picker.ql-header .ql-picker-item[data-label]:not([data-label=""])::before':
+    { content: 'none' },
+  '& .kelanara-style-name': { display: 'inline-block', lineHeight: '22px' },
   '& .ql-picker.ql-header .ql-picker-options': { zIndex: 1400 },
   '& .ql-snow .ql-tooltip': { maxWidth: '100%', zIndex: 3 },
   // The component's own English words, drawn as generated content.
