@@ -114,7 +114,7 @@ export function SnackbarView({
                 {action.label}
               </Button>
               <AppTooltip title="Tutup">
-                <IconButton color="inherit" size="small" onClick={onHide} sx={{ width: 40, height: 40 }}>
+                <IconButton color="inherit" size="small" onClick={onHide} sx={{ width: 48, height: 48 }}>
                   <CloseIcon fontSize="small" />
                 </IconButton>
               </AppTooltip>

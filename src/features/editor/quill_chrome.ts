@@ -111,8 +111,15 @@ function nameLinkBox(tooltipRoot: HTMLElement): void {
   const remove = tooltipRoot.querySelector<HTMLElement>('a.ql-remove');
   if (remove) remove.textContent = 'Hapus';
   for (const a of [action, remove]) {
-    a?.setAttribute('role', 'button');
-    a?.setAttribute('tabindex', '0');
+    if (!a) continue;
+    a.setAttribute('role', 'button');
+    a.setAttribute('tabindex', '0');
+    // The component hears only clicks; a key on the focused button is one.
+    a.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      a.click();
+    });
   }
 }
 
