@@ -1,6 +1,6 @@
 // The editor screen: the article as a form of cards, the rich-text or raw HTML body, the
 // save bar with the choice of website, and the question before a dirty form is left.
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useBlocker, useNavigate } from 'react-router';
@@ -14,7 +14,7 @@ import { urlOpenerAtom } from '@/core/providers/platform_providers';
 import { activeAccountAtom, sessionAtom } from '@/core/session/session_controller';
 import type { SiteAccount } from '@/core/storage/credentials_store';
 import { ScreenAppBar, SectionCard } from '@/core/widgets/app_widgets';
-import { useConfirmDialog, useMounted, useSnackbar } from '@/core/widgets/screen_feedback';
+import { hideSnackbarAfter, useConfirmDialog, useMounted, useSnackbar } from '@/core/widgets/screen_feedback';
 import { BodyEditorField } from './body_editor';
 import type { BodyEditor } from './body_editor_types';
 import type { EditorState } from './article';
@@ -35,6 +35,7 @@ import { SeoPanel, type SeoPanelProps } from './seo_panel';
 const AiPanel = lazy(async () => ({ default: (await import('@/features/ai')).AiPanel }));
 
 const titleRequired = 'Judul wajib diisi.';
+const savedMessageAfterLeavingMs = 10_000;
 const rawHtmlNote = 'Mode HTML mentah: berita ini dibuat sebelumnya, kontennya ditampilkan apa adanya agar tidak rusak.';
 const otherMarkupNote = 'Berita ini memuat format yang tidak bisa diubah di editor teks, jadi ditampilkan sebagai HTML.';
 
@@ -302,6 +303,7 @@ function SaveArea(props: PartProps & { accounts: readonly SiteAccount[]; siteId:
     <>
       <SaveBar
         state={state}
+        siteId={siteId}
         target={showTarget ? <TargetSiteTile accounts={accounts} siteId={siteId} state={state} onPick={() => setPicking(true)} /> : null}
         onSave={onSave}
       />
@@ -374,6 +376,15 @@ export function EditorPage({ postId }: { postId?: number }) {
     });
   }, [blocker, confirm, controller, isNew]);
 
+  // The message with "Lihat di situs" stays while the writer is here, and goes a while after they left.
+  const savedMessage = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (savedMessage.current !== null) hideSnackbarAfter(store, savedMessage.current, savedMessageAfterLeavingMs);
+    },
+    [store],
+  );
+
   const save = async (overwrite = false) => {
     const before = readState();
     // The form's own check: the field shows why, nothing is sent.
@@ -409,7 +420,7 @@ export function EditorPage({ postId }: { postId?: number }) {
     });
     const link = saved.link;
     if (link !== null && link !== '') {
-      snackbar.show(message, { label: 'Lihat di situs', onAction: () => void store.get(urlOpenerAtom).open(link) });
+      savedMessage.current = snackbar.show(message, { label: 'Lihat di situs', onAction: () => void store.get(urlOpenerAtom).open(link) });
     } else {
       snackbar.show(message);
     }
@@ -440,7 +451,7 @@ export function EditorPage({ postId }: { postId?: number }) {
   const part = { atoms, controller };
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100dvh' }}>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <ScreenAppBar title={isNew ? 'Berita baru' : 'Ubah berita'} onBack={() => void navigate(-1)} />
       {screen.loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

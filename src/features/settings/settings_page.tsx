@@ -10,7 +10,7 @@ import SyncIcon from '@mui/icons-material/Sync';
 import { AccountsState, type SiteAccount } from '@/core/storage/credentials_store';
 import { AppColors } from '@/core/theme/app_theme';
 import { formatRelativeDate } from '@/core/util/relative_date';
-import { SectionHeader, ScreenAppBar } from '@/core/widgets/app_widgets';
+import { AppTooltip, SectionHeader, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { confirmThenRun, useConfirmDialog, useMounted, useSnackbar, useUserAction } from '@/core/widgets/screen_feedback';
 import { sessionControllerAtom, sessionAtom } from '@/core/session/session_controller';
 import { draftQueueAtom } from '@/features/drafts';
@@ -114,14 +114,11 @@ export function SiteTile({ account, active, unsentDrafts, onUse, onRemove }: Sit
         </ListItemButton>
       )}
       {showMenu && (
-        <IconButton
-          aria-label="Aksi situs"
-          title="Aksi situs"
-          onClick={(e) => setMenu(e.currentTarget)}
-          sx={{ color: AppColors.muted, width: 48, height: 48 }}
-        >
-          <MoreVertIcon />
-        </IconButton>
+        <AppTooltip title="Aksi situs">
+          <IconButton onClick={(e) => setMenu(e.currentTarget)} sx={{ color: AppColors.muted, width: 48, height: 48 }}>
+            <MoreVertIcon />
+          </IconButton>
+        </AppTooltip>
       )}
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
         {!active && (
