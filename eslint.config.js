@@ -54,10 +54,10 @@ const layers = {
   ],
 };
 // Screens reach the store through core's hooks: the state and cache libraries themselves are for
-// core/, the app's root, and the features' controllers and cells.
+// core/, the app's root, and the features' controllers and cells (their .ts modules).
 const stateLibraries = {
   group: ['jotai', 'jotai/**', '@tanstack/react-query', '@tanstack/query-core'],
-  message: 'Only core/, the app root and the controllers and cells use the state library: a screen takes @/core/providers/hooks.',
+  message: 'Only core/, the app root and the controllers and cells (.ts) use the state library: a screen takes @/core/providers/hooks.',
 };
 // A later block replaces the rule of an earlier one, so a room also carries the rules of its floor.
 const layerRules = Object.entries(layers).map(([glob, patterns]) => ({
@@ -70,9 +70,10 @@ const layerRules = Object.entries(layers).map(([glob, patterns]) => ({
     ],
   },
 }));
+// The features' screens are their .tsx files; the draft queue's controller shares one with its card.
 layerRules.push({
-  files: ['src/features/**/*.{ts,tsx}'],
-  ignores: ['**/*.test.{ts,tsx}', '**/*_controller.ts', '**/*_cells.ts', 'src/features/drafts/sync_queue.tsx'],
+  files: ['src/features/**/*.tsx'],
+  ignores: ['**/*.test.tsx', 'src/features/drafts/sync_queue.tsx'],
   rules: { 'no-restricted-imports': ['error', { paths: capacitorPreferences, patterns: [...layers['src/features'], stateLibraries] }] },
 });
 

@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy, cspMetaPattern } from './csp.ts';
+import { appPathPatterns } from './src/core/router/paths.ts';
 
 // The Hub's address is fixed at build time; an empty value switches the Hub off.
 const hubUrl = process.env.HUB_URL ?? 'https://hub.kelanara.id';
@@ -70,7 +71,7 @@ export default defineConfig({
     // The app shell and its hashed files, precached so the browser app opens with no connection.
     // Nothing else is cached: the Hub's and the websites' answers always go to the network. A
     // new worker waits until every window of the app has closed, so an open edit keeps the
-    // version it began with.
+    // version it began with, unless the writer takes it from the message that says it is ready.
     VitePWA({
       disable: android,
       injectRegister: false,
@@ -81,7 +82,9 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
         globIgnores: ['e2e/**'],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/__/],
+        // Only the app's own routes: anything else on the origin (a demo website's pages beside
+        // the demo Hub) is loaded as itself.
+        navigateFallbackAllowlist: [...appPathPatterns],
         skipWaiting: false,
         clientsClaim: false,
         cleanupOutdatedCaches: true,

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { CORS_HEADERS, HttpError, JSON_LIMIT, UPLOAD_LIMIT, bearerToken, isLoopback, readBody, sendError, sendJson } from './http.ts';
+import { multipartBoundary, receiveUpload, type ReceivedUpload } from './multipart.ts';
 import { handleHub, type Reply } from './hub.ts';
 import { handleSite } from './site.ts';
 import { handleControl } from './control.ts';
@@ -104,40 +105,64 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     scope: Scope,
     path: string,
     query: URLSearchParams,
-    run: (tenant: Tenant, body: Buffer) => Reply | Promise<Reply>,
+    run: (tenant: Tenant, body: Buffer, upload: ReceivedUpload | null) => Reply | Promise<Reply>,
   ): Promise<void> {
     const method = req.method ?? 'GET';
-    const limit = scope !== 'hub' && path === '/media' ? UPLOAD_LIMIT : JSON_LIMIT;
-    const body = await readBody(req, limit);
-    const tenant = tenantOf(body);
-    if (!tenant) throw new HttpError(404, 'not_found', 'Alamat tidak dikenal.');
     const contentType = req.headers['content-type'] ?? '';
-    tenant.record({
-      method,
-      scope,
-      path,
-      query: Object.fromEntries(query),
-      body: redacted(body, contentType),
-      at: new Date().toISOString(),
-    });
-    const wait = tenant.latencyFor(scope, path);
-    if (wait > 0) await delay(wait);
-    if (tenant.closed) throw new HttpError(404, 'not_found', 'Alamat tidak dikenal.');
-    const fault = tenant.takeFault(scope, method, path);
-    if (fault?.kind === 'hang') return;
-    if (fault && fault.kind !== 'cut' && fault.kind !== 'lost') return sendFault(req, res, fault);
-    const reply = await run(tenant, body);
-    if (fault?.kind === 'lost') {
-      req.socket.destroy();
-      return;
+    // An image upload goes to disk as it arrives (its tenant is known from the address alone).
+    const boundary = scope !== 'hub' && path === '/media' && method === 'POST' ? multipartBoundary(contentType) : null;
+    let upload: ReceivedUpload | null = null;
+    let body: Buffer = Buffer.alloc(0);
+    let tenant: Tenant | undefined;
+    if (boundary !== null) {
+      tenant = tenantOf(body);
+      if (!tenant) throw new HttpError(404, 'not_found', 'Alamat tidak dikenal.');
+      if (Number(req.headers['content-length'] ?? 0) > UPLOAD_LIMIT)
+        throw new HttpError(413, 'payload_too_large', 'Data yang dikirim terlalu besar.');
+      upload = await receiveUpload(req as AsyncIterable<Buffer>, boundary, UPLOAD_LIMIT, tenant.mediaDir);
+    } else {
+      body = await readBody(req, JSON_LIMIT);
+      tenant = tenantOf(body);
     }
-    if (fault?.kind === 'cut') {
-      const whole = Buffer.from(JSON.stringify(reply.json));
-      res.writeHead(reply.status, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': whole.length });
-      res.write(whole.subarray(0, Math.floor(whole.length / 2)), () => req.socket.destroy());
-      return;
+    if (!tenant) throw new HttpError(404, 'not_found', 'Alamat tidak dikenal.');
+    const reply = async (tenant: Tenant): Promise<void> => {
+      tenant.record({
+        method,
+        scope,
+        path,
+        query: Object.fromEntries(query),
+        body: upload ? { bytes: upload.bytes } : redacted(body, contentType),
+        at: new Date().toISOString(),
+      });
+      const wait = tenant.latencyFor(scope, path);
+      if (wait > 0) await delay(wait);
+      if (tenant.closed) throw new HttpError(404, 'not_found', 'Alamat tidak dikenal.');
+      const fault = tenant.takeFault(scope, method, path);
+      if (fault?.kind === 'hang') return;
+      if (fault && fault.kind !== 'cut' && fault.kind !== 'lost') return sendFault(req, res, fault);
+      const answer = await run(tenant, body, upload);
+      if (fault?.kind === 'lost') {
+        req.socket.destroy();
+        return;
+      }
+      if (fault?.kind === 'cut') {
+        const whole = Buffer.from(JSON.stringify(answer.json));
+        res.writeHead(answer.status, {
+          ...CORS_HEADERS,
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': whole.length,
+        });
+        res.write(whole.subarray(0, Math.floor(whole.length / 2)), () => req.socket.destroy());
+        return;
+      }
+      sendJson(res, answer.status, answer.json, { ...CORS_HEADERS, ...answer.headers });
+    };
+    try {
+      await reply(tenant);
+    } finally {
+      // Kept only when the upload was taken, which moves the file away.
+      if (upload?.file) rmSync(upload.file.path, { force: true });
     }
-    sendJson(res, reply.status, reply.json, { ...CORS_HEADERS, ...reply.headers });
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -201,7 +226,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         siteId,
         sub,
         url.searchParams,
-        (tenant, body) => {
+        (tenant, body, upload) => {
           if (!/^\d{1,9}$/.test(siteId)) throw new HttpError(404, 'site_not_found', 'Website tidak dikenal.');
           return handleSite({
             tenant,
@@ -212,6 +237,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
             token: bearerToken(req),
             contentType: req.headers['content-type'] ?? '',
             body,
+            upload,
             tenantUrl: `${publicUrl}/t/${tenant.id}`,
           });
         },

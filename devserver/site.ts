@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { closeSync, openSync, readSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
@@ -6,6 +6,7 @@ import { type JsonObject, HttpError, field, parseJsonObject } from './http.ts';
 import { hashToken, nowIso, transaction } from './store.ts';
 import { slugify } from './text.ts';
 import { sniffImage } from './media.ts';
+import type { ReceivedUpload } from './multipart.ts';
 import type { Tenant } from './tenants.ts';
 import type { Reply } from './hub.ts';
 
@@ -25,6 +26,8 @@ export interface SiteRequest {
   token: string | undefined;
   contentType: string;
   body: Buffer;
+  /** A multipart upload, already on disk. */
+  upload: ReceivedUpload | null;
   tenantUrl: string;
 }
 
@@ -436,26 +439,27 @@ function trashPost(ctx: Ctx, id: number): Reply {
   return { status: 200, json: readPost(ctx, row.id) };
 }
 
-async function uploadMedia(ctx: Ctx): Promise<Reply> {
+/** The start of a file, enough for the image header readers. */
+function readHead(path: string): Buffer {
+  const fd = openSync(path, 'r');
+  try {
+    const head = Buffer.alloc(256 * 1024);
+    return head.subarray(0, readSync(fd, head, 0, head.length, 0));
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function uploadMedia(ctx: Ctx): Reply {
   const { req, db, site, me } = ctx;
   if (!me.canUpload) throw new HttpError(403, 'cannot_upload', 'Akun ini tidak boleh mengunggah gambar.');
   if (!/^multipart\/form-data\b/i.test(req.contentType)) {
     throw new HttpError(400, 'invalid_upload', 'Unggahan harus berupa multipart/form-data.');
   }
-  let file: FormDataEntryValue | null;
-  try {
-    const form = await new Request('http://upload/', {
-      method: 'POST',
-      headers: { 'content-type': req.contentType },
-      body: new Uint8Array(req.body),
-    }).formData();
-    file = form.get('file');
-  } catch {
-    throw new HttpError(400, 'invalid_upload', 'Isi unggahan tidak bisa dibaca.');
-  }
-  if (file === null || typeof file === 'string') throw new HttpError(400, 'missing_file', 'Bagian "file" tidak ada.');
-  const bytes = Buffer.from(await file.arrayBuffer());
-  const image = sniffImage(bytes);
+  if (req.upload === null) throw new HttpError(400, 'invalid_upload', 'Isi unggahan tidak bisa dibaca.');
+  const file = req.upload.file;
+  if (file === null) throw new HttpError(400, 'missing_file', 'Bagian "file" tidak ada.');
+  const image = sniffImage(readHead(file.path));
   if (!image) {
     throw new HttpError(415, 'unsupported_media', 'Hanya gambar JPEG, PNG, GIF atau WebP yang bisa diunggah.');
   }
@@ -466,14 +470,14 @@ async function uploadMedia(ctx: Ctx): Promise<Reply> {
   );
   const name = `${id}-${randomBytes(6).toString('hex')}.${image.ext}`;
   try {
-    writeFileSync(join(req.tenant.mediaDir, name), bytes);
+    renameSync(file.path, join(req.tenant.mediaDir, name));
   } catch (error) {
     db.prepare('DELETE FROM media WHERE id = ?').run(id);
     throw error;
   }
   db.prepare('UPDATE media SET file = ? WHERE id = ?').run(name, id);
   const url = `${req.tenantUrl}/media/${name}`;
-  const out: JsonObject = { id, url, mime: image.mime, title: file.name.replace(/\.[^.]*$/, '') };
+  const out: JsonObject = { id, url, mime: image.mime, title: file.filename.replace(/\.[^.]*$/, '') };
   if (image.width !== undefined) out.width = image.width;
   if (image.height !== undefined) out.height = image.height;
   out.sizes = { thumbnail: url, medium: url, large: url, full: url };

@@ -615,3 +615,71 @@ test.describe('every link box takes the one address rule', () => {
     await expectSavedLinks(app, tenant, 'Tautan dari dialog');
   });
 });
+
+test("the editor component's own toolbar and link box speak Indonesian and stay whole on the screen", async ({ app, page }) => {
+  await openNewArticle(page, app);
+  const toolbar = page.locator('.ql-toolbar');
+  expect(await toolbar.locator('button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).toEqual([
+    'Urungkan',
+    'Ulangi',
+    'Tebal',
+    'Miring',
+    'Garis bawah',
+    'Hapus format',
+    'Daftar bernomor',
+    'Daftar berbutir',
+    'Kutipan',
+    'Tautan',
+  ]);
+  /** What stands at an element's middle: the element itself unless something clips or covers it. */
+  const uncovered = (target: ReturnType<typeof page.locator>) =>
+    target.evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return at !== null && e.contains(at) && r.left >= 0 && r.right <= innerWidth;
+    });
+  const before = (target: ReturnType<typeof page.locator>) => target.evaluate((e) => getComputedStyle(e, '::before').content);
+
+  // The row scrolls sideways, and says so at the end that has more.
+  const [start, end] = [page.getByTestId('toolbar-hint-start'), page.getByTestId('toolbar-hint-end')];
+  await expect(end).toBeVisible();
+  await expect(start).toBeHidden();
+  await end.click();
+  await expect(start).toBeVisible();
+  await toolbar.evaluate((t) => t.scrollTo({ left: t.scrollWidth }));
+  await expect(end).toBeHidden();
+
+  const style = toolbar.locator('.ql-picker-label');
+  await body(page).click();
+  await expect(style).toHaveText('Paragraf');
+  await style.click();
+  await expect(toolbar.locator('.ql-picker-item')).toHaveText(['Paragraf', 'Judul 2', 'Judul 3']);
+  const heading = page.getByRole('button', { name: 'Judul 2', exact: true });
+  expect(await uncovered(heading)).toBe(true);
+  await heading.click();
+  await page.keyboard.type('Awal');
+  await expect(body(page).locator('h2')).toHaveText('Awal');
+  await expect(style).toHaveText('Judul 2');
+  // No word of the component's own is drawn beside them.
+  expect(await before(style)).toBe('none');
+  expect(await before(toolbar.locator('.ql-picker-item').nth(1))).toBe('none');
+
+  // A word at the left edge: the link box stays inside the body's box, whole.
+  await page.keyboard.press('Home');
+  await page.keyboard.press('Shift+End');
+  await toolbar.locator('button.ql-link').click();
+  const tooltip = page.locator('.ql-tooltip');
+  const input = tooltip.getByRole('textbox', { name: 'Tautan' });
+  await expect(input).toHaveAttribute('placeholder', 'https://contoh.com/berita');
+  await expect(tooltip.getByText('Tautan', { exact: true })).toBeVisible();
+  const save = tooltip.getByRole('button', { name: 'Simpan' });
+  expect(await uncovered(save)).toBe(true);
+  expect(await uncovered(tooltip.getByText('Tautan', { exact: true }))).toBe(true);
+  expect(await before(tooltip)).toBe('none');
+  await input.fill('contoh.id');
+  await save.click();
+  await body(page).locator('a').click();
+  await expect(tooltip.getByText('Buka', { exact: true })).toBeVisible();
+  for (const name of ['Ubah', 'Hapus']) expect(await uncovered(tooltip.getByRole('button', { name }))).toBe(true);
+  await expect(tooltip).not.toContainText(/Edit|Remove|Save|Visit|Enter/);
+});

@@ -112,6 +112,34 @@ export class AppPage {
     await this.expectSettled();
   }
 
+  /** Holds a finger on the element for `ms`, then lifts it. */
+  async longPress(target: Locator, ms = 800): Promise<void> {
+    // Where a tap would land once the element stands still.
+    await target.tap({ trial: true });
+    const box = await target.boundingBox();
+    if (!box) throw new Error('nothing to press');
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await this.page.waitForTimeout(ms);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  /** Moves a finger from the element's middle by (dx, dy) in small steps, and lifts it. */
+  async swipe(from: Locator, dx: number, dy: number): Promise<void> {
+    const box = await from.boundingBox();
+    if (!box) throw new Error('nothing to swipe');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 8; step++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 8, y: y + (dy * step) / 8 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
   /** Signs in and waits until home has settled. */
   async signInToHome(): Promise<void> {
     await this.signIn();

@@ -72,3 +72,39 @@ test('opens home with no connection for a signed-in writer, and keeps no Hub or 
     ),
   ).toBe('no answer');
 });
+
+test("the worker serves the app for the app's own addresses only; a newer version says so once and takes over when asked", async ({
+  app,
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByLabel('Email')).toBeVisible();
+  await workerReady(page);
+  // Controlled from the next load on.
+  await page.reload();
+  await expect(page.getByLabel('Email')).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  // Another page of the same origin loads as itself, with or without a connection for the app's own.
+  await page.goto('/e2e/blank.html');
+  await expect(page).toHaveTitle('Uji');
+  await expect(page.locator('#root')).toHaveCount(0);
+  await context.setOffline(true);
+  await page.goto('/articles');
+  await expect(page.locator('#root')).toHaveCount(1);
+  await context.setOffline(false);
+
+  await page.goto('/');
+  await expect(page.getByLabel('Email')).toBeVisible();
+  // A new worker script installs beside the running one and waits.
+  await page.evaluate(() => navigator.serviceWorker.register('/sw.js?versi=2'));
+  await expect(app.snackBar).toHaveText('Versi baru siap.');
+  await expect(page.getByRole('alert').getByRole('button', { name: 'Muat ulang' })).toHaveCount(1);
+  const reloaded = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+  await reloaded;
+  await expect(page.getByLabel('Email')).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '')).toContain('versi=2');
+  await expect(app.snackBar).toHaveCount(0);
+});

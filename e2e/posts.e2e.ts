@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { addPosts, requests, sitePosts, siteOf } from './backend';
+import { addPosts, clearFaults, failNext, requests, sitePosts, siteOf } from './backend';
 import { ADAPTERS, draftFile, draftFiles, placeDrafts, type Adapters } from './device_files';
 import { expect, test } from './fixtures';
 
@@ -20,6 +20,39 @@ test('home greets the writer with the three counts and the five latest articles'
   await shot(page, 'home');
   await page.getByRole('button', { name: 'Lihat semua' }).click();
   await expect(page).toHaveURL(/\/articles$/);
+});
+
+test('home says a failed reload once: in place for "Coba lagi", and the snack bar of a failed pull goes once a retry succeeds', async ({
+  app,
+  page,
+  tenant,
+}) => {
+  await app.signInToHome();
+  const noConnection = 'Tidak ada koneksi. Draf tetap aman di perangkat.';
+  await failNext(tenant, { site: 11, path: '/posts', method: 'GET', kind: 'drop', count: 1000 });
+  await app.swipe(page.getByRole('heading', { name: /^Halo/ }), 0, 160);
+  await expect(app.snackBar).toHaveText(noConnection);
+  const retry = page.getByRole('button', { name: 'Coba lagi' });
+  await expect(retry).toBeVisible();
+  await page.reload();
+  await expect(retry).toBeVisible();
+  const asked = async () => (await requests(tenant)).filter((r) => r.scope === '11' && r.path === '/posts').length;
+  const before = await asked();
+  await retry.click();
+  await expect.poll(asked).toBeGreaterThan(before);
+  await app.expectSettled();
+  // Time for a message to come, had the retry sent one.
+  await page.waitForTimeout(500);
+  expect(await page.getByText(noConnection).count()).toBe(1);
+  expect(await app.snackBar.count()).toBe(0);
+
+  await app.swipe(page.getByRole('heading', { name: /^Halo/ }), 0, 160);
+  await expect(app.snackBar).toHaveText(noConnection);
+  await clearFaults(tenant);
+  await retry.click();
+  await expect(app.tiles).toHaveCount(5);
+  // Gone with the success, well before a message's own time is up.
+  await expect(app.snackBar).toBeHidden({ timeout: 1000 });
 });
 
 test.describe('the article list', () => {
@@ -263,6 +296,9 @@ test.describe('settings', () => {
     const older = siteOf(tenant, 12);
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
+    // The start screen has nothing behind it.
+    await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+    expect(await page.getByRole('button', { name: 'Kembali' }).count()).toBe(0);
     await page.evaluate(
       async ({ path, baseUrl, token }) => {
         const { createBrowserSecureStore } = (await import(path)) as Adapters;
@@ -279,6 +315,10 @@ test.describe('settings', () => {
     await expect(page.getByText('Tersambung ke Suara Priangan')).toBeVisible();
 
     await app.openTab('Profil');
+    await page.getByRole('button', { name: 'Masuk dengan akun Hub' }).click();
+    // Opened over Profil, it goes back there.
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page).toHaveURL(/\/settings$/);
     await page.getByRole('button', { name: 'Masuk dengan akun Hub' }).click();
     await app.submitSignIn();
     await expect(page).toHaveURL(/\/$/);

@@ -4,7 +4,7 @@ import '@fontsource-variable/inter';
 import { KelanaraApp } from './app/app';
 import { prepareStart } from './app/router';
 import { createAppStore } from './core/providers/cells';
-import { registerServiceWorker } from './core/platform/service_worker';
+import { showSnackbar } from './core/widgets/screen_feedback';
 
 /**
  * Starts the root application in a fresh state container, once the stored session is read and the
@@ -20,7 +20,10 @@ export async function main(): Promise<void> {
       <KelanaraApp store={store} />
     </StrictMode>,
   );
-  registerServiceWorker();
+  // Off the first load: the worker registers only once the page has loaded anyway.
+  void import('./core/platform/service_worker').then(({ registerServiceWorker }) =>
+    registerServiceWorker((apply) => showSnackbar(store, 'Versi baru siap.', { label: 'Muat ulang', onAction: apply })),
+  );
 }
 
 void main();

@@ -44,3 +44,11 @@ export const tabs: readonly Tab[] = [
 
 /** The paths of the tab screens, where the system back button leaves the app. */
 export const tabPaths: ReadonlySet<string> = new Set(tabs.flatMap((t) => (t.path === null ? [] : [t.path])));
+
+/**
+ * The addresses the app answers itself, as patterns of a whole path: the browser build's
+ * offline worker serves the app for a navigation to these and to nothing else on its origin.
+ */
+export const appPathPatterns: readonly RegExp[] = Object.values(paths).map(
+  (path) => new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[a-z]+/gi, '[^/]+')}/?$`),
+);

@@ -1,4 +1,13 @@
-import { createElement, isValidElement, type ComponentType, type ReactNode } from 'react';
+import {
+  cloneElement,
+  createElement,
+  isValidElement,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { AppBar, Box, Button, Card, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppColors } from '../theme/app_theme';
@@ -10,7 +19,17 @@ export interface SectionHeaderProps {
 }
 
 /** The app bar of a screen: its title, left-aligned in the title-large style. */
-export function ScreenAppBar({ title, onBack }: { title: string; /** Shows the back arrow "Kembali". */ onBack?: () => void }) {
+export function ScreenAppBar({
+  title,
+  onBack,
+  actions,
+}: {
+  title: string;
+  /** Shows the back arrow "Kembali". */
+  onBack?: () => void;
+  /** The screen's own buttons at the bar's end. */
+  actions?: ReactNode;
+}) {
   return (
     <AppBar position="static">
       <Toolbar>
@@ -19,9 +38,10 @@ export function ScreenAppBar({ title, onBack }: { title: string; /** Shows the b
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Typography variant="titleLarge" component="h1">
+        <Typography variant="titleLarge" component="h1" sx={{ flex: 1, minWidth: 0 }}>
           {title}
         </Typography>
+        {actions}
       </Toolbar>
     </AppBar>
   );
@@ -145,4 +165,21 @@ export function PostSkeleton() {
       </Box>
     </Card>
   );
+}
+
+// The app's tooltip for icon buttons without a text of their own: the button takes the label
+// as its accessible name, and a long press (or a mouse's hover, the keyboard's focus) shows it.
+// Only this naming part sits on the first screens; what shows the label loads once one is up.
+let TooltipView: typeof import('./app_tooltip_view').TooltipView | null = null;
+
+export function AppTooltip(props: { title: string; children: ReactElement<{ 'aria-label'?: string }> }) {
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    if (TooltipView) return;
+    void import('./app_tooltip_view').then((m) => {
+      TooltipView = m.TooltipView;
+      redraw(1);
+    });
+  }, []);
+  return TooltipView ? <TooltipView {...props} /> : cloneElement(props.children, { 'aria-label': props.title });
 }

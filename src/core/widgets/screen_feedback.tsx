@@ -97,20 +97,37 @@ export async function confirmThenRun(
 }
 
 // The one snack bar of the app: a new message replaces the visible one.
-const snackbarAtom = atom<{ key: number; message: string; open: boolean; action?: SnackbarAction }>({
+const snackbarAtom = atom<{ key: number; message: string; open: boolean; action?: SnackbarAction; hideAfterMs?: number }>({
   key: 0,
   message: '',
   open: false,
 });
 
+/**
+ * The height the snack bar takes at the foot of the screen while it shows (0 while none does):
+ * the app's frame moves the screen's bottom content up by it, so the message covers no control.
+ */
+export const snackbarSpaceAtom = atom(0);
+
 /** A message with an action stays until it is dismissed or the action is used. */
 
-export function showSnackbar(store: Store, message: string, action?: SnackbarAction): void {
+/** Shows the message; answers its key, for `hideSnackbar`. */
+export function showSnackbar(store: Store, message: string, action?: SnackbarAction): number {
   store.set(snackbarAtom, (s) => ({ key: s.key + 1, message, open: true, ...(action ? { action } : {}) }));
+  return store.get(snackbarAtom).key;
 }
 
-export function hideSnackbar(store: Store): void {
-  store.set(snackbarAtom, (s) => ({ ...s, open: false }));
+/** Hides the snack bar; given a key, only while it still shows that message. */
+export function hideSnackbar(store: Store, key?: number): void {
+  store.set(snackbarAtom, (s) => (key === undefined || s.key === key ? { ...s, open: false } : s));
+}
+
+/**
+ * Lets a message with an action, which otherwise stays, go after `ms` (for one whose screen
+ * the writer has left); given the key `showSnackbar` answered, so a newer message is untouched.
+ */
+export function hideSnackbarAfter(store: Store, key: number, ms: number): void {
+  store.set(snackbarAtom, (s) => (s.key === key && s.open ? { ...s, hideAfterMs: ms } : s));
 }
 
 /** Draws the shared snack bar; placed once, around every screen. */
@@ -121,13 +138,21 @@ export function SnackbarHost() {
   if (state.key === 0) return null;
   return (
     <Suspense fallback={null}>
-      <SnackbarView key={state.key} open={state.open} message={state.message} action={state.action} onHide={() => hideSnackbar(store)} />
+      <SnackbarView
+        key={state.key}
+        open={state.open}
+        message={state.message}
+        action={state.action}
+        hideAfterMs={state.hideAfterMs}
+        onHide={() => hideSnackbar(store)}
+        onSpace={(px) => store.set(snackbarSpaceAtom, px)}
+      />
     </Suspense>
   );
 }
 
 /** The shared snack bar as the calling screen uses it. */
-export function useSnackbar(): { show: (message: string, action?: SnackbarAction) => void; hide: () => void } {
+export function useSnackbar(): { show: (message: string, action?: SnackbarAction) => number; hide: () => void } {
   const store = useStore();
   const show = useCallback((message: string, action?: SnackbarAction) => showSnackbar(store, message, action), [store]);
   const hide = useCallback(() => hideSnackbar(store), [store]);

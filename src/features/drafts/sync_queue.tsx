@@ -16,6 +16,7 @@ import { activeSiteIdAtom, sessionControllerAtom } from '@/core/session/session_
 import { hubSessionControllerAtom, writerIdAtom } from '@/core/session/hub_session';
 import { changeFields, type LocalDraft } from './draft';
 import { DraftStore, isHubSiteDraft } from './draft_store';
+import { AppTooltip } from '@/core/widgets/app_widgets';
 
 /** The one draft store of the app. */
 export const draftStoreAtom: Atom<DraftStore> = atom((get) => new DraftStore(get(fileSystemAtom)));
@@ -547,9 +548,11 @@ export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
             {d.isChange ? 'Kirim' : 'Kirim ulang'}
           </Button>
         )}
-        <IconButton aria-label="Buang draf" title="Buang draf" onClick={() => void discard(d)} sx={{ color: AppColors.muted }}>
-          <DeleteOutlineIcon />
-        </IconButton>
+        <AppTooltip title="Buang draf">
+          <IconButton onClick={() => void discard(d)} sx={{ color: AppColors.muted }}>
+            <DeleteOutlineIcon />
+          </IconButton>
+        </AppTooltip>
       </Box>
     );
   };

@@ -3,8 +3,8 @@ import fc from 'fast-check';
 import Quill from 'quill';
 import Delta from 'quill-delta';
 import { quillDeltaToHtml } from '@/core/util/html_convert';
-import { cleanPastedText } from '@/core/util/paste_cleanup';
-import { replaceRange } from './body_editor';
+import { cleanPastedText, deltaPlainText } from '@/core/util/paste_cleanup';
+import { createBodyEditor, replaceRange } from './body_editor';
 import { bodyFormats } from './content_editor';
 
 // A body with every kind of line and inline format the editor keeps.
@@ -112,5 +112,29 @@ describe('replaceRange in one step', () => {
   it('falls back to the op-by-op path for what it does not build', () => {
     const [stepwise, whole] = bothWays(new Delta().insert('x', { strike: true }).insert('y\n', { align: 'center' }), 3, 0);
     expect(whole!.doc).toEqual(stepwise!.doc);
+  });
+});
+
+describe('the paste check of text that arrives without a paste', () => {
+  const pasted = 'lihat https://situs.id/x\nlagi';
+  const pasteEvent = (text: string) => ({ clipboardData: { getData: () => text } }) as unknown as ClipboardEvent;
+  const linked = (quill: Quill) => quill.getContents().ops.filter((op) => op.attributes?.['link'] === 'https://situs.id/x').length;
+
+  it.each([
+    ['at the caret', 0],
+    ['over a selection', 5],
+  ])('cleans a later typed copy of a text the editor pasted %s', (_name, length) => {
+    const quill = editor();
+    const body = createBodyEditor(quill);
+    try {
+      quill.setSelection(0, length);
+      expect(body.paste(pasteEvent(pasted))).toBe(true);
+      expect(linked(quill)).toBe(1);
+      // A keyboard's clipboard suggestion typing what the paste made, at the end.
+      quill.insertText(quill.getLength() - 1, deltaPlainText(cleanPastedText(pasted)), 'user');
+      expect(linked(quill)).toBe(2);
+    } finally {
+      body.dispose();
+    }
   });
 });

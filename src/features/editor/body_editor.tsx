@@ -191,12 +191,16 @@ export function createBodyEditor(quill: Quill): MountedBody {
   const insertClean = (delta: Delta, index: number, length: number) => {
     const whole = delta.ops.length > stepwiseMaxOps;
     // A change made in one step never passes the paste check: nothing to remember for it.
-    if (!whole) recentInserts.add(deltaPlainText(delta));
+    const text = whole ? null : deltaPlainText(delta);
+    if (text !== null) recentInserts.add(text);
     settingWhole = whole;
     try {
       replaceRange(quill, delta, index, length, whole);
     } finally {
       settingWhole = false;
+      // The change has passed the check by now, whether it met the text (an insert) or not
+      // (one that replaced a selection): a later text typed the same is checked as any other.
+      if (text !== null) recentInserts.delete(text);
     }
     quill.setSelection(index + delta.length(), 0, 'user');
   };

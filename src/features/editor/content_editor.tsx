@@ -7,6 +7,7 @@ import 'quill/dist/quill.snow.css';
 import undoIcon from 'quill/assets/icons/undo.svg?raw';
 import redoIcon from 'quill/assets/icons/redo.svg?raw';
 import { guardLinkBox } from './link_format';
+import { dressEditorChrome, editorChromeStyles } from './quill_chrome';
 
 const icons = Quill.import('ui/icons') as Record<string, unknown>;
 icons['undo'] = undoIcon;
@@ -72,6 +73,8 @@ export function ContentEditor({ onEditor, onPaste, onCopy }: ContentEditorProps)
       theme: 'snow',
       placeholder: 'Tulis isi berita…',
       formats: bodyFormats,
+      // The link box keeps within the body's box, which would cut off what stands outside it.
+      bounds: container,
       modules: {
         toolbar: {
           container: toolbarButtons,
@@ -84,7 +87,8 @@ export function ContentEditor({ onEditor, onPaste, onCopy }: ContentEditorProps)
     });
     const tooltip = (quill.theme as { tooltip?: { root: HTMLElement } }).tooltip;
     const stopLinkGuard = tooltip ? guardLinkBox(tooltip.root) : () => undefined;
-    for (const label of host.querySelectorAll('.ql-picker-label')) label.setAttribute('aria-label', 'Gaya paragraf');
+    const toolbar = (quill.getModule('toolbar') as { container?: HTMLElement } | undefined)?.container ?? null;
+    const stopChrome = dressEditorChrome(toolbar, tooltip?.root ?? null);
     quill.root.setAttribute('autocapitalize', 'sentences');
     quill.root.setAttribute('aria-label', 'Isi berita');
     liveEditors++;
@@ -103,6 +107,7 @@ export function ContentEditor({ onEditor, onPaste, onCopy }: ContentEditorProps)
     return () => {
       onEditorRef.current(null);
       stopLinkGuard();
+      stopChrome();
       host.removeEventListener('paste', paste, true);
       host.removeEventListener('copy', copy, true);
       host.removeEventListener('cut', copy, true);
@@ -123,6 +128,7 @@ export function ContentEditor({ onEditor, onPaste, onCopy }: ContentEditorProps)
         borderColor: 'divider',
         borderRadius: '12px',
         overflow: 'hidden',
+        ...editorChromeStyles,
         '& .ql-toolbar.ql-snow': {
           border: 0,
           borderBottom: 1,

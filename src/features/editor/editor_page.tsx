@@ -1,18 +1,30 @@
 // The editor screen: the article as a form of cards, the rich-text or raw HTML body, the
 // save bar with the choice of website, and the question before a dirty form is left.
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useFields, useStore } from '@/core/providers/hooks';
 import { useBlocker, useNavigate } from 'react-router';
-import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  TextField,
+  Typography,
+} from '@mui/material';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import type { PingInfo } from '@/core/api/models';
 import { apiClientForAccountAtom, currentPingInfoAtom, pingInfoForAccountAtom } from '@/core/session/site_clients';
 import type { ControllerAtoms } from '@/core/providers/cells';
 import { urlOpenerAtom } from '@/core/providers/platform_providers';
 import { accountsAtom } from '@/core/session/session_controller';
 import type { SiteAccount } from '@/core/storage/credentials_store';
-import { ScreenAppBar, SectionCard } from '@/core/widgets/app_widgets';
-import { useConfirmDialog, useMounted, useSnackbar } from '@/core/widgets/screen_feedback';
+import { AppTooltip, ScreenAppBar, SectionCard } from '@/core/widgets/app_widgets';
+import { hideSnackbarAfter, useConfirmDialog, useMounted, useSnackbar } from '@/core/widgets/screen_feedback';
 import { BodyEditorField } from './body_editor';
 import type { BodyEditor } from './body_editor_types';
 import type { EditorState } from './article';
@@ -28,11 +40,17 @@ import { StatusSelector } from './status_selector';
 import { SchedulePicker } from './schedule_picker';
 import { SaveBar, saveMessage, TargetSiteSheet, TargetSiteTile } from './save_bar';
 import { SeoPanel, type SeoPanelProps } from './seo_panel';
+import { ArticlePreviewDialog, type PreviewArticle } from './article_preview';
+import { publishCheckItems, publishCheckOn, usePublishCheck } from './publish_check';
+import { editorStatusLabels } from './article';
+import { htmlPlainText, readingLine, wordCount } from '@/core/util/plain_text';
+import { categoriesForAccountAtom } from '@/features/posts';
 
 // Its own chunk: the form shows at once, the AI card when it has loaded.
 const AiPanel = lazy(async () => ({ default: (await import('@/features/ai')).AiPanel }));
 
 const titleRequired = 'Judul wajib diisi.';
+const savedMessageAfterLeavingMs = 10_000;
 const rawHtmlNote = 'Mode HTML mentah: berita ini dibuat sebelumnya, kontennya ditampilkan apa adanya agar tidak rusak.';
 const otherMarkupNote = 'Berita ini memuat format yang tidak bisa diubah di editor teks, jadi ditampilkan sebagai HTML.';
 
@@ -256,6 +274,36 @@ function StaleCopyDialog({ atoms, controller, onOverwrite }: PartProps & { onOve
   );
 }
 
+const countFields = ['content', 'isRawHtmlMode'] as const;
+
+/** A value once it has stayed the same for a moment. */
+function useSettled<T>(value: T, ms: number): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(value), ms);
+    return () => clearTimeout(timer);
+  }, [value, ms]);
+  return settled;
+}
+
+/** Words and reading time under the body, counted once typing has settled, never on a key. */
+function WordCountLine({ atoms, body }: { atoms: EditorAtoms; body: BodyEditor | null }) {
+  const s = useEditorFields(atoms, countFields);
+  const bodyChanges = useSettledBodyChanges(body);
+  const raw = useSettled(s.isRawHtmlMode ? s.content : null, bodySettleMs);
+  const text = useMemo(
+    () => (raw !== null ? htmlPlainText(raw) : (body?.plainText() ?? htmlPlainText(s.content))),
+    // The rich body's text is read again after each settled change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [raw, body, bodyChanges, s.content],
+  );
+  return (
+    <Typography variant="bodySmall" color="text.secondary" data-testid="word-count" sx={{ flex: 1 }}>
+      {readingLine(wordCount(text))}
+    </Typography>
+  );
+}
+
 /** The SEO panel, drawn again when its texts change and when the body has settled after a change. */
 function LiveSeoPanel({
   atoms,
@@ -272,7 +320,7 @@ function LiveSeoPanel({
     title: s.title,
     slug: s.slug,
     keyword: s.focusKeyword,
-    readBody: () => (s.isRawHtmlMode ? s.content : (body?.plainText() ?? '')),
+    readBody: () => (s.isRawHtmlMode ? htmlPlainText(s.content) : (body?.plainText() ?? '')),
     excerpt: s.excerpt,
     isNew,
     onSlugChange: c.setSlug,
@@ -291,6 +339,7 @@ function SaveArea(props: PartProps & { accounts: readonly SiteAccount[]; siteId:
     <>
       <SaveBar
         state={state}
+        siteId={siteId}
         target={showTarget ? <TargetSiteTile accounts={accounts} siteId={siteId} state={state} onPick={() => setPicking(true)} /> : null}
         onSave={onSave}
       />
@@ -327,6 +376,21 @@ export function EditorPage({ postId }: { postId?: number }) {
   const ping: PingInfo | null = pingValue.state === 'hasData' ? pingValue.data : null;
 
   const [titleError, setTitleError] = useState(false);
+  const [preview, setPreview] = useState<PreviewArticle | null>(null);
+  const { ask: askPublishCheck, sheet: publishSheet } = usePublishCheck();
+  const bodyHtml = () => (readState().isRawHtmlMode ? readState().content : (body?.getHtml() ?? readState().content));
+  const bodyText = () => (readState().isRawHtmlMode ? htmlPlainText(readState().content) : (body?.plainText() ?? ''));
+  const previewOf = (): PreviewArticle => {
+    const s = readState();
+    return {
+      title: s.title,
+      html: bodyHtml(),
+      imageUrl: s.featuredImageUrl,
+      date:
+        s.statusChoice === 'scheduled' && s.scheduledAt !== null ? s.scheduledAt : (s.savedPost?.date ?? s.initialPost?.date ?? new Date()),
+      siteName: accounts.find((a) => a.id === siteId)?.displayName ?? null,
+    };
+  };
   const { confirm, dialog: confirmDialog } = useConfirmDialog();
   const { showLinkDialog, dialog: linkDialog } = useLinkDialog();
   const { showRelatedPostPicker, sheet: relatedSheet } = useRelatedPostPicker();
@@ -361,6 +425,15 @@ export function EditorPage({ postId }: { postId?: number }) {
     });
   }, [blocker, confirm, controller, isNew]);
 
+  // The message with "Lihat di situs" stays while the writer is here, and goes a while after they left.
+  const savedMessage = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (savedMessage.current !== null) hideSnackbarAfter(store, savedMessage.current, savedMessageAfterLeavingMs);
+    },
+    [store],
+  );
+
   const save = async (overwrite = false) => {
     const before = readState();
     // The form's own check: the field shows why, nothing is sent.
@@ -369,6 +442,16 @@ export function EditorPage({ postId }: { postId?: number }) {
       return;
     }
     const askedToPublish = before.statusChoice === 'publish' || before.statusChoice === 'scheduled';
+    if (askedToPublish && !overwrite && (await publishCheckOn(store))) {
+      const listed = siteId === null ? null : store.get(categoriesForAccountAtom(siteId));
+      const items = publishCheckItems({
+        chosen: before.categories,
+        categories: listed?.state === 'hasData' ? listed.data : null,
+        imageUrl: before.featuredImageUrl,
+        seo: { title: before.title, slug: before.slug, keyword: before.focusKeyword, description: before.excerpt, body: bodyText() },
+      });
+      if (!(await askPublishCheck(items, editorStatusLabels[before.statusChoice].saveButton)) || !mounted()) return;
+    }
     // This website takes no image from this writer: the article goes without it only when the writer says so.
     const withoutImage = !(ping?.user.canUpload ?? false) && controller().imageToUpload;
     if (
@@ -396,7 +479,7 @@ export function EditorPage({ postId }: { postId?: number }) {
     });
     const link = saved.link;
     if (link !== null && link !== '') {
-      snackbar.show(message, { label: 'Lihat di situs', onAction: () => void store.get(urlOpenerAtom).open(link) });
+      savedMessage.current = snackbar.show(message, { label: 'Lihat di situs', onAction: () => void store.get(urlOpenerAtom).open(link) });
     } else {
       snackbar.show(message);
     }
@@ -427,8 +510,20 @@ export function EditorPage({ postId }: { postId?: number }) {
   const part = { atoms, controller };
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100dvh' }}>
-      <ScreenAppBar title={isNew ? 'Berita baru' : 'Ubah berita'} onBack={() => void navigate(-1)} />
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <ScreenAppBar
+        title={isNew ? 'Berita baru' : 'Ubah berita'}
+        onBack={() => void navigate(-1)}
+        actions={
+          screen.loading ? null : (
+            <AppTooltip title="Pratinjau">
+              <IconButton color="inherit" edge="end" onClick={() => setPreview(previewOf())}>
+                <VisibilityOutlinedIcon />
+              </IconButton>
+            </AppTooltip>
+          )
+        }
+      />
       {screen.loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Memuat" />
@@ -461,7 +556,8 @@ export function EditorPage({ postId }: { postId?: number }) {
               ) : (
                 <BodyEditorField onEditor={onEditor} />
               )}
-              <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '4px' }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', mt: '4px' }}>
+                <WordCountLine atoms={atoms} body={raw ? null : body} />
                 {raw ? (
                   <Button
                     onClick={() => {
@@ -507,6 +603,8 @@ export function EditorPage({ postId }: { postId?: number }) {
         </>
       )}
       <StaleCopyDialog {...part} onOverwrite={() => void save(true)} />
+      <ArticlePreviewDialog article={preview} onClose={() => setPreview(null)} />
+      {publishSheet}
       {confirmDialog}
       {linkDialog}
       {relatedSheet}

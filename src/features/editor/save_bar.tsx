@@ -115,8 +115,17 @@ export function TargetSiteSheet(props: {
   );
 }
 
-export function SaveBar(props: { state: EditorState; target: ReactNode; onSave: () => void }) {
-  const { state, target, onSave } = props;
+/**
+ * The save button's label: by the status chosen, except that an article already published on
+ * the website it is for is updated there.
+ */
+export function saveButtonLabel(state: Pick<EditorState, 'statusChoice' | 'publishedBySite'>, siteId: string | null): string {
+  const published = siteId !== null && state.publishedBySite.get(siteId)?.status === 'publish';
+  return published && state.statusChoice === 'publish' ? 'Perbarui' : editorStatusLabels[state.statusChoice].saveButton;
+}
+
+export function SaveBar(props: { state: EditorState; siteId: string | null; target: ReactNode; onSave: () => void }) {
+  const { state, siteId, target, onSave } = props;
   return (
     <Box sx={{ bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider', p: '12px 16px' }}>
       {state.error !== null && state.error !== undefined ? (
@@ -129,7 +138,7 @@ export function SaveBar(props: { state: EditorState; target: ReactNode; onSave: 
         {state.saving ? (
           <CircularProgress size={20} sx={{ color: 'common.white' }} aria-label="Menyimpan" />
         ) : (
-          editorStatusLabels[state.statusChoice].saveButton
+          saveButtonLabel(state, siteId)
         )}
       </Button>
     </Box>

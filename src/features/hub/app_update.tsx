@@ -6,6 +6,7 @@ import { Box, Button, Typography } from '@mui/material';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { AppColors } from '@/core/theme/app_theme';
 import { statusBarCleared } from '@/core/widgets/app_widgets';
+import { snackbarSpaceAtom } from '@/core/widgets/screen_feedback';
 import { openableUrl } from '@/core/platform/url_opener';
 import { urlOpenerAtom } from '@/core/providers/platform_providers';
 import type { Store } from '@/core/providers/cells';
@@ -32,9 +33,11 @@ export function AppUpdateGate({ children }: { children: ReactNode }) {
   const store = useStore();
   const update = useAtomValue(appUpdateNow);
   const [dismissed, setDismissed] = useState(false);
+  const snackbarSpace = useAtomValue(snackbarSpaceAtom);
   // Under the banner the screen adds no status-bar space of its own: the banner keeps clear of it.
   const frame = (banner: ReactNode, body: ReactNode) => (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    // While a message shows, the screen's foot moves up above it, so it covers no control.
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', pb: `${snackbarSpace}px` }}>
       {banner}
       <Box
         component="main"

@@ -88,7 +88,8 @@ export function LoginPage() {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <ScreenAppBar title="Masuk" />
+      {/* Opened over another screen (Profil), it goes back there; as the start screen there is nothing behind it. */}
+      <ScreenAppBar title="Masuk" {...(pushed ? { onBack: () => void navigate(-1) } : {})} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <NewspaperIcon sx={{ fontSize: 56, color: AppColors.brandGreen, alignSelf: 'center' }} />
         {!hasHub ? (

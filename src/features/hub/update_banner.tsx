@@ -1,8 +1,9 @@
 // The banner for a newer app version. It shows only once the Hub has answered, so it loads
-// apart from the first screen, and its tooltip's popup machinery with it.
-import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+// apart from the first screen.
+import { Box, Button, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { AppColors } from '@/core/theme/app_theme';
+import { AppTooltip } from '@/core/widgets/app_widgets';
 
 export interface UpdateBannerProps {
   latest: string;
@@ -32,11 +33,11 @@ export function UpdateBanner({ latest, onDownload, onClose }: UpdateBannerProps)
           Unduh
         </Button>
       )}
-      <Tooltip title="Tutup">
-        <IconButton aria-label="Tutup" size="small" onClick={onClose} sx={{ width: 48, height: 48 }}>
+      <AppTooltip title="Tutup">
+        <IconButton size="small" onClick={onClose} sx={{ width: 48, height: 48 }}>
           <CloseIcon sx={{ fontSize: 18 }} />
         </IconButton>
-      </Tooltip>
+      </AppTooltip>
     </Box>
   );
 }

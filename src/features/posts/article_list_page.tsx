@@ -21,7 +21,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { currentPingInfoAtom } from '@/core/session/site_clients';
 import { describeError } from '@/core/api/error_messages';
 import { offlineSince } from '@/core/util/relative_date';
-import { PostSkeleton, StateMessage, ScreenAppBar } from '@/core/widgets/app_widgets';
+import { AppTooltip, PostSkeleton, StateMessage, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { useUserAction } from '@/core/widgets/screen_feedback';
 import type { Post } from '@/core/api/models';
@@ -137,9 +137,11 @@ export function ArticleListPage() {
                 ),
                 endAdornment: text ? (
                   <InputAdornment position="end">
-                    <IconButton aria-label="Hapus pencarian" title="Hapus pencarian" onClick={clearSearch} edge="end">
-                      <ClearIcon />
-                    </IconButton>
+                    <AppTooltip title="Hapus pencarian">
+                      <IconButton onClick={clearSearch} edge="end">
+                        <ClearIcon />
+                      </IconButton>
+                    </AppTooltip>
                   </InputAdornment>
                 ) : null,
               },

@@ -18,6 +18,7 @@ import type { Post } from '@/core/api/models';
 import { AppColors, AppTheme } from '@/core/theme/app_theme';
 import { formatRelativeDate } from '@/core/util/relative_date';
 import { categoriesAtom } from './posts_controller';
+import { AppTooltip } from '@/core/widgets/app_widgets';
 
 const BADGES: Record<string, { label: string; color: string; fill: string }> = {
   publish: { label: 'Terbit', color: AppColors.deepGreen, fill: AppColors.paleGreen },
@@ -309,16 +310,11 @@ export function PostTile({ post, categoryNames, showAuthor, onTap, onTrash, posi
         </div>
         {open.ripple}
       </button>
-      <button
-        type="button"
-        className="kl-tile-menu"
-        aria-label="Aksi"
-        title="Aksi"
-        onClick={(e) => setMenu({ anchor: e.currentTarget })}
-        {...more.handlers}
-      >
-        {more.ripple}
-      </button>
+      <AppTooltip title="Aksi">
+        <button type="button" className="kl-tile-menu" onClick={(e) => setMenu({ anchor: e.currentTarget })} {...more.handlers}>
+          {more.ripple}
+        </button>
+      </AppTooltip>
       {menu && (
         <Suspense fallback={null}>
           <PostTileMenu anchor={menu.anchor} onClose={() => setMenu({ anchor: null })} onEdit={onTap} onTrash={onTrash} />

@@ -1,4 +1,4 @@
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useRef, type ComponentType } from 'react';
 import { useAtomValue, useStore } from '@/core/providers/hooks';
 import { useLocation, useNavigate } from 'react-router';
 import { Avatar, Box, Button, Card, CardActionArea, Typography } from '@mui/material';
@@ -20,7 +20,7 @@ import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { initialOf } from '@/core/util/initials';
 import { paths } from '@/core/router/paths';
 import { applyTabMove, tabMove } from '@/core/router/tab_navigation';
-import { useUserAction } from '@/core/widgets/screen_feedback';
+import { hideSnackbar, showSnackbar, useMounted } from '@/core/widgets/screen_feedback';
 import { activeSiteDraftsAtom, DraftQueueCard } from '@/features/drafts';
 import { hubSessionControllerAtom } from '@/core/session/hub_session';
 import { confirmTrashPost, openEditor, useScreenContext } from './post_actions';
@@ -131,7 +131,18 @@ export function PostsPage() {
   const drafts = useAtomValue(activeSiteDraftsAtom);
   const categoryNames = useCategoryNames();
   const { context, dialog } = useScreenContext();
-  const run = useUserAction();
+  const mounted = useMounted();
+  // A reload that succeeds takes back the failure an earlier one said in the snack bar.
+  const saidFailure = useRef<number | null>(null);
+  const settle = async (reload: () => Promise<unknown>, sayFailure: boolean) => {
+    try {
+      await reload();
+      if (saidFailure.current !== null) hideSnackbar(store, saidFailure.current);
+      saidFailure.current = null;
+    } catch (error) {
+      if (sayFailure && mounted()) saidFailure.current = showSnackbar(store, errorText(error));
+    }
+  };
   // The counts keep the last answer through a failed reload; the list then says why, unless the
   // website cannot be reached and the answer kept from before is shown with its age instead.
   const data = awaitingFresh(dashboard) ? null : (dashboard.data ?? null);
@@ -150,7 +161,8 @@ export function PostsPage() {
         icon={CloudOffOutlinedIcon}
         message={errorText(dashboard.error)}
         actionLabel="Coba lagi"
-        onAction={() => void run(() => reloadHome(store))}
+        // The failure of a retry shows here, in place, and nowhere else.
+        onAction={() => void settle(() => reloadHome(store), false)}
       />
     );
   } else if (data === null) {
@@ -182,12 +194,12 @@ export function PostsPage() {
     ));
   }
 
-  // The Hub sync records its own failures; a failed reload of the screen says so.
+  // The Hub sync records its own failures; a failed pull-to-refresh says so.
   const refresh = () =>
-    run(async () => {
+    settle(async () => {
       const [, home] = await Promise.allSettled([store.get(hubSessionControllerAtom).sync(), reloadHome(store)]);
       if (home.status === 'rejected') throw home.reason;
-    });
+    }, true);
 
   return (
     <Box sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>

@@ -28,7 +28,7 @@ import type { HubClient } from '@/core/api/hub_client';
 import type { TagTemplate } from '@/core/api/hub_models';
 import { activeAccountAtom } from '@/core/session/session_controller';
 import type { SiteAccount } from '@/core/storage/credentials_store';
-import { ScreenAppBar } from '@/core/widgets/app_widgets';
+import { AppTooltip, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { AppColors } from '@/core/theme/app_theme';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { useConfirmDialog, useMounted, usePendingAnswer, useSnackbar } from '@/core/widgets/screen_feedback';
@@ -143,9 +143,11 @@ function TemplateRow({
         </Box>
       </Box>
       {changeable && (
-        <IconButton aria-label="Aksi template" title="Aksi template" disabled={busy} onClick={(e) => setMenu(e.currentTarget)}>
-          <MoreVertIcon />
-        </IconButton>
+        <AppTooltip title="Aksi template">
+          <IconButton disabled={busy} onClick={(e) => setMenu(e.currentTarget)}>
+            <MoreVertIcon />
+          </IconButton>
+        </AppTooltip>
       )}
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem
@@ -302,7 +304,7 @@ export function TagTemplatesPage() {
   const hub = useAtomValue(hubSessionAtom);
   const hubUserId = hub.state === 'hasData' ? (hub.data?.user.id ?? '') : '';
   return (
-    <Box sx={{ flex: 1, height: '100dvh', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <ScreenAppBar title="Template tag" onBack={() => void navigate(-1)} />
       {account === null || account.hubSiteId === null ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '16px' }}>
