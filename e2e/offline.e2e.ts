@@ -43,7 +43,9 @@ test('a start without the website shows Home, the article list and the categorie
   await expect(page.getByText(/^Offline · diperbarui (baru saja|\d+ menit lalu)$/)).toBeVisible();
   for (const [i, label] of ['Terbit', 'Draft', 'Review'].entries()) await expect(page.getByTestId(`count-${label}`)).toHaveText(counts[i]!);
   await expect(app.tiles.first().getByRole('heading')).toHaveText(latest);
-  await expect(page.getByRole('button', { name: 'Coba lagi' })).toHaveCount(0);
+  // Why the website did not answer, once, with the way to ask it again.
+  await expect(page.getByText('Tidak ada koneksi. Draf tetap aman di perangkat.')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Coba lagi' })).toBeVisible();
 
   await app.openTab('Artikel');
   await app.expectLoaded(20);

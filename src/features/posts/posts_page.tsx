@@ -154,17 +154,20 @@ export function PostsPage() {
 
   useEffect(() => watchConnection(store), [store]);
 
-  let recent: React.ReactNode;
-  if (dashboard.isError && !dashboard.isFetching && cachedSince(dashboard) === null) {
-    recent = (
+  // The failure of a retry shows here, in place, and nowhere else; while the website cannot be
+  // reached, above the articles kept from before.
+  const failed =
+    dashboard.isError && !dashboard.isFetching ? (
       <StateMessage
         icon={CloudOffOutlinedIcon}
         message={errorText(dashboard.error)}
         actionLabel="Coba lagi"
-        // The failure of a retry shows here, in place, and nowhere else.
         onAction={() => void settle(() => reloadHome(store), false)}
       />
-    );
+    ) : null;
+  let recent: React.ReactNode;
+  if (failed !== null && cachedSince(dashboard) === null) {
+    recent = failed;
   } else if (data === null) {
     recent = [0, 1, 2].map((i) => (
       <Box key={i} sx={{ mb: '8px' }}>
@@ -181,17 +184,22 @@ export function PostsPage() {
       />
     );
   } else {
-    recent = data.recent.map((post) => (
-      <Box key={post.id} sx={{ mb: '8px' }}>
-        <PostTile
-          post={post}
-          categoryNames={categoryNames(post)}
-          showAuthor={false}
-          onTap={() => void openEditor(context, store, post.id)}
-          onTrash={() => void confirmTrashPost(context, store, post, siteId)}
-        />
-      </Box>
-    ));
+    recent = (
+      <>
+        {failed}
+        {data.recent.map((post) => (
+          <Box key={post.id} sx={{ mb: '8px' }}>
+            <PostTile
+              post={post}
+              categoryNames={categoryNames(post)}
+              showAuthor={false}
+              onTap={() => void openEditor(context, store, post.id)}
+              onTrash={() => void confirmTrashPost(context, store, post, siteId)}
+            />
+          </Box>
+        ))}
+      </>
+    );
   }
 
   // The Hub sync records its own failures; a failed pull-to-refresh says so.
