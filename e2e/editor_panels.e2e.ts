@@ -80,6 +80,7 @@ test('a schedule in the past is refused with its sentence, one in the future is 
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
   await save.click();
+  await page.getByRole('dialog', { name: 'Siap terbit?' }).getByRole('button', { name: 'Jadwalkan' }).click();
   await expect(app.snackBar).toHaveText('Berita tersimpan di Kabar Ciamis (terjadwal).');
   const stored = (await sitePosts(tenant, 11)).find((p) => p.title === 'Jadwal rapat paripurna');
   expect(stored?.status).toBe('future');

@@ -60,6 +60,7 @@ test("once published on its website, a new article's save button updates it ther
   await page.locator('.ql-editor').click();
   await page.keyboard.type('Ramai sejak sore.');
   await page.getByRole('button', { name: 'Terbitkan', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Siap terbit?' }).getByRole('button', { name: 'Terbitkan' }).click();
   await expect(app.snackBar).toHaveText('Berita tersimpan di Kabar Ciamis (terbit).');
   await expect(page.getByRole('button', { name: 'Terbitkan', exact: true })).toHaveCount(0);
   await page.getByRole('textbox', { name: 'Judul' }).fill('Pasar malam dibuka lagi');

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { createAndroidClipboard, createBrowserClipboard } from './clipboard';
+import { createAndroidConnectivity, createBrowserConnectivity } from './connectivity';
 import { createAndroidFileSystem } from './file_system_android';
 import { createBrowserFileSystem } from './file_system_browser';
 import { createHttpClient } from './http';
@@ -7,7 +8,17 @@ import { createAndroidImagePicker, createBrowserImagePicker } from './image_pick
 import { createCanvasJpegCompressor } from './jpeg_compressor';
 import { createAndroidLifecycle, createBrowserLifecycle } from './lifecycle';
 import { createAndroidSecureStore, createBrowserSecureStore } from './secure_store';
-import type { AppLifecycle, Clipboard, FileSystem, HttpClient, ImagePicker, JpegCompressor, SecureStore, UrlOpener } from './types';
+import type {
+  AppLifecycle,
+  Clipboard,
+  Connectivity,
+  FileSystem,
+  HttpClient,
+  ImagePicker,
+  JpegCompressor,
+  SecureStore,
+  UrlOpener,
+} from './types';
 import { createAndroidUrlOpener, createBrowserUrlOpener } from './url_opener';
 
 export interface PlatformAdapters {
@@ -15,6 +26,7 @@ export interface PlatformAdapters {
   fileSystem: FileSystem;
   http: HttpClient;
   lifecycle: AppLifecycle;
+  connectivity: Connectivity;
   clipboard: Clipboard;
   urlOpener: UrlOpener;
   imagePicker: ImagePicker;
@@ -36,6 +48,7 @@ function androidAdapters(): PlatformAdapters {
     // fetch in both: on Android, CapacitorHttp carries it natively.
     http: createHttpClient(),
     lifecycle: createAndroidLifecycle(),
+    connectivity: createAndroidConnectivity(),
     clipboard: createAndroidClipboard(),
     urlOpener: createAndroidUrlOpener(),
     imagePicker: createAndroidImagePicker(),
@@ -49,6 +62,7 @@ function browserAdapters(): PlatformAdapters {
     fileSystem: createBrowserFileSystem(),
     http: createHttpClient(),
     lifecycle: createBrowserLifecycle(),
+    connectivity: createBrowserConnectivity(),
     clipboard: createBrowserClipboard(),
     urlOpener: createBrowserUrlOpener(),
     imagePicker: createBrowserImagePicker(),
