@@ -35,11 +35,7 @@ test('tags from a suggestion and from templates reach the website with the artic
 });
 
 test('a schedule in the past is refused with its sentence, one in the future is taken', async ({ app, page, tenant }) => {
-  await app.signInToHome();
-  await app.turnOffPublishCheck();
-  await app.openTab('Tulis');
-  await expect(page.getByRole('heading', { name: 'Berita baru' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Judul' }).fill('Jadwal rapat paripurna');
+  await openNewArticle(page, app, 'Jadwal rapat paripurna');
   // The status chip; the save button takes the same word once it is chosen.
   await page.getByRole('button', { name: 'Jadwalkan', exact: true }).first().click();
   await page.getByRole('button', { name: 'Pilih tanggal & jam terbit' }).click();

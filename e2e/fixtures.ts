@@ -146,12 +146,6 @@ export class AppPage {
     await this.expectHomeSettled();
   }
 
-  /** Turns "Siap terbit?" off on this device from the profile tab, for tests about what a publish does. */
-  async turnOffPublishCheck(): Promise<void> {
-    await this.openTab('Profil');
-    await this.page.getByRole('switch', { name: 'Tampilkan pemeriksaan sebelum terbit' }).uncheck();
-  }
-
   /** Signs out of the Hub from the profile tab, confirming the dialog. */
   async signOut(): Promise<void> {
     await this.openTab('Profil');

@@ -53,7 +53,6 @@ test('the save message goes by swipe, by "Tutup" or a while after leaving the ed
 
 test("once published on its website, a new article's save button updates it there", async ({ app, page, tenant }) => {
   await app.signInToHome();
-  await app.turnOffPublishCheck();
   await app.openTab('Tulis');
   await page.getByRole('group', { name: 'Status terbit' }).getByRole('button', { name: 'Terbit' }).click();
   await page.getByRole('textbox', { name: 'Judul' }).fill('Pasar malam dibuka');
