@@ -358,12 +358,12 @@ function SaveArea(props: PartProps & { accounts: readonly SiteAccount[]; siteId:
   );
 }
 
-export function EditorPage({ postId }: { postId?: number }) {
+export function EditorPage({ postId, draftId }: { postId?: number; draftId?: string }) {
   const store = useStore();
   const navigate = useNavigate();
   const mounted = useMounted();
   const snackbar = useSnackbar();
-  const atoms = editorControllerAtoms(postId ?? null);
+  const atoms = editorControllerAtoms(postId ?? null, draftId);
   const isNew = postId === undefined;
   const screen = useEditorFields(atoms, screenFields);
   const controller = useCallback(() => store.get(atoms.controller), [store, atoms]);
@@ -443,7 +443,7 @@ export function EditorPage({ postId }: { postId?: number }) {
     }
     const askedToPublish = before.statusChoice === 'publish' || before.statusChoice === 'scheduled';
     // Asked before an article goes live, not for one already live nor for a schedule the save refuses anyway.
-    const live = before.publishedBySite.has(before.siteId ?? '') || before.initialPost?.status === 'publish';
+    const live = (before.publishedBySite.get(before.siteId ?? '') ?? before.initialPost)?.status === 'publish';
     const refused = before.statusChoice === 'scheduled' && (before.scheduledAt === null || before.scheduledAt.getTime() <= Date.now());
     if (askedToPublish && !live && !refused && !overwrite && (await publishCheckOn(store))) {
       const listed = siteId === null ? null : store.get(categoriesForAccountAtom(siteId));
