@@ -140,6 +140,16 @@ export function awaitingFresh(result: Shown): boolean {
 }
 
 /**
+ * The answer a screen may show: one of this run, or one kept from an earlier run only while the
+ * website cannot be reached (not while it is asked anew, nor after it refused a new one).
+ */
+export function shownData<T>(result: Shown & { readonly data?: T }): T | undefined {
+  if (result.data === undefined || result.dataUpdatedAt >= runStartedAt) return result.data;
+  if (result.isFetching || (result.isError && !unreachable(result.error))) return undefined;
+  return result.data;
+}
+
+/**
  * When the answer shown is kept because the website could not be reached just now, the time it
  * was given; null while the website answers.
  */
@@ -150,9 +160,10 @@ export function cachedSince(result: Shown): number | null {
 /** A query's answer as every screen shows one: loading, the error of a load that left nothing, or the answer. */
 export function asyncValueOfResult<T>(result: QueryObserverResult<T, unknown>): AsyncValue<T> {
   if (awaitingFresh(result)) return { state: 'loading' };
-  if (result.data !== undefined) {
+  const data = shownData(result);
+  if (data !== undefined) {
     const at = cachedSince(result);
-    return at === null ? { state: 'hasData', data: result.data } : { state: 'hasData', data: result.data, cachedAt: at };
+    return at === null ? { state: 'hasData', data } : { state: 'hasData', data, cachedAt: at };
   }
   if (result.isError) return { state: 'hasError', error: result.error };
   return { state: 'loading' };

@@ -17,6 +17,7 @@ import {
   type InfiniteResult,
   awaitingFresh,
   cachedSince,
+  shownData,
 } from '@/core/providers/query_cells';
 import { StateError } from '@/core/api/error_messages';
 import { accountsLoadedAtom, activeSiteIdAtom } from '@/core/session/session_controller';
@@ -178,7 +179,7 @@ const postPagesAtom: Atom<PostPages> = infiniteQueryAtom((get, store) =>
 
 function listStateOf(result: PostPages, q: PostsQuery, siteId: string | null): PostsListState {
   // A first page kept from an earlier run waits, online, for the website's new one.
-  const pages = awaitingFresh(result) ? [] : (result.data?.pages ?? []);
+  const pages = shownData(result)?.pages ?? [];
   // A next page's failure leaves the list as it was; only a first-page load counts as loading.
   const loading = result.isPending || (result.isFetching && !result.isFetchingNextPage) || awaitingFresh(result);
   return new PostsListState({

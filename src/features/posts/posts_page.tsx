@@ -11,7 +11,7 @@ import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import PersonIcon from '@mui/icons-material/Person';
 import PublicIcon from '@mui/icons-material/Public';
 import { currentPingQueryAtom } from '@/core/session/site_clients';
-import { awaitingFresh, cachedSince } from '@/core/providers/query_cells';
+import { cachedSince, shownData } from '@/core/providers/query_cells';
 import { offlineSince } from '@/core/util/relative_date';
 import { errorText } from '@/core/api/error_messages';
 import { AppColors } from '@/core/theme/app_theme';
@@ -145,12 +145,12 @@ export function PostsPage() {
   };
   // The counts keep the last answer through a failed reload; the list then says why, unless the
   // website cannot be reached and the answer kept from before is shown with its age instead.
-  const data = awaitingFresh(dashboard) ? null : (dashboard.data ?? null);
+  const data = shownData(dashboard) ?? null;
   const kept = [cachedSince(ping), cachedSince(dashboard)].filter((at) => at !== null);
   const offline = kept.length > 0 ? offlineSince(new Date(Math.min(...kept))) : undefined;
   // A failed check of the connection says why in place of the website's name.
   const problem = ping.isError && !ping.isFetching && cachedSince(ping) === null ? errorText(ping.error) : undefined;
-  const pingInfo = problem === undefined && !awaitingFresh(ping) ? ping.data : undefined;
+  const pingInfo = problem === undefined ? shownData(ping) : undefined;
 
   useEffect(() => watchConnection(store), [store]);
 
