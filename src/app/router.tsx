@@ -23,6 +23,7 @@ import { paths, tabPaths } from '@/core/router/paths';
 import { applyTabMove, tabBackMove, tabMove, tabMoveHomeInPlace } from '@/core/router/tab_navigation';
 import { hubFirstSyncPendingAtom, hubSessionControllerAtom, hubSessionAtom } from '@/features/hub/hub_controller';
 import { preloadHome } from '@/features/posts';
+import { loadThemeChoice } from '@/core/theme/theme_mode';
 import { AppShell } from './app_shell';
 import { sessionRedirect, type GuardFacts } from './session_guard';
 
@@ -262,7 +263,7 @@ export function browserCanGoBack(): boolean {
 
 /**
  * A start of the app: the guard's decision while the stored session loads ("/splash", replacing the
- * address as its redirect does) is taken at once, the session is read, and then the router is built,
+ * address as its redirect does) is taken at once, the session and the theme choice are read, and then the router is built,
  * so that its first decision from "/splash" is the screen to show. Resolves once that screen is ready
  * to draw: the page's own splash stands until then, and the app draws no splash of its own first.
  */
@@ -270,7 +271,11 @@ export async function prepareStart(store: Store): Promise<void> {
   const held = sessionRedirect({ loading: true, activeAccount: false, signedIn: false }, window.location.pathname);
   if (held !== null) window.history.replaceState(window.history.state, '', held);
   // A failed read is the splash's to show.
-  await Promise.allSettled([store.get(sessionControllerAtom).loaded(), store.get(hubSessionControllerAtom).session()]);
+  await Promise.allSettled([
+    store.get(sessionControllerAtom).loaded(),
+    store.get(hubSessionControllerAtom).session(),
+    loadThemeChoice(store),
+  ]);
   if (sessionRedirect(guardFacts(store), paths.splash) === paths.home) preloadHome(store);
   const router = store.get(routerAtom);
   if (router.state.initialized) return;

@@ -104,3 +104,11 @@ export interface JpegCompressor {
    */
   compress(bytes: Uint8Array, options: { minWidth: number; minHeight: number; quality: number }): Promise<Uint8Array | null>;
 }
+
+export interface StatusBar {
+  /**
+   * Matches the status bar to the screen under it: its colour where the platform draws one (the
+   * browser's toolbar), and light icons on a dark screen, dark ones on a light screen.
+   */
+  setAppearance(appearance: { dark: boolean; color: string }): Promise<void>;
+}

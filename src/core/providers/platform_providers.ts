@@ -23,3 +23,4 @@ export const clipboardAtom = adapterCell('clipboard');
 export const urlOpenerAtom = adapterCell('urlOpener');
 export const imagePickerAtom = adapterCell('imagePicker');
 export const jpegCompressorAtom = adapterCell('jpegCompressor');
+export const statusBarAtom = adapterCell('statusBar');

@@ -10,7 +10,7 @@ import { parseIsoDate } from '@/core/api/models';
 import { apiClientAtom, refreshPostLists } from '@/core/providers/api_providers';
 import { controllerAtoms, type AsyncValue, type Controller, type Store } from '@/core/providers/cells';
 import { fileSystemAtom } from '@/core/providers/platform_providers';
-import { AppColors } from '@/core/theme/app_theme';
+import { useAppColors } from '@/core/theme/app_theme';
 import { errorText, StateError } from '@/core/api/error_messages';
 import { confirmThenRun, useConfirmDialog, useMounted, useSnackbar, useUserAction } from '@/core/widgets/screen_feedback';
 import { activeAccountAtom, sessionControllerAtom } from '@/core/session/session_controller';
@@ -469,10 +469,9 @@ export const activeSiteDraftsAtom: Atom<readonly LocalDraft[]> = atom((get) => {
   return list.filter((d) => (d.siteId ?? null) === activeId);
 });
 
-const amber = AppColors.warningAmber;
-
 /** The unsent drafts of the active website, with sending and discarding by hand. */
 export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
+  const colors = useAppColors();
   const store = useStore();
   const mounted = useMounted();
   const { confirm, dialog } = useConfirmDialog();
@@ -557,7 +556,7 @@ export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
           </Button>
         )}
         <AppTooltip title="Buang draf">
-          <IconButton onClick={() => void discard(d)} sx={{ color: AppColors.muted }}>
+          <IconButton onClick={() => void discard(d)} sx={{ color: colors.muted }}>
             <DeleteOutlineIcon />
           </IconButton>
         </AppTooltip>
@@ -566,7 +565,7 @@ export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
   };
   const heading = (text: string, action?: ReactNode) => (
     <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
-      <CloudUploadOutlinedIcon sx={{ color: amber, fontSize: 22 }} />
+      <CloudUploadOutlinedIcon sx={{ color: colors.warningAmber, fontSize: 22 }} />
       <Typography variant="titleSmall" component="h3" sx={{ ml: '10px', flex: 1 }}>
         {text}
       </Typography>
@@ -577,7 +576,7 @@ export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
   return (
     <Card
       data-testid="draft-queue-card"
-      sx={{ bgcolor: AppColors.paleAmber, border: `1px solid ${amber}4D`, borderRadius: '14px', p: '12px 8px 8px 16px' }}
+      sx={{ bgcolor: colors.paleAmber, border: `1px solid ${colors.warningAmber}4D`, borderRadius: '14px', p: '12px 8px 8px 16px' }}
     >
       {fresh.length > 0 &&
         heading(`Belum terkirim (${fresh.length})`, retryable > 1 ? <Button onClick={() => void sendAll()}>Kirim semua</Button> : null)}

@@ -14,7 +14,7 @@ import { currentPingInfoAtom } from '@/core/providers/api_providers';
 import { asyncValueOf, keptValueOf } from '@/core/providers/async_value';
 import type { Store } from '@/core/providers/cells';
 import { errorText } from '@/core/api/error_messages';
-import { AppColors } from '@/core/theme/app_theme';
+import { AppColors, useAppColors } from '@/core/theme/app_theme';
 import { PostSkeleton, SectionHeader, StateMessage, statusBarInset } from '@/core/widgets/app_widgets';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { initialOf } from '@/core/util/initials';
@@ -33,17 +33,18 @@ const categoriesCell = asyncValueOf(categoriesAtom);
 
 /** `problem`: why the website could not be reached, shown instead of the connection. */
 function Greeting({ userName, siteName, problem }: { userName?: string; siteName?: string; problem?: string }) {
+  const colors = useAppColors();
   const named = userName !== undefined && userName !== '';
-  const dot = siteName !== undefined ? AppColors.brandGreen : problem !== undefined ? AppColors.dangerRed : AppColors.muted;
+  const dot = siteName !== undefined ? colors.brandGreen : problem !== undefined ? colors.dangerRed : colors.muted;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <Avatar sx={{ width: 48, height: 48, bgcolor: AppColors.paleGreen, color: AppColors.deepGreen }}>
+      <Avatar sx={{ width: 48, height: 48, bgcolor: colors.paleGreen, color: colors.deepGreen }}>
         {named ? (
-          <Typography variant="titleLarge" component="span" sx={{ color: AppColors.deepGreen }}>
+          <Typography variant="titleLarge" component="span" sx={{ color: colors.deepGreen }}>
             {initialOf(userName)}
           </Typography>
         ) : (
-          <PersonIcon sx={{ color: AppColors.deepGreen }} />
+          <PersonIcon sx={{ color: colors.deepGreen }} />
         )}
       </Avatar>
       <Box sx={{ ml: '12px', minWidth: 0, flex: 1 }}>
@@ -62,9 +63,11 @@ function Greeting({ userName, siteName, problem }: { userName?: string; siteName
 }
 
 function WriteCard({ onTap }: { onTap: () => void }) {
+  const colors = useAppColors();
+  // White in both themes: the gradient under it stays dark enough for it.
   return (
     <Card
-      sx={{ borderRadius: '20px', border: 'none', background: `linear-gradient(135deg, ${AppColors.brandGreen}, ${AppColors.deepGreen})` }}
+      sx={{ borderRadius: '20px', border: 'none', background: `linear-gradient(135deg, ${colors.gradientStart}, ${colors.gradientEnd})` }}
     >
       <CardActionArea onClick={onTap} sx={{ p: '20px', display: 'flex', alignItems: 'center', color: AppColors.white }}>
         <Box
@@ -72,7 +75,7 @@ function WriteCard({ onTap }: { onTap: () => void }) {
             width: 52,
             height: 52,
             borderRadius: '14px',
-            bgcolor: AppColors.whiteVeil,
+            bgcolor: colors.whiteVeil,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -85,7 +88,7 @@ function WriteCard({ onTap }: { onTap: () => void }) {
           <Typography variant="titleMedium" component="h2" sx={{ color: AppColors.white }}>
             Tulis berita baru
           </Typography>
-          <Typography sx={{ mt: '4px', fontSize: 13, color: AppColors.whiteSubtext }}>Tulisan tersimpan otomatis di perangkat.</Typography>
+          <Typography sx={{ mt: '4px', fontSize: 13, color: colors.whiteSubtext }}>Tulisan tersimpan otomatis di perangkat.</Typography>
         </Box>
         <ArrowForwardIcon sx={{ color: AppColors.white }} />
       </CardActionArea>
@@ -138,6 +141,7 @@ export async function reloadHome(store: Store): Promise<void> {
 
 /** The home tab: greeting, write card, counts, unsent drafts and the latest articles. */
 export function PostsPage() {
+  const colors = useAppColors();
   const store = useStore();
   const navigate = useNavigate();
   const location = useLocation();
@@ -242,9 +246,9 @@ export function PostsPage() {
           </Box>
           <SectionHeader title="Ringkasan berita saya" />
           <Box sx={{ mt: '4px', display: 'flex', gap: '12px' }}>
-            <StatCard label="Terbit" count={data?.published} icon={PublicIcon} color={AppColors.brandGreen} />
-            <StatCard label="Draft" count={data?.drafts} icon={EditNoteIcon} color={AppColors.muted} />
-            <StatCard label="Review" count={data?.pending} icon={HourglassEmptyIcon} color={AppColors.warningAmber} />
+            <StatCard label="Terbit" count={data?.published} icon={PublicIcon} color={colors.brandGreen} />
+            <StatCard label="Draft" count={data?.drafts} icon={EditNoteIcon} color={colors.muted} />
+            <StatCard label="Review" count={data?.pending} icon={HourglassEmptyIcon} color={colors.warningAmber} />
           </Box>
           {drafts.length > 0 && (
             <Box sx={{ mt: '16px' }}>
