@@ -24,6 +24,7 @@ import {
 } from '@/features/hub';
 import { initialOf } from '@/core/util/initials';
 import { paths } from '@/core/router/paths';
+import { ThemeSection } from './theme_section';
 
 const ROLE_LABELS: Record<string, string> = {
   owner: 'Pemilik',
@@ -347,6 +348,8 @@ export function SettingsPage() {
             </Card>
           </>
         )}
+        <Box sx={{ height: 24 }} />
+        <ThemeSection />
       </Box>
       {dialog}
     </Box>
