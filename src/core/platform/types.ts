@@ -112,3 +112,14 @@ export interface StatusBar {
    */
   setAppearance(appearance: { dark: boolean; color: string }): Promise<void>;
 }
+
+/** What became of a shared address: handed to the share sheet, copied instead, or the sheet was closed. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
+export interface LinkShare {
+  /**
+   * Offers an article's address to the platform's share sheet, or copies it where there is none.
+   * Only http(s) addresses with a host; fails when the address was refused or neither worked.
+   */
+  shareLink(title: string, url: string): Promise<ShareOutcome>;
+}

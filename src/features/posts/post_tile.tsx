@@ -325,7 +325,13 @@ export function PostTile({ post, categoryNames, showAuthor, onTap, onTrash, posi
       </AppTooltip>
       {menu && (
         <Suspense fallback={null}>
-          <PostTileMenu anchor={menu.anchor} onClose={() => setMenu({ anchor: null })} onEdit={onTap} onTrash={onTrash} />
+          <PostTileMenu
+            anchor={menu.anchor}
+            onClose={() => setMenu({ anchor: null })}
+            onEdit={onTap}
+            onTrash={onTrash}
+            link={post.status === 'publish' && post.link ? { title: post.title, url: post.link } : null}
+          />
         </Suspense>
       )}
     </article>
