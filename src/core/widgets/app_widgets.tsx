@@ -19,7 +19,17 @@ export interface SectionHeaderProps {
 }
 
 /** The app bar of a screen: its title, left-aligned in the title-large style. */
-export function ScreenAppBar({ title, onBack }: { title: string; /** Shows the back arrow "Kembali". */ onBack?: () => void }) {
+export function ScreenAppBar({
+  title,
+  onBack,
+  actions,
+}: {
+  title: string;
+  /** Shows the back arrow "Kembali". */
+  onBack?: () => void;
+  /** The screen's own buttons at the bar's end. */
+  actions?: ReactNode;
+}) {
   return (
     <AppBar position="static">
       <Toolbar>
@@ -28,9 +38,10 @@ export function ScreenAppBar({ title, onBack }: { title: string; /** Shows the b
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Typography variant="titleLarge" component="h1">
+        <Typography variant="titleLarge" component="h1" sx={{ flex: 1, minWidth: 0 }}>
           {title}
         </Typography>
+        {actions}
       </Toolbar>
     </AppBar>
   );

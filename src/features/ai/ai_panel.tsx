@@ -30,7 +30,7 @@ import type { SiteAccount } from '@/core/storage/credentials_store';
 import { useAppColors } from '@/core/theme/app_theme';
 import { SectionCard } from '@/core/widgets/app_widgets';
 import { allowedBodyHtml } from '@/core/util/body_html';
-import { decodeCharacterReferences } from '@/core/util/html_convert';
+import { htmlPlainText } from '@/core/util/plain_text';
 import { secureStoreAtom } from '@/core/providers/platform_providers';
 import { useMounted, usePendingAnswer, useSnackbar } from '@/core/widgets/screen_feedback';
 import { hubClientAtom, hubSessionAtom } from '@/features/hub';
@@ -53,18 +53,8 @@ const consentKey = 'tm_ai_consent';
 /** The Hub's time limit for an AI answer; the progress bar runs against it. */
 const waitLimitSeconds = 120;
 
-/** The article body as plain text: block ends as blank lines, tags dropped, every character reference decoded. */
-export function plainText(html: string): string {
-  return decodeCharacterReferences(
-    html
-      .replace(/<\/(p|h[1-6]|li|blockquote)>/gi, '\n\n')
-      .replace(/<br\s*\/?>/gi, '\n')
-      .replace(/<[^>]+>/g, ''),
-  )
-    .replaceAll('\u00a0', ' ')
-    .replace(/\n{3,}/g, '\n\n')
-    .replace(/^[ \n]+|[ \n]+$/g, '');
-}
+/** The article body as plain text (kept here under the name the panel has always given it). */
+export const plainText = htmlPlainText;
 
 export interface AiPanelProps {
   /** The website the article is for; the panel needs it to be Hub-linked. */

@@ -4,8 +4,20 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } fro
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useBlocker, useNavigate } from 'react-router';
-import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  TextField,
+  Typography,
+} from '@mui/material';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import type { PingInfo } from '@/core/api/models';
 import { apiClientForAccountAtom, currentPingInfoAtom, pingInfoForAccountAtom } from '@/core/providers/api_providers';
 import { asyncValueOf } from '@/core/providers/async_value';
@@ -13,7 +25,7 @@ import type { ControllerAtoms } from '@/core/providers/cells';
 import { urlOpenerAtom } from '@/core/providers/platform_providers';
 import { activeAccountAtom, sessionAtom } from '@/core/session/session_controller';
 import type { SiteAccount } from '@/core/storage/credentials_store';
-import { ScreenAppBar, SectionCard } from '@/core/widgets/app_widgets';
+import { AppTooltip, ScreenAppBar, SectionCard } from '@/core/widgets/app_widgets';
 import { hideSnackbarAfter, useConfirmDialog, useMounted, useSnackbar } from '@/core/widgets/screen_feedback';
 import { BodyEditorField } from './body_editor';
 import type { BodyEditor } from './body_editor_types';
@@ -30,6 +42,11 @@ import { StatusSelector } from './status_selector';
 import { SchedulePicker } from './schedule_picker';
 import { SaveBar, saveMessage, TargetSiteSheet, TargetSiteTile } from './save_bar';
 import { SeoPanel, type SeoPanelProps } from './seo_panel';
+import { ArticlePreviewDialog, type PreviewArticle } from './article_preview';
+import { publishCheckItems, publishCheckOn, usePublishCheck } from './publish_check';
+import { editorStatusLabels } from './article';
+import { htmlPlainText, readingLine, wordCount } from '@/core/util/plain_text';
+import { categoriesForAccountAtom } from '@/features/posts';
 
 // Its own chunk: the form shows at once, the AI card when it has loaded.
 const AiPanel = lazy(async () => ({ default: (await import('@/features/ai')).AiPanel }));
@@ -268,6 +285,36 @@ function StaleCopyDialog({ atoms, controller, onOverwrite }: PartProps & { onOve
   );
 }
 
+const countFields = ['content', 'isRawHtmlMode'] as const;
+
+/** A value once it has stayed the same for a moment. */
+function useSettled<T>(value: T, ms: number): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(value), ms);
+    return () => clearTimeout(timer);
+  }, [value, ms]);
+  return settled;
+}
+
+/** Words and reading time under the body, counted once typing has settled, never on a key. */
+function WordCountLine({ atoms, body }: { atoms: EditorAtoms; body: BodyEditor | null }) {
+  const s = useEditorFields(atoms, countFields);
+  const bodyChanges = useSettledBodyChanges(body);
+  const raw = useSettled(s.isRawHtmlMode ? s.content : null, bodySettleMs);
+  const text = useMemo(
+    () => (raw !== null ? htmlPlainText(raw) : (body?.plainText() ?? htmlPlainText(s.content))),
+    // The rich body's text is read again after each settled change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [raw, body, bodyChanges, s.content],
+  );
+  return (
+    <Typography variant="bodySmall" color="text.secondary" data-testid="word-count" sx={{ flex: 1 }}>
+      {readingLine(wordCount(text))}
+    </Typography>
+  );
+}
+
 /** The SEO panel, drawn again when its texts change and when the body has settled after a change. */
 function LiveSeoPanel({
   atoms,
@@ -284,7 +331,7 @@ function LiveSeoPanel({
     title: s.title,
     slug: s.slug,
     keyword: s.focusKeyword,
-    readBody: () => (s.isRawHtmlMode ? s.content : (body?.plainText() ?? '')),
+    readBody: () => (s.isRawHtmlMode ? htmlPlainText(s.content) : (body?.plainText() ?? '')),
     excerpt: s.excerpt,
     isNew,
     onSlugChange: c.setSlug,
@@ -342,6 +389,21 @@ export function EditorPage({ postId }: { postId?: number }) {
   const ping: PingInfo | null = pingValue.state === 'hasData' ? pingValue.data : null;
 
   const [titleError, setTitleError] = useState(false);
+  const [preview, setPreview] = useState<PreviewArticle | null>(null);
+  const { ask: askPublishCheck, sheet: publishSheet } = usePublishCheck();
+  const bodyHtml = () => (readState().isRawHtmlMode ? readState().content : (body?.getHtml() ?? readState().content));
+  const bodyText = () => (readState().isRawHtmlMode ? htmlPlainText(readState().content) : (body?.plainText() ?? ''));
+  const previewOf = (): PreviewArticle => {
+    const s = readState();
+    return {
+      title: s.title,
+      html: bodyHtml(),
+      imageUrl: s.featuredImageUrl,
+      date:
+        s.statusChoice === 'scheduled' && s.scheduledAt !== null ? s.scheduledAt : (s.savedPost?.date ?? s.initialPost?.date ?? new Date()),
+      siteName: accounts.find((a) => a.id === siteId)?.displayName ?? null,
+    };
+  };
   const { confirm, dialog: confirmDialog } = useConfirmDialog();
   const { showLinkDialog, dialog: linkDialog } = useLinkDialog();
   const { showRelatedPostPicker, sheet: relatedSheet } = useRelatedPostPicker();
@@ -393,6 +455,16 @@ export function EditorPage({ postId }: { postId?: number }) {
       return;
     }
     const askedToPublish = before.statusChoice === 'publish' || before.statusChoice === 'scheduled';
+    if (askedToPublish && !overwrite && (await publishCheckOn(store))) {
+      const listed = siteId === null ? null : store.get(asyncValueOf(categoriesForAccountAtom(siteId)));
+      const items = publishCheckItems({
+        chosen: before.categories,
+        categories: listed?.state === 'hasData' ? listed.data : null,
+        imageUrl: before.featuredImageUrl,
+        seo: { title: before.title, slug: before.slug, keyword: before.focusKeyword, description: before.excerpt, body: bodyText() },
+      });
+      if (!(await askPublishCheck(items, editorStatusLabels[before.statusChoice].saveButton)) || !mounted()) return;
+    }
     // This website takes no image from this writer: the article goes without it only when the writer says so.
     const withoutImage = !(ping?.user.canUpload ?? false) && controller().imageToUpload;
     if (
@@ -452,7 +524,19 @@ export function EditorPage({ postId }: { postId?: number }) {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <ScreenAppBar title={isNew ? 'Berita baru' : 'Ubah berita'} onBack={() => void navigate(-1)} />
+      <ScreenAppBar
+        title={isNew ? 'Berita baru' : 'Ubah berita'}
+        onBack={() => void navigate(-1)}
+        actions={
+          screen.loading ? null : (
+            <AppTooltip title="Pratinjau">
+              <IconButton color="inherit" edge="end" onClick={() => setPreview(previewOf())}>
+                <VisibilityOutlinedIcon />
+              </IconButton>
+            </AppTooltip>
+          )
+        }
+      />
       {screen.loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Memuat" />
@@ -485,7 +569,8 @@ export function EditorPage({ postId }: { postId?: number }) {
               ) : (
                 <BodyEditorField onEditor={onEditor} />
               )}
-              <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '4px' }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', mt: '4px' }}>
+                <WordCountLine atoms={atoms} body={raw ? null : body} />
                 {raw ? (
                   <Button
                     onClick={() => {
@@ -531,6 +616,8 @@ export function EditorPage({ postId }: { postId?: number }) {
         </>
       )}
       <StaleCopyDialog {...part} onOverwrite={() => void save(true)} />
+      <ArticlePreviewDialog article={preview} onClose={() => setPreview(null)} />
+      {publishSheet}
       {confirmDialog}
       {linkDialog}
       {relatedSheet}

@@ -1,7 +1,21 @@
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
-import { Avatar, Box, Button, Card, CardActionArea, Divider, IconButton, ListItemButton, Menu, MenuItem, Typography } from '@mui/material';
+import {
+  Avatar,
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  Divider,
+  IconButton,
+  ListItemButton,
+  Menu,
+  MenuItem,
+  Switch,
+  Typography,
+} from '@mui/material';
+import { publishCheckOn, publishCheckOnAtom, setPublishCheckOn } from '@/features/editor';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import LoginIcon from '@mui/icons-material/Login';
@@ -225,6 +239,27 @@ function removalText(unsentDrafts: number): string {
 }
 
 /** The Hub account, the websites with the active one, and the way to the tag templates. */
+/** Whether "Siap terbit?" shows before publishing on this device. */
+function PublishCheckSwitch({ onFailure }: { onFailure: (text: string) => void }) {
+  const store = useStore();
+  const on = useAtomValue(publishCheckOnAtom);
+  useEffect(() => void publishCheckOn(store), [store]);
+  return (
+    <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '8px 8px 8px 16px', minHeight: 56 }}>
+      <Typography variant="bodyMedium" sx={{ flex: 1 }}>
+        Tampilkan pemeriksaan sebelum terbit
+      </Typography>
+      <Switch
+        checked={on ?? true}
+        disabled={on === null}
+        onChange={(e) =>
+          void setPublishCheckOn(store, e.target.checked).catch(() => onFailure('Pilihan ini belum tersimpan di perangkat.'))
+        }
+      />
+    </Box>
+  );
+}
+
 export function SettingsPage() {
   const colors = useAppColors();
   const store = useStore();
@@ -325,6 +360,11 @@ export function SettingsPage() {
             Masuk dengan akun Hub
           </Button>
         )}
+        <Box sx={{ height: 24 }} />
+        <SectionHeader title="Penulisan" />
+        <Card>
+          <PublishCheckSwitch onFailure={message} />
+        </Card>
         {active && active.hubSiteId !== null && (
           <>
             <Box sx={{ height: 24 }} />

@@ -1,0 +1,2 @@
+// What other features may use of the editor.
+export { publishCheckOn, publishCheckOnAtom, setPublishCheckOn } from './publish_check_setting';
