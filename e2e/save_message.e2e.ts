@@ -53,6 +53,9 @@ test('the save message goes by swipe, by "Tutup" or a while after leaving the ed
 
 test("once published on its website, a new article's save button updates it there", async ({ app, page, tenant }) => {
   await app.signInToHome();
+  // The saves themselves, without "Siap terbit?" before them.
+  await app.openTab('Profil');
+  await page.getByRole('switch', { name: 'Tampilkan pemeriksaan sebelum terbit' }).uncheck();
   await app.openTab('Tulis');
   await page.getByRole('group', { name: 'Status terbit' }).getByRole('button', { name: 'Terbit' }).click();
   await page.getByRole('textbox', { name: 'Judul' }).fill('Pasar malam dibuka');
