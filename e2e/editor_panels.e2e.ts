@@ -59,10 +59,7 @@ test('a schedule in the past is refused with its sentence, one in the future is 
   });
   await expect(page.getByRole('button', { name: label })).toBeVisible();
   const save = page.getByRole('button', { name: 'Jadwalkan', exact: true }).last();
-  // Past "Siap terbit?", which comes before every schedule.
-  const ready = page.getByRole('dialog', { name: 'Siap terbit?' }).getByRole('button', { name: 'Jadwalkan' });
   await save.click();
-  await ready.click();
   await expect(page.getByRole('alert')).toHaveText('Pilih jadwal di masa depan.');
   expect((await sitePosts(tenant, 11)).some((p) => p.title === 'Jadwal rapat paripurna')).toBe(false);
 
@@ -79,7 +76,7 @@ test('a schedule in the past is refused with its sentence, one in the future is 
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
   await save.click();
-  await ready.click();
+  await page.getByRole('dialog', { name: 'Siap terbit?' }).getByRole('button', { name: 'Jadwalkan' }).click();
   await expect(app.snackBar).toHaveText('Berita tersimpan di Kabar Ciamis (terjadwal).');
   const stored = (await sitePosts(tenant, 11)).find((p) => p.title === 'Jadwal rapat paripurna');
   expect(stored?.status).toBe('future');

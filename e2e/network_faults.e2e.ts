@@ -209,7 +209,7 @@ test('sending a draft kept on the device', async ({ app, page, tenant }) => {
       // The queue sends it at start-up.
       await withFault(page, tenant, { site: 11, path: '/posts', method: 'POST', ...fault }, () => page.reload().then(() => undefined));
       const row = app.draftCard.getByTestId('draft-row').filter({ hasText: title });
-      await expectSentence(row.locator('p, span').nth(1));
+      await expectSentence(row.getByTestId('draft-error'));
       await clearFaults(tenant);
       await row.getByRole('button', { name: 'Kirim ulang' }).click();
       await expect(row).toHaveCount(0);

@@ -53,15 +53,13 @@ test('the save message goes by swipe, by "Tutup" or a while after leaving the ed
 
 test("once published on its website, a new article's save button updates it there", async ({ app, page, tenant }) => {
   await app.signInToHome();
-  // The saves themselves, without "Siap terbit?" before them.
-  await app.openTab('Profil');
-  await page.getByRole('switch', { name: 'Tampilkan pemeriksaan sebelum terbit' }).uncheck();
   await app.openTab('Tulis');
   await page.getByRole('group', { name: 'Status terbit' }).getByRole('button', { name: 'Terbit' }).click();
   await page.getByRole('textbox', { name: 'Judul' }).fill('Pasar malam dibuka');
   await page.locator('.ql-editor').click();
   await page.keyboard.type('Ramai sejak sore.');
   await page.getByRole('button', { name: 'Terbitkan', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Siap terbit?' }).getByRole('button', { name: 'Terbitkan' }).click();
   await expect(app.snackBar).toHaveText('Berita tersimpan di Kabar Ciamis (terbit).');
   await expect(page.getByRole('button', { name: 'Terbitkan', exact: true })).toHaveCount(0);
   await page.getByRole('textbox', { name: 'Judul' }).fill('Pasar malam dibuka lagi');

@@ -100,3 +100,33 @@ test('"Siap terbit?" comes before a publish, never before a draft, and can be tu
   await expect(sheet).toHaveCount(0);
   expect((await requests(tenant)).length).toBeGreaterThan(before);
 });
+
+test.describe('offline', () => {
+  // The installed app, whose offline worker holds all of its code.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('articles written offline go out by themselves once the connection is back, each once', async ({ app, page, context, tenant }) => {
+    await app.signInToHome();
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await page.reload();
+    await app.expectHomeSettled();
+    await context.setOffline(true);
+    for (const title of ['Banjir di Cisaga', 'Longsor di Panjalu']) {
+      await app.openTab('Tulis');
+      await page.getByRole('textbox', { name: 'Judul' }).fill(title);
+      await body(page).click();
+      await page.keyboard.type(`Laporan ${title}.`);
+      await page.getByRole('button', { name: 'Simpan draft' }).click();
+      await expect(page.getByText(/koneksi/i).first()).toBeVisible();
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await page.getByRole('dialog', { name: 'Keluar tanpa menyimpan?' }).getByRole('button', { name: 'Keluar' }).click();
+    }
+    await expect(app.draftCard).toContainText('Belum terkirim (2)');
+    await context.setOffline(false);
+    const arrived = async () =>
+      (await sitePosts(tenant, 11)).filter((p) => p.title === 'Banjir di Cisaga' || p.title === 'Longsor di Panjalu').map((p) => p.title);
+    await expect.poll(arrived, { timeout: 35_000 }).toHaveLength(2);
+    expect((await arrived()).sort()).toEqual(['Banjir di Cisaga', 'Longsor di Panjalu']);
+    await expect(app.draftCard).toHaveCount(0);
+  });
+});

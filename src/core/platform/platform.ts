@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { createAndroidClipboard, createBrowserClipboard } from './clipboard';
+import { createAndroidConnectivity, createBrowserConnectivity } from './connectivity';
 import { createAndroidFileSystem } from './file_system_android';
 import { createBrowserFileSystem } from './file_system_browser';
 import { createHttpClient } from './http';
@@ -10,6 +11,7 @@ import { createAndroidStatusBar, createBrowserStatusBar } from './status_bar';
 import type {
   AppLifecycle,
   Clipboard,
+  Connectivity,
   FileSystem,
   HttpClient,
   ImagePicker,
@@ -25,6 +27,7 @@ export interface PlatformAdapters {
   fileSystem: FileSystem;
   http: HttpClient;
   lifecycle: AppLifecycle;
+  connectivity: Connectivity;
   clipboard: Clipboard;
   urlOpener: UrlOpener;
   imagePicker: ImagePicker;
@@ -56,6 +59,7 @@ function androidAdapters(): PlatformAdapters {
     // fetch in both: on Android, CapacitorHttp carries it natively.
     http: createHttpClient(),
     lifecycle: createAndroidLifecycle(),
+    connectivity: createAndroidConnectivity(),
     clipboard: createAndroidClipboard(),
     urlOpener: createAndroidUrlOpener(),
     imagePicker: createAndroidImagePicker(),
@@ -70,6 +74,7 @@ function browserAdapters(): PlatformAdapters {
     fileSystem: createBrowserFileSystem(),
     http: createHttpClient(),
     lifecycle: createBrowserLifecycle(),
+    connectivity: createBrowserConnectivity(),
     clipboard: createBrowserClipboard(),
     urlOpener: createBrowserUrlOpener(),
     imagePicker: createBrowserImagePicker(),

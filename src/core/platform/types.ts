@@ -78,6 +78,11 @@ export interface AppLifecycle {
   onBackButton(handler: () => boolean): () => void;
 }
 
+export interface Connectivity {
+  /** Calls back each time the device has a connection again after none; the result stops listening. */
+  onOnline(callback: () => void): () => void;
+}
+
 export interface Clipboard {
   readText(): Promise<string | null>;
 }

@@ -19,6 +19,7 @@ export const fileSystemAtom = adapterCell('fileSystem');
 /** The raw transport; `httpClientAtom` (site API) hands out this same client. */
 export const platformHttpAtom = adapterCell('http');
 export const appLifecycleAtom = adapterCell('lifecycle');
+export const connectivityAtom = adapterCell('connectivity');
 export const clipboardAtom = adapterCell('clipboard');
 export const urlOpenerAtom = adapterCell('urlOpener');
 export const imagePickerAtom = adapterCell('imagePicker');

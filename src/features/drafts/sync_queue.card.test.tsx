@@ -7,7 +7,8 @@ import { sessionControllerAtom } from '@/core/session/session_controller';
 import { renderScreen } from '@/test/render_screen';
 import { siteStore } from '@/test/site_fixture';
 import { LocalDraft } from './draft';
-import { activeSiteDraftsAtom, DraftQueueCard, draftSyncControllerAtom } from './sync_queue';
+import { DraftQueueCard } from './draft_queue_card';
+import { activeSiteDraftsAtom, draftSyncControllerAtom } from './sync_queue';
 
 function Card() {
   const drafts = useAtomValue(activeSiteDraftsAtom);

@@ -2,6 +2,7 @@ import { jsonResponse } from '@/core/platform/http_fake';
 import { HttpTimeoutError } from '@/core/platform/http';
 import { createMemoryFileSystem } from '@/core/platform/file_system';
 import type { FileSystem } from '@/core/platform/types';
+import { connectivityAtom } from '@/core/providers/platform_providers';
 import { SiteAccount } from '@/core/storage/credentials_store';
 import { sessionControllerAtom } from '@/core/session/session_controller';
 import { hubSessionControllerAtom } from '@/features/hub/hub_controller';
@@ -168,6 +169,46 @@ describe('DraftSyncController', () => {
         errorMessage: 'Berita ini sudah diubah di situs sejak Anda membukanya. Buka beritanya untuk memilih versi yang disimpan.',
       }),
     ]);
+  });
+
+  it('tries a draft that waits for a retryable reason again after growing pauses, and at once when the device is back online', async () => {
+    const files = createMemoryFileSystem();
+    await writeDrafts(files, [draft('w1', { siteId: 'hub-1' })]);
+    const ctx = await siteStore({ files });
+    let backOnline = () => {};
+    ctx.store.set(connectivityAtom, { onOnline: (callback) => ((backOnline = callback), () => undefined) });
+    let refusals = 4;
+    ctx.site.auto = () => (refusals-- > 0 ? jsonResponse(503, { message: 'Pemeliharaan' }) : created());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const queue = ctx.store.get(draftSyncControllerAtom);
+      await vi.advanceTimersByTimeAsync(0);
+      await queue.ready;
+      const sends = () => ctx.site.requests.length;
+      expect(sends()).toBe(1);
+      for (const [pause, total] of [
+        [30_000, 2],
+        [60_000, 3],
+      ] as const) {
+        await vi.advanceTimersByTimeAsync(pause - 1);
+        expect(sends()).toBe(total - 1);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(sends()).toBe(total);
+      }
+      // Back online before the next pause ends: sent now, and the pauses start over.
+      backOnline();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sends()).toBe(4);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(sends()).toBe(5);
+      const v = ctx.store.get(draftQueueAtom);
+      expect(v.state === 'hasData' ? v.data : null).toEqual([]);
+      // Nothing waits: no more sends.
+      await vi.advanceTimersByTimeAsync(3_600_000);
+      expect(sends()).toBe(5);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends on a switch from one website to another, and nothing without an active website', async () => {

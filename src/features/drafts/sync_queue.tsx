@@ -1,23 +1,17 @@
 // The queue of drafts that have not yet arrived at their website, and its home-screen card.
-import type { ReactNode } from 'react';
-import { atom, useStore, type Atom } from 'jotai';
+import { lazy } from 'react';
+import { atom, type Atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { Box, Button, Card, IconButton, Typography } from '@mui/material';
-import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { ApiException, type ApiClient } from '@/core/api/api_client';
 import { parseIsoDate } from '@/core/api/models';
-import { apiClientAtom, refreshPostLists } from '@/core/providers/api_providers';
+import { apiClientAtom } from '@/core/providers/api_providers';
 import { controllerAtoms, type AsyncValue, type Controller, type Store } from '@/core/providers/cells';
-import { fileSystemAtom } from '@/core/providers/platform_providers';
-import { useAppColors } from '@/core/theme/app_theme';
+import { connectivityAtom, fileSystemAtom } from '@/core/providers/platform_providers';
 import { errorText, StateError } from '@/core/api/error_messages';
-import { confirmThenRun, useConfirmDialog, useMounted, useSnackbar, useUserAction } from '@/core/widgets/screen_feedback';
 import { activeAccountAtom, sessionControllerAtom } from '@/core/session/session_controller';
 import { hubSessionControllerAtom, hubSessionAtom } from '@/features/hub';
 import { changeFields, type LocalDraft } from './draft';
 import { DraftStore, isHubSiteDraft } from './draft_store';
-import { AppTooltip } from '@/core/widgets/app_widgets';
 
 /** The one draft store of the app. */
 export const draftStoreAtom: Atom<DraftStore> = atom((get) => new DraftStore(get(fileSystemAtom)));
@@ -53,6 +47,11 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
   /** The last writer signed in this run: a draft written after their sign-out is still theirs. */
   #lastOwner: Owner = null;
   #generation = 0;
+  /** The client ids being sent now. */
+  readonly sendingAtom = atom<ReadonlySet<string>>(new Set<string>());
+  /** The next send by itself while drafts wait for a retryable reason, and how many pauses came before it. */
+  #retryTimer: ReturnType<typeof setTimeout> | null = null;
+  #pauses = 0;
 
   constructor(private readonly store: Store) {
     this.#startLoad();
@@ -69,6 +68,13 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
         if (before !== null && next !== null && before !== next) void this.retryAll();
       });
       store.sub(hubSessionAtom, () => this.#followHubUser());
+      // Back online: what waits goes now, and the pauses start over.
+      store.get(connectivityAtom).onOnline(() => {
+        if (this.#retryTimer !== null) clearTimeout(this.#retryTimer);
+        this.#retryTimer = null;
+        this.#pauses = 0;
+        void this.retryAll();
+      });
     });
   }
 
@@ -298,8 +304,36 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     const activeId = this.#activeId();
     const now = new Date();
     for (const d of this.#list()) {
-      if (d.retryable && !d.isChange && (d.siteId ?? null) === activeId && !awaitsConfirmation(d, now)) await this.retryOne(d.clientId);
+      if (this.#sendsItself(d, activeId, now)) await this.retryOne(d.clientId);
     }
+    this.#planRetry();
+  }
+
+  #sendsItself(d: LocalDraft, activeId: string | null, now: Date): boolean {
+    return d.retryable && !d.isChange && (d.siteId ?? null) === activeId && !awaitsConfirmation(d, now);
+  }
+
+  /**
+   * While drafts that go out by themselves wait after a retryable failure, the queue tries again
+   * after a growing pause: 30 s, 1, 2 and 5 minutes, then every 10 minutes.
+   */
+  #planRetry(): void {
+    const activeId = this.#activeId();
+    const now = new Date();
+    const waiting = this.#list().some((d) => d.errorMessage !== undefined && this.#sendsItself(d, activeId, now));
+    if (!waiting) {
+      if (this.#retryTimer !== null) clearTimeout(this.#retryTimer);
+      this.#retryTimer = null;
+      this.#pauses = 0;
+      return;
+    }
+    if (this.#retryTimer !== null) return;
+    const pause = retryPausesMs[Math.min(this.#pauses, retryPausesMs.length - 1)]!;
+    this.#pauses++;
+    this.#retryTimer = setTimeout(() => {
+      this.#retryTimer = null;
+      void this.retryAll();
+    }, pause);
   }
 
   /** Makes the draft a plain one (no publish, schedule or review asked) and sends it. */
@@ -316,9 +350,16 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     if (running) return running;
     const send: Promise<void> = this.#send(clientId).finally(() => {
       if (this.#sends.get(clientId) === send) this.#sends.delete(clientId);
+      this.#showSending();
+      this.#planRetry();
     });
     this.#sends.set(clientId, send);
+    this.#showSending();
     return send;
+  }
+
+  #showSending(): void {
+    this.store.set(this.sendingAtom, new Set(this.#sends.keys()));
   }
 
   async #send(clientId: string): Promise<void> {
@@ -395,9 +436,10 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
 }
 
 const confirmAfterMs = 24 * 60 * 60 * 1000;
+const retryPausesMs = [30_000, 60_000, 120_000, 300_000, 600_000];
 
 /** A publish with a moment is a schedule ("future" is the website's own word for one). */
-const isSchedule = (draft: LocalDraft): boolean =>
+export const isSchedule = (draft: LocalDraft): boolean =>
   draft.sendStatus === 'future' || (draft.sendStatus === 'publish' && draft.date !== undefined);
 
 /** A draft that would publish or schedule an article asked for more than 24 hours ago: sent only when the writer confirms. */
@@ -469,121 +511,8 @@ export const activeSiteDraftsAtom: Atom<readonly LocalDraft[]> = atom((get) => {
   return list.filter((d) => (d.siteId ?? null) === activeId);
 });
 
-/** The unsent drafts of the active website, with sending and discarding by hand. */
-export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
-  const colors = useAppColors();
-  const store = useStore();
-  const mounted = useMounted();
-  const { confirm, dialog } = useConfirmDialog();
-  const run = useUserAction();
-  const { show } = useSnackbar();
-  const queue = () => store.get(draftSyncControllerAtom);
-  const retryable = drafts.filter((d) => d.retryable && !d.isChange).length;
-
-  const sendAll = async () => {
-    await queue().retryAll();
-    if (mounted()) refreshPostLists(store);
-  };
-  const sendOne = async (clientId: string) => {
-    await queue().retryOne(clientId);
-    if (mounted()) refreshPostLists(store);
-  };
-  // Waited too long to go out on its own: the writer says again that it may publish.
-  const confirmSend = async (draft: LocalDraft) => {
-    const yes = await confirm({
-      title: 'Terbitkan sekarang?',
-      message: isSchedule(draft)
-        ? 'Draf ini menunggu lebih dari 24 jam. Mengirimnya sekarang akan menjadwalkan berita di situs.'
-        : 'Draf ini menunggu lebih dari 24 jam. Mengirimnya sekarang akan menerbitkan berita di situs.',
-      confirmLabel: 'Kirim',
-    });
-    if (yes) await sendOne(draft.clientId);
-  };
-  const sendAsDraft = async (clientId: string) => {
-    await run(() => queue().sendAsDraft(clientId));
-    if (mounted()) refreshPostLists(store);
-  };
-  const now = new Date();
-  const discard = async (draft: LocalDraft) => {
-    await confirmThenRun(
-      confirm,
-      {
-        title: 'Buang draf?',
-        message: draft.isChange
-          ? 'Perubahan ini belum terkirim ke situs dan akan dihapus dari perangkat. Berita di situs tetap seperti sebelumnya.'
-          : 'Draf ini belum terkirim ke situs dan akan dihapus dari perangkat.',
-        confirmLabel: 'Buang',
-      },
-      async () => {
-        // A draft no longer among the active website's (the website changed meanwhile) stays.
-        const shown = store.get(activeSiteDraftsAtom).some((d) => d.clientId === draft.clientId && d.siteId === draft.siteId);
-        if (shown && (await run(() => queue().removeByClientId(draft.clientId))) && mounted()) show('Draf dibuang.');
-      },
-    );
-  };
-
-  const fresh = drafts.filter((d) => !d.isChange);
-  const changes = drafts.filter((d) => d.isChange);
-  const row = (d: LocalDraft) => {
-    const outcome = d.isChange ? null : sendOutcome(d);
-    const held = !d.isChange && d.retryable && awaitsConfirmation(d, now);
-    return (
-      <Box key={d.clientId} data-testid="draft-row" sx={{ display: 'flex', alignItems: 'center', gap: '4px', minHeight: 48 }}>
-        <Box sx={{ flex: 1, minWidth: 0, pl: '32px' }}>
-          <Typography variant="bodyMedium" noWrap>
-            {d.title || '(Tanpa judul)'}
-          </Typography>
-          {outcome !== null && <Typography variant="bodySmall">{outcome}</Typography>}
-          {d.errorMessage !== undefined && (
-            <Typography variant="bodySmall" sx={{ overflowWrap: 'anywhere' }}>
-              {d.errorMessage}
-            </Typography>
-          )}
-          {held && (
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', ml: '-8px' }}>
-              <Button size="small" onClick={() => void confirmSend(d)}>
-                Kirim ulang
-              </Button>
-              <Button size="small" onClick={() => void sendAsDraft(d.clientId)}>
-                Simpan sebagai draf
-              </Button>
-            </Box>
-          )}
-        </Box>
-        {d.retryable && !held && (
-          <Button size="small" onClick={() => void sendOne(d.clientId)} sx={{ flexShrink: 0 }}>
-            {d.isChange ? 'Kirim' : 'Kirim ulang'}
-          </Button>
-        )}
-        <AppTooltip title="Buang draf">
-          <IconButton onClick={() => void discard(d)} sx={{ color: colors.muted }}>
-            <DeleteOutlineIcon />
-          </IconButton>
-        </AppTooltip>
-      </Box>
-    );
-  };
-  const heading = (text: string, action?: ReactNode) => (
-    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
-      <CloudUploadOutlinedIcon sx={{ color: colors.warningAmber, fontSize: 22 }} />
-      <Typography variant="titleSmall" component="h3" sx={{ ml: '10px', flex: 1 }}>
-        {text}
-      </Typography>
-      {action}
-    </Box>
-  );
-
-  return (
-    <Card
-      data-testid="draft-queue-card"
-      sx={{ bgcolor: colors.paleAmber, border: `1px solid ${colors.warningAmber}4D`, borderRadius: '14px', p: '12px 8px 8px 16px' }}
-    >
-      {fresh.length > 0 &&
-        heading(`Belum terkirim (${fresh.length})`, retryable > 1 ? <Button onClick={() => void sendAll()}>Kirim semua</Button> : null)}
-      {fresh.map(row)}
-      {changes.length > 0 && heading(`Perubahan belum terkirim (${changes.length})`)}
-      {changes.map(row)}
-      {dialog}
-    </Card>
-  );
-}
+/**
+ * The unsent drafts of the active website, with sending and discarding by hand. Its code loads
+ * the first time there is a draft to show: most starts have none.
+ */
+export const DraftQueueCard = lazy(async () => ({ default: (await import('./draft_queue_card')).DraftQueueCard }));

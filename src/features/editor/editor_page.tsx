@@ -455,7 +455,10 @@ export function EditorPage({ postId }: { postId?: number }) {
       return;
     }
     const askedToPublish = before.statusChoice === 'publish' || before.statusChoice === 'scheduled';
-    if (askedToPublish && !overwrite && (await publishCheckOn(store))) {
+    // Asked before an article goes live, not for one already live nor for a schedule the save refuses anyway.
+    const live = before.publishedBySite.has(before.siteId ?? '') || before.initialPost?.status === 'publish';
+    const refused = before.statusChoice === 'scheduled' && (before.scheduledAt === null || before.scheduledAt.getTime() <= Date.now());
+    if (askedToPublish && !live && !refused && !overwrite && (await publishCheckOn(store))) {
       const listed = siteId === null ? null : store.get(asyncValueOf(categoriesForAccountAtom(siteId)));
       const items = publishCheckItems({
         chosen: before.categories,
