@@ -254,6 +254,33 @@ test.describe('unsent drafts', () => {
     expect(await draftFiles(page)).toEqual([]);
   });
 
+  test('a draft on the card opens in the editor to go on writing; the queue leaves it to the editor meanwhile', async ({
+    app,
+    page,
+    tenant,
+  }) => {
+    const clientId = '0f0e5c1a-0000-4000-8000-000000000004';
+    await app.signInToHome();
+    await app.restartWithDrafts([draftFile(clientId, 'Draf setengah jadi')], { status: 503, code: 'busy', message: 'Server penuh.' });
+    await app.draftCard.getByRole('button', { name: 'Draf setengah jadi' }).click();
+    await expect(page.getByRole('heading', { name: 'Berita baru' })).toBeVisible();
+    const title = page.getByRole('textbox', { name: 'Judul' });
+    await expect(title).toHaveValue('Draf setengah jadi');
+    await title.fill('Draf sudah jadi');
+    // Back online meanwhile: the queue does not send what the editor is writing.
+    const creates = async () => (await requests(tenant)).filter((r) => r.method === 'POST' && r.path.endsWith('/posts')).length;
+    const before = await creates();
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.waitForTimeout(300);
+    expect(await creates()).toBe(before);
+    await page.getByRole('button', { name: 'Simpan draft' }).click();
+    await expect(app.snackBar).toContainText('Berita tersimpan');
+    const sent = (await sitePosts(tenant, 11)).filter((p) => p.client_id === clientId);
+    expect(sent.map((p) => p.title)).toEqual(['Draf sudah jadi']);
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(app.draftCard).toHaveCount(0);
+  });
+
   test('a refused send is kept with the site message and no resend; a 503 stays retryable', async ({ app, tenant }) => {
     await app.signInToHome();
     await app.restartWithDrafts([draftFile('0f0e5c1a-0000-4000-8000-000000000002', 'Draf ditolak')], {

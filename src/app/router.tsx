@@ -125,10 +125,10 @@ export function NotificationsPage() {
 // Its own chunk with the rich-text editor, loaded when the editor first opens.
 const LazyEditorPage = lazy(async () => ({ default: (await import('@/features/editor/editor_page')).EditorPage }));
 
-function EditorPage({ postId }: { postId?: number }) {
+function EditorPage({ postId, draftId }: { postId?: number; draftId?: string }) {
   return (
     <Suspense fallback={progressView}>
-      <LazyEditorPage {...(postId === undefined ? {} : { postId })} />
+      <LazyEditorPage {...(postId === undefined ? {} : { postId })} {...(draftId === undefined ? {} : { draftId })} />
     </Suspense>
   );
 }
@@ -142,7 +142,9 @@ function EditorForPost() {
 }
 
 function NewArticleEditor() {
-  return <EditorPage />;
+  // "?draft=<client id>": a draft kept on the device, opened to go on writing.
+  const draft = new URLSearchParams(useLocation().search).get('draft');
+  return <EditorPage key={draft ?? ''} draftId={draft ?? undefined} />;
 }
 
 function Shell() {

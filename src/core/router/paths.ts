@@ -21,6 +21,11 @@ export function editorPath(postId?: number): string {
   return postId === undefined ? paths.editor : `${paths.editor}/${postId}`;
 }
 
+/** The editor for a new article kept on the device as the draft with this client id. */
+export function draftEditorPath(clientId: string): string {
+  return `${paths.editor}?draft=${encodeURIComponent(clientId)}`;
+}
+
 export function isEditorPath(path: string): boolean {
   return path === paths.editor || path.startsWith(`${paths.editor}/`);
 }

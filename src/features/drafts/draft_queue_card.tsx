@@ -2,7 +2,9 @@
 // sends and discards.
 import type { ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { Box, Button, Card, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Card, CircularProgress, IconButton, Typography } from '@mui/material';
+import { useNavigate } from 'react-router';
+import { draftEditorPath, editorPath } from '@/core/router/paths';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { refreshPostLists } from '@/core/providers/api_providers';
@@ -16,6 +18,7 @@ import { activeSiteDraftsAtom, awaitsConfirmation, draftSyncControllerAtom, isSc
 export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
   const colors = useAppColors();
   const store = useStore();
+  const navigate = useNavigate();
   const mounted = useMounted();
   const { confirm, dialog } = useConfirmDialog();
   const run = useUserAction();
@@ -74,9 +77,15 @@ export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
     return (
       <Box key={d.clientId} data-testid="draft-row" sx={{ display: 'flex', alignItems: 'center', gap: '4px', minHeight: 48 }}>
         <Box sx={{ flex: 1, minWidth: 0, pl: '32px' }}>
-          <Typography variant="bodyMedium" noWrap>
-            {d.title || '(Tanpa judul)'}
-          </Typography>
+          {/* The draft goes on in the editor: a new one as itself, changes over their article. */}
+          <ButtonBase
+            onClick={() => void navigate(d.postId !== undefined ? editorPath(d.postId) : draftEditorPath(d.clientId))}
+            sx={{ display: 'block', width: '100%', textAlign: 'left', minHeight: 32, borderRadius: '4px' }}
+          >
+            <Typography variant="bodyMedium" noWrap>
+              {d.title || '(Tanpa judul)'}
+            </Typography>
+          </ButtonBase>
           {outcome !== null && <Typography variant="bodySmall">{outcome}</Typography>}
           {d.errorMessage !== undefined && (
             <Typography variant="bodySmall" data-testid="draft-error" sx={{ overflowWrap: 'anywhere' }}>

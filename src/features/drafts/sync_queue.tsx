@@ -279,6 +279,25 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     }
   }
 
+  /** Drafts an open editor is writing: the queue sends none of them meanwhile. */
+  readonly #held = new Map<string, number>();
+
+  hold(clientId: string): void {
+    this.#held.set(clientId, (this.#held.get(clientId) ?? 0) + 1);
+  }
+
+  release(clientId: string): void {
+    const n = (this.#held.get(clientId) ?? 0) - 1;
+    if (n > 0) this.#held.set(clientId, n);
+    else this.#held.delete(clientId);
+  }
+
+  /** One draft of the list, once it has loaded. */
+  async draftOf(clientId: string): Promise<LocalDraft | undefined> {
+    await this.#settled();
+    return lastWith(this.#list(), clientId);
+  }
+
   /** The unsent changes of one article kept on the device, once the list has loaded. */
   async changeDraftOf(siteId: string, postId: number): Promise<LocalDraft | undefined> {
     await this.#settled();
@@ -310,7 +329,7 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
   }
 
   #sendsItself(d: LocalDraft, activeId: string | null, now: Date): boolean {
-    return d.retryable && !d.isChange && (d.siteId ?? null) === activeId && !awaitsConfirmation(d, now);
+    return d.retryable && !d.isChange && !this.#held.has(d.clientId) && (d.siteId ?? null) === activeId && !awaitsConfirmation(d, now);
   }
 
   /**
@@ -344,10 +363,11 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     await this.retryOne(clientId);
   }
 
-  /** Sends one draft; a send already running for this client id is joined, not repeated. */
+  /** Sends one draft; a send already running for this client id is joined, not repeated; one an editor is writing waits. */
   retryOne(clientId: string): Promise<void> {
     const running = this.#sends.get(clientId);
     if (running) return running;
+    if (this.#held.has(clientId)) return Promise.resolve();
     const send: Promise<void> = this.#send(clientId).finally(() => {
       if (this.#sends.get(clientId) === send) this.#sends.delete(clientId);
       this.#showSending();

@@ -153,6 +153,8 @@ export type EditorEvent =
   /** A change made for the writer on a change of website. */
   | { readonly type: 'adapted'; readonly changes: Partial<Pick<ArticleFields, 'statusChoice' | 'scheduledAt' | 'categories'>> }
   | { readonly type: 'changeFound'; readonly updatedAt: Date }
+  /** A new article's draft from the device, opened to go on writing: its fields and its website. */
+  | { readonly type: 'draftOpened'; readonly fields: ArticleFields; readonly siteId: string | null; readonly raw: boolean }
   /** The unsent changes put back into the form (null: discarded). */
   | { readonly type: 'changeSettled'; readonly fields: ArticleFields | null }
   | { readonly type: 'stale'; readonly post: Post | null };
@@ -250,6 +252,17 @@ export function articleReducer(s: EditorState, action: EditorAction): EditorStat
       };
     case 'adapted':
       return { ...s, ...action.changes };
+    case 'draftOpened':
+      return {
+        ...s,
+        ...action.fields,
+        targetSiteId: action.siteId,
+        siteId: action.siteId ?? s.siteId,
+        isRawHtmlMode: action.raw,
+        holdsOtherMarkup: action.raw,
+        contentLoads: s.contentLoads + 1,
+        loading: false,
+      };
     case 'changeFound':
       return { ...s, pendingChange: { updatedAt: action.updatedAt } };
     case 'changeSettled':

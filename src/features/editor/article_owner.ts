@@ -53,17 +53,38 @@ export class ArticleDrafts {
     private readonly owner: ArticleOwner,
   ) {}
 
-  /** Made the first time it is asked for, kept for the life of the editor. */
+  /** Made the first time it is asked for, kept for the life of the editor; the queue leaves its draft to the editor meanwhile. */
   clientIdFor(siteId: string): string {
     let id = this.#clientIds.get(siteId);
-    if (id === undefined) this.#clientIds.set(siteId, (id = crypto.randomUUID()));
+    if (id === undefined) {
+      this.#clientIds.set(siteId, (id = crypto.randomUUID()));
+      this.store.get(draftSyncControllerAtom).hold(id);
+    }
     return id;
+  }
+
+  /** A draft of the device taken over by this editor, under its own client id; null when it is gone. */
+  async open(clientId: string): Promise<LocalDraft | null> {
+    const queue = this.store.get(draftSyncControllerAtom);
+    queue.hold(clientId);
+    const draft = await queue.draftOf(clientId);
+    if (draft?.siteId !== undefined) this.#clientIds.set(draft.siteId, clientId);
+    return draft ?? null;
+  }
+
+  /** The editor has closed: the queue may send its drafts again. */
+  release(): void {
+    const queue = this.store.get(draftSyncControllerAtom);
+    for (const id of this.#clientIds.values()) queue.release(id);
   }
 
   /** Unsent changes of an article on the website kept on the device; their client id is this article's from now on. */
   async changeOf(siteId: string, postId: number): Promise<LocalDraft | null> {
     const found = await this.store.get(draftSyncControllerAtom).changeDraftOf(siteId, postId);
-    if (found !== undefined) this.#clientIds.set(siteId, found.clientId);
+    if (found !== undefined) {
+      this.#clientIds.set(siteId, found.clientId);
+      this.store.get(draftSyncControllerAtom).hold(found.clientId);
+    }
     return found ?? null;
   }
 

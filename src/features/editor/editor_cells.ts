@@ -22,20 +22,22 @@ function forgetWhenUnwatched(cell: Watched, forget: () => void): void {
   };
 }
 
-const editorCells = new Map<number | null, ControllerAtoms<EditorController>>();
+const editorCells = new Map<number | string | null, ControllerAtoms<EditorController>>();
 
 /**
  * The editor of one article (null: a new article), as a controller atom and its state atom.
  * The controller is disposed when nothing watches the state any more; the next watch starts afresh.
  */
-export function editorControllerAtoms(postId: number | null = null): ControllerAtoms<EditorController> {
-  let cell = editorCells.get(postId);
+export function editorControllerAtoms(postId: number | null = null, draftId?: string): ControllerAtoms<EditorController> {
+  // A new article opened from its draft on the device has a cell of its own.
+  const key = postId === null && draftId !== undefined ? `draft:${draftId}` : postId;
+  let cell = editorCells.get(key);
   if (cell === undefined) {
-    const made = controllerAtoms((store) => new EditorController(store, postId), { autoDispose: true });
+    const made = controllerAtoms((store) => new EditorController(store, postId, draftId), { autoDispose: true });
     forgetWhenUnwatched(made.state, () => {
-      if (editorCells.get(postId) === made) editorCells.delete(postId);
+      if (editorCells.get(key) === made) editorCells.delete(key);
     });
-    editorCells.set(postId, made);
+    editorCells.set(key, made);
     cell = made;
   }
   return cell;

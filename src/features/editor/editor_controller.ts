@@ -64,9 +64,11 @@ export class EditorController implements Controller<EditorState> {
   readonly #stopBackground: () => void;
   #disposed = false;
 
+  /** `draftId`: a new article's draft on the device, opened to go on writing. */
   constructor(
     private readonly store: Store,
     postId: number | null = null,
+    draftId?: string,
   ) {
     this.#owner = new ArticleOwner(store);
     this.#drafts = new ArticleDrafts(store, this.#owner);
@@ -74,7 +76,7 @@ export class EditorController implements Controller<EditorState> {
     const known = this.#owner.learnNow();
     this.stateAtom = atom({
       ...initialEditorState(postId),
-      loading: postId !== null,
+      loading: postId !== null || draftId !== undefined,
       siteId: this.#owner.homeSiteId ?? null,
       hubUserId: this.#owner.writer ?? null,
     });
@@ -84,6 +86,19 @@ export class EditorController implements Controller<EditorState> {
       if (this.#autosaveTimer !== null) void this.#autosaveNow();
     });
     if (postId !== null) void this.#loadForEdit(postId);
+    else if (draftId !== undefined) void this.#openDraft(draftId);
+  }
+
+  /** Starts with the state loading; a draft no longer on the device leaves an empty new article. */
+  async #openDraft(clientId: string): Promise<void> {
+    await this.#opened;
+    const draft = await this.#drafts.open(clientId).catch(() => null);
+    if (draft === null || draft.isChange) {
+      this.#dispatch({ type: 'failed', of: 'load', error: new StateError('Draf ini tidak ada lagi di perangkat.') });
+      return;
+    }
+    const fields = fromDraft(draft);
+    this.#dispatch({ type: 'draftOpened', fields, siteId: draft.siteId ?? null, raw: !opensInRichText(fields.content) });
   }
 
   get #state(): EditorState {
@@ -482,6 +497,7 @@ export class EditorController implements Controller<EditorState> {
 
   /** The screen closed: a change of the last second is not written; work already sent completes. */
   dispose(): void {
+    this.#drafts.release();
     this.#cancelAutosave();
     this.#stopBackground();
     this.#disposed = true;

@@ -369,12 +369,12 @@ function SaveArea(props: PartProps & { accounts: readonly SiteAccount[]; siteId:
   );
 }
 
-export function EditorPage({ postId }: { postId?: number }) {
+export function EditorPage({ postId, draftId }: { postId?: number; draftId?: string }) {
   const store = useStore();
   const navigate = useNavigate();
   const mounted = useMounted();
   const snackbar = useSnackbar();
-  const atoms = editorControllerAtoms(postId ?? null);
+  const atoms = editorControllerAtoms(postId ?? null, draftId);
   const isNew = postId === undefined;
   const screen = useEditorFields(atoms, screenFields);
   const controller = useCallback(() => store.get(atoms.controller), [store, atoms]);
