@@ -117,7 +117,8 @@ test.describe('offline', () => {
       await body(page).click();
       await page.keyboard.type(`Laporan ${title}.`);
       await page.getByRole('button', { name: 'Simpan draft' }).click();
-      await expect(page.getByText(/koneksi/i).first()).toBeVisible();
+      // Not an error: the article waits on the device.
+      await expect(page.getByText('Disimpan di perangkat. Dikirim otomatis saat tersambung.')).toBeVisible();
       await page.getByRole('button', { name: 'Kembali' }).click();
       await page.getByRole('dialog', { name: 'Keluar tanpa menyimpan?' }).getByRole('button', { name: 'Keluar' }).click();
     }

@@ -12,6 +12,11 @@ function isTimeout(error: unknown): boolean {
   return error instanceof HttpTimeoutError || (error instanceof DOMException && error.name === 'TimeoutError');
 }
 
+/** A failure to reach the website at all: no connection, or none in time. */
+export function isConnectionError(error: unknown): boolean {
+  return isTimeout(error) || error instanceof HttpConnectionError;
+}
+
 /** Any error to one Indonesian sentence for the writer. */
 export function describeError(error: unknown): string {
   if (error instanceof ApiException) {

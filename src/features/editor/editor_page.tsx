@@ -456,7 +456,7 @@ export function EditorPage({ postId, draftId }: { postId?: number; draftId?: str
     }
     const askedToPublish = before.statusChoice === 'publish' || before.statusChoice === 'scheduled';
     // Asked before an article goes live, not for one already live nor for a schedule the save refuses anyway.
-    const live = before.publishedBySite.get(before.siteId ?? '')?.status === 'publish' || before.initialPost?.status === 'publish';
+    const live = (before.publishedBySite.get(before.siteId ?? '') ?? before.initialPost)?.status === 'publish';
     const refused = before.statusChoice === 'scheduled' && (before.scheduledAt === null || before.scheduledAt.getTime() <= Date.now());
     if (askedToPublish && !live && !refused && !overwrite && (await publishCheckOn(store))) {
       const listed = siteId === null ? null : store.get(asyncValueOf(categoriesForAccountAtom(siteId)));

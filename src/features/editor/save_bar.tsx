@@ -4,7 +4,7 @@ import { Box, Button, CircularProgress, Drawer, List, ListItemButton, ListItemIc
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PublicIcon from '@mui/icons-material/Public';
 import type { ReactNode } from 'react';
-import { errorText } from '@/core/api/error_messages';
+import { errorText, isConnectionError } from '@/core/api/error_messages';
 import type { SiteAccount } from '@/core/storage/credentials_store';
 import { editorStatusLabels, type EditorState } from './article';
 
@@ -129,9 +129,16 @@ export function SaveBar(props: { state: EditorState; siteId: string | null; targ
   return (
     <Box sx={{ bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider', p: '12px 16px' }}>
       {state.error !== null && state.error !== undefined ? (
-        <Typography role="alert" variant="bodySmall" color="error" sx={{ mb: '8px' }}>
-          {errorText(state.error)}
-        </Typography>
+        // Not reaching the website is no fault of the article: it waits on the device.
+        isConnectionError(state.error) ? (
+          <Typography role="alert" variant="bodySmall" color="text.secondary" sx={{ mb: '8px' }}>
+            {state.postId === null ? 'Disimpan di perangkat. Dikirim otomatis saat tersambung.' : 'Disimpan di perangkat.'}
+          </Typography>
+        ) : (
+          <Typography role="alert" variant="bodySmall" color="error" sx={{ mb: '8px' }}>
+            {errorText(state.error)}
+          </Typography>
+        )
       ) : null}
       {target}
       <Button fullWidth variant="contained" disableElevation disabled={state.saving} onClick={onSave}>
