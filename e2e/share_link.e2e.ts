@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { addPost, type TenantInfo } from './backend';
+import { addPost, sitePosts, type TenantInfo } from './backend';
 import { expect, test, type AppPage } from './fixtures';
 
 declare global {
@@ -68,4 +68,20 @@ test('an article not yet published offers nothing to share', async ({ app, page,
   await openMenu(app, page, tenant, 'Draf Rapat Anggaran', 'draft');
   await expect(page.getByRole('menuitem', { name: 'Hapus (ke sampah)' })).toBeVisible();
   await expect(page.getByRole('menuitem', { name: 'Bagikan tautan' })).toHaveCount(0);
+});
+
+test('the message after a publish offers "Bagikan" with the new address', async ({ app, page, tenant }) => {
+  await stubSharing(page, true);
+  await app.signInToHome();
+  await app.openTab('Tulis');
+  await page.getByRole('textbox', { name: 'Judul' }).fill('Lomba perahu naga');
+  await page.getByRole('group', { name: 'Status terbit' }).getByRole('button', { name: 'Terbit' }).click();
+  await page.getByRole('button', { name: 'Terbitkan', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Siap terbit?' }).getByRole('button', { name: 'Terbitkan' }).click();
+  await expect(app.snackBar).toContainText('Berita tersimpan');
+  await page.getByRole('alert').getByRole('button', { name: 'Bagikan' }).click();
+  expect((await sitePosts(tenant, 11)).find((p) => p.title === 'Lomba perahu naga')?.status).toBe('publish');
+  await expect
+    .poll(() => page.evaluate(() => window.shared))
+    .toEqual([{ title: 'Lomba perahu naga', url: expect.stringContaining('/lomba-perahu-naga/') }]);
 });

@@ -124,6 +124,8 @@ export const snackbarSpaceAtom = atom(0);
 export interface SnackbarAction {
   readonly label: string;
   readonly onAction: () => void;
+  /** One more action, shown before this one. */
+  readonly other?: { readonly label: string; readonly onAction: () => void };
 }
 
 /** Shows the message; answers its key, for `hideSnackbar`. */
