@@ -13,8 +13,8 @@ const capacitorPreferences = [{ name: '@capacitor/preferences', message: 'Use th
 
 // Imports point down only: app/ composes the features, a feature reaches another through its
 // public module (its index), and core/ knows nothing above it. Inside core/ the rooms stand in
-// floors, from the ground up: platform, util, api, storage, providers, session; theme, then
-// widgets; router stands apart. A room may import only the rooms below it.
+// floors, from the ground up: platform, util, api, storage, providers, then session and theme
+// (the theme choice is a cell), then widgets; router stands apart. A room may import only the rooms below it.
 const up = (from, ...groups) => ({ group: groups, message: `${from} may not import from here: it sits above.` });
 const rooms = (...names) => names.flatMap((n) => [`@/core/${n}`, `@/core/${n}/**`, `../${n}`, `../${n}/**`]);
 const layers = {
@@ -44,9 +44,7 @@ const layers = {
   ],
   'src/core/providers': [up('core/providers (the store and the cache)', ...rooms('session', 'theme', 'widgets', 'router'), '@mui/**')],
   'src/core/session': [up('core/session (who and where)', ...rooms('theme', 'widgets', 'router'), 'react', '@mui/**')],
-  'src/core/theme': [
-    up('core/theme', ...rooms('platform', 'util', 'api', 'storage', 'providers', 'session', 'widgets', 'router'), 'jotai', 'jotai/**'),
-  ],
+  'src/core/theme': [up('core/theme', ...rooms('session', 'widgets', 'router'))],
   'src/core/widgets': [up('core/widgets', ...rooms('storage', 'session', 'router'), '@tanstack/react-query')],
   'src/features': [
     up('A feature', '@/app', '@/app/**'),

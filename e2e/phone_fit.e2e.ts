@@ -178,3 +178,19 @@ test('Back from a tab returns to Home, and from Home leaves the app', async ({ a
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('every text reads at AA contrast on its background', async ({ app, page, tenant }) => {
+    test.setTimeout(90_000);
+    const findings: Record<string, string[]> = {};
+    await walkScreens(app, page, tenant, async (screen) => {
+      await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(13, 21, 18)');
+      const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+      const named = violations.flatMap((v) => v.nodes.map((n) => `${n.html.slice(0, 120)}: ${n.failureSummary ?? ''}`));
+      if (named.length > 0) findings[screen] = named;
+    });
+    expect(findings).toEqual({});
+  });
+});

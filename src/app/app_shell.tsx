@@ -1,4 +1,4 @@
-import { AppColors } from '@/core/theme/app_theme';
+import { useAppColors } from '@/core/theme/app_theme';
 import type { ReactNode, ComponentType } from 'react';
 import { useStore } from '@/core/providers/hooks';
 import { useLocation, useNavigate } from 'react-router';
@@ -37,6 +37,7 @@ export function AppShell({ children }: { children: ReactNode }) {
   const store = useStore();
   const { context } = useScreenContext();
   const location = useLocation();
+  const colors = useAppColors();
   const selected = selectedTabIndex(location.pathname);
   const choose = (item: Tab) => {
     if (item.path === null) void openEditor(context, store);
@@ -49,7 +50,7 @@ export function AppShell({ children }: { children: ReactNode }) {
         component="nav"
         showLabels
         value={selected}
-        sx={{ borderTop: `1px solid ${AppColors.line}`, flexShrink: 0, pb: 'env(safe-area-inset-bottom, 0px)' }}
+        sx={{ borderTop: `1px solid ${colors.line}`, flexShrink: 0, pb: 'env(safe-area-inset-bottom, 0px)' }}
       >
         {tabs.map((item, index) => {
           const Icon = index === selected ? icons[item.key].selectedIcon : icons[item.key].icon;

@@ -22,6 +22,7 @@ import { accountsAtom, sessionControllerAtom } from '@/core/session/session_cont
 import { paths, tabPaths } from '@/core/router/paths';
 import { applyTabMove, tabBackMove, tabMove, tabMoveHomeInPlace } from '@/core/router/tab_navigation';
 import { hubFirstSyncPendingAtom, hubSessionControllerAtom, hubSessionAtom } from '@/core/session/hub_session';
+import { loadThemeChoice } from '@/core/theme/theme_mode';
 import { AppShell } from './app_shell';
 import { keepAnswersWhileSignedIn, restoreKeptAnswers } from './app_services';
 import { sessionRedirect, type GuardFacts } from './session_guard';
@@ -264,7 +265,7 @@ export function browserCanGoBack(): boolean {
 
 /**
  * A start of the app: the guard's decision while the stored session loads ("/splash", replacing the
- * address as its redirect does) is taken at once, the session is read, and then the router is built,
+ * address as its redirect does) is taken at once, the session and the theme choice are read, and then the router is built,
  * so that its first decision from "/splash" is the screen to show. Resolves once that screen is ready
  * to draw: the page's own splash stands until then, and the app draws no splash of its own first.
  */
@@ -272,7 +273,11 @@ export async function prepareStart(store: Store): Promise<void> {
   const held = sessionRedirect({ loading: true, activeAccount: false, signedIn: false }, window.location.pathname);
   if (held !== null) window.history.replaceState(window.history.state, '', held);
   // A failed read is the splash's to show.
-  await Promise.allSettled([store.get(sessionControllerAtom).loaded(), store.get(hubSessionControllerAtom).session()]);
+  await Promise.allSettled([
+    store.get(sessionControllerAtom).loaded(),
+    store.get(hubSessionControllerAtom).session(),
+    loadThemeChoice(store),
+  ]);
   await restoreKeptAnswers(store).catch(() => undefined);
   keepAnswersWhileSignedIn(store);
   if (sessionRedirect(guardFacts(store), paths.splash) === paths.home) (await import('@/features/posts')).preloadHome(store);

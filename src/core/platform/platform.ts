@@ -5,9 +5,9 @@ import { createAndroidFileSystem } from './file_system_android';
 import { createBrowserFileSystem } from './file_system_browser';
 import { createHttpClient } from './http';
 import { createAndroidImagePicker, createBrowserImagePicker } from './image_picker';
-import { createCanvasJpegCompressor } from './jpeg_compressor';
 import { createAndroidLifecycle, createBrowserLifecycle } from './lifecycle';
 import { createAndroidSecureStore, createBrowserSecureStore } from './secure_store';
+import { createAndroidStatusBar, createBrowserStatusBar } from './status_bar';
 import type {
   AppLifecycle,
   Clipboard,
@@ -17,6 +17,7 @@ import type {
   ImagePicker,
   JpegCompressor,
   SecureStore,
+  StatusBar,
   UrlOpener,
 } from './types';
 import { createAndroidUrlOpener, createBrowserUrlOpener } from './url_opener';
@@ -31,10 +32,20 @@ export interface PlatformAdapters {
   urlOpener: UrlOpener;
   imagePicker: ImagePicker;
   jpegCompressor: JpegCompressor;
+  statusBar: StatusBar;
 }
 
 // Only the Android build asks: the browser build never runs in the app, and leaves out its adapters.
 export const isAndroid = (): boolean => __ANDROID__ && Capacitor.getPlatform() === 'android';
+
+/** The canvas compressor, its code loaded with the first image it is given: no first screen needs it. */
+function lazyJpegCompressor(): JpegCompressor {
+  return {
+    async compress(bytes, options) {
+      return (await import('./jpeg_compressor')).createCanvasJpegCompressor().compress(bytes, options);
+    },
+  };
+}
 
 /** Chooses the implementations for the platform the app runs on; the only place that asks. */
 export function platformAdapters(): PlatformAdapters {
@@ -52,7 +63,8 @@ function androidAdapters(): PlatformAdapters {
     clipboard: createAndroidClipboard(),
     urlOpener: createAndroidUrlOpener(),
     imagePicker: createAndroidImagePicker(),
-    jpegCompressor: createCanvasJpegCompressor(),
+    jpegCompressor: lazyJpegCompressor(),
+    statusBar: createAndroidStatusBar(),
   };
 }
 
@@ -66,6 +78,7 @@ function browserAdapters(): PlatformAdapters {
     clipboard: createBrowserClipboard(),
     urlOpener: createBrowserUrlOpener(),
     imagePicker: createBrowserImagePicker(),
-    jpegCompressor: createCanvasJpegCompressor(),
+    jpegCompressor: lazyJpegCompressor(),
+    statusBar: createBrowserStatusBar(),
   };
 }

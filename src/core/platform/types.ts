@@ -109,3 +109,22 @@ export interface JpegCompressor {
    */
   compress(bytes: Uint8Array, options: { minWidth: number; minHeight: number; quality: number }): Promise<Uint8Array | null>;
 }
+
+export interface StatusBar {
+  /**
+   * Matches the status bar to the screen under it: its colour where the platform draws one (the
+   * browser's toolbar), and light icons on a dark screen, dark ones on a light screen.
+   */
+  setAppearance(appearance: { dark: boolean; color: string }): Promise<void>;
+}
+
+/** What became of a shared address: handed to the share sheet, copied instead, or the sheet was closed. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
+export interface LinkShare {
+  /**
+   * Offers an article's address to the platform's share sheet, or copies it where there is none.
+   * Only http(s) addresses with a host; fails when the address was refused or neither worked.
+   */
+  shareLink(title: string, url: string): Promise<ShareOutcome>;
+}

@@ -24,6 +24,7 @@ export const clipboardAtom = adapterCell('clipboard');
 export const urlOpenerAtom = adapterCell('urlOpener');
 export const imagePickerAtom = adapterCell('imagePicker');
 export const jpegCompressorAtom = adapterCell('jpegCompressor');
+export const statusBarAtom = adapterCell('statusBar');
 
 /** Shared by every site API client and the Hub client; never closed. */
 export const httpClientAtom = atom((get) => get(platformHttpAtom));

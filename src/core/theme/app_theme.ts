@@ -1,6 +1,5 @@
-import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
+import { createTheme, useTheme, type PaletteMode, type Theme, type TypographyStyle } from '@mui/material/styles';
 import { idID as materialIdID } from '@mui/material/locale';
-import type {} from '@mui/x-date-pickers/themeAugmentation';
 
 /** The colours that recur across the app's screens. */
 export const AppColors = {
@@ -38,9 +37,17 @@ export const AppColors = {
   searchHeadline: '#1A0DAB',
   /** The address line of the search-result preview. */
   searchAddress: '#188038',
+  /** Text and icons on the filled accents (brand green, danger red). */
+  onAccent: '#FFFFFF',
+  /** The brand gradient under white text (the write card), from its top left to its bottom right. */
+  gradientStart: '#0E9F76',
+  gradientEnd: '#0A7D5C',
 } as const;
 
 export type AppColor = keyof typeof AppColors;
+
+/** One value for each of the app's colours: the light ones above, or the dark ones below. */
+export type AppPalette = { readonly [K in AppColor]: string };
 
 /** The Material 3 colour roles the app sets itself. */
 export interface AppColorScheme {
@@ -57,19 +64,24 @@ export interface AppColorScheme {
   error: string;
 }
 
-export const AppColorScheme: AppColorScheme = {
-  primary: AppColors.brandGreen,
-  onPrimary: AppColors.white,
-  primaryContainer: AppColors.paleGreen,
-  onPrimaryContainer: AppColors.deepGreen,
-  secondary: AppColors.deepGreen,
-  surface: AppColors.white,
-  onSurface: AppColors.ink,
-  onSurfaceVariant: AppColors.muted,
-  outline: AppColors.line,
-  outlineVariant: AppColors.line,
-  error: AppColors.dangerRed,
-};
+/** The roles of the scheme in a palette's colours. */
+function schemeOf(c: AppPalette): AppColorScheme {
+  return {
+    primary: c.brandGreen,
+    onPrimary: c.onAccent,
+    primaryContainer: c.paleGreen,
+    onPrimaryContainer: c.deepGreen,
+    secondary: c.deepGreen,
+    surface: c.white,
+    onSurface: c.ink,
+    onSurfaceVariant: c.muted,
+    outline: c.line,
+    outlineVariant: c.line,
+    error: c.dangerRed,
+  };
+}
+
+export const AppColorScheme: AppColorScheme = schemeOf(AppColors);
 
 /** The Material 3 type scale names, usable as Typography variants. */
 export type AppTextStyle =
@@ -94,9 +106,12 @@ type TextStyles = Record<AppTextStyle, TypographyStyle>;
 declare module '@mui/material/styles' {
   interface Palette {
     scheme: AppColorScheme;
+    /** The app's colours in the theme's mode. */
+    app: AppPalette;
   }
   interface PaletteOptions {
     scheme?: AppColorScheme;
+    app?: AppPalette;
   }
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface TypographyVariants extends TextStyles {}
@@ -124,7 +139,7 @@ function style(size: number, height: number, weight: number, spacing: number): T
 }
 
 /** The 2021 Material type scale in Inter, with the app's heavier titles and labels. */
-const textStyles: TextStyles = {
+const baseTextStyles: TextStyles = {
   displayLarge: style(57, 64, 400, -0.25),
   displayMedium: style(45, 52, 400, 0),
   displaySmall: style(36, 44, 400, 0),
@@ -139,15 +154,14 @@ const textStyles: TextStyles = {
   labelSmall: style(11, 16, 600, 0.5),
   bodyLarge: style(16, 24, 400, 0.5),
   bodyMedium: style(14, 20, 400, 0.25),
-  // Small body text is the app's secondary text.
-  bodySmall: { ...style(12, 16, 400, 0.4), color: AppColors.muted },
+  // Small body text is the app's secondary text (its colour comes with the palette).
+  bodySmall: style(12, 16, 400, 0.4),
 };
-
-const c = AppColors;
 
 /** A Material 3 state layer: the colour at an opacity laid over the background. */
 const stateLayer = (rgb: string, opacity: number) => `linear-gradient(rgba(${rgb}, ${opacity}), rgba(${rgb}, ${opacity}))`;
-const INK_RGB = '17, 28, 24';
+/** "r, g, b" of a #RRGGBB colour, for the state layers. */
+const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ');
 
 /** A layer centred on a control, 48 × 48 where the control is smaller, else its own size; behind its content. */
 const touchArea = {
@@ -156,20 +170,25 @@ const touchArea = {
   inset: 'min(0px, calc((100% - 48px) / 2))',
   zIndex: -1,
 } as const;
-const DEEP_RGB = '10, 125, 92';
 
-function buildLight(): Theme {
+/** The app's theme in a palette's colours; the dark theme (dark_theme) is this in its own. */
+export function buildAppTheme(c: AppPalette, mode: PaletteMode): Theme {
+  const INK_RGB = channels(c.ink);
+  const DEEP_RGB = channels(c.deepGreen);
+  const textStyles = { ...baseTextStyles, bodySmall: { ...baseTextStyles.bodySmall, color: c.muted } };
+  const scheme = c === AppColors ? AppColorScheme : schemeOf(c);
   const base = createTheme({
     palette: {
-      mode: 'light',
-      primary: { main: c.brandGreen, contrastText: c.white },
-      secondary: { main: c.deepGreen, contrastText: c.white },
-      error: { main: c.dangerRed, contrastText: c.white },
-      warning: { main: c.warningAmber, contrastText: c.white },
+      mode,
+      primary: { main: c.brandGreen, contrastText: c.onAccent },
+      secondary: { main: c.deepGreen, contrastText: c.onAccent },
+      error: { main: c.dangerRed, contrastText: c.onAccent },
+      warning: { main: c.warningAmber, contrastText: c.onAccent },
       background: { default: c.canvas, paper: c.white },
       text: { primary: c.ink, secondary: c.muted },
       divider: c.line,
-      scheme: AppColorScheme,
+      scheme,
+      app: c,
     },
     typography: {
       fontFamily,
@@ -395,7 +414,7 @@ function buildLight(): Theme {
             switchBase: {
               padding: 4,
               color: c.muted,
-              '&.Mui-checked': { color: c.white, transform: 'translateX(20px)' },
+              '&.Mui-checked': { color: c.onAccent, transform: 'translateX(20px)' },
               // The tappable input covers the switch itself, never past it (MUI's reaches out sideways).
               '& .MuiSwitch-input': { left: 0, width: 52 },
               '&.Mui-checked .MuiSwitch-input': { left: -20 },
@@ -494,28 +513,6 @@ function buildLight(): Theme {
             },
           },
         },
-        // The date and time pickers' own fields, styled like the text fields.
-        MuiPickersOutlinedInput: {
-          styleOverrides: {
-            root: {
-              backgroundColor: c.white,
-              borderRadius: 12,
-              padding: '0 14px',
-              '& .MuiPickersOutlinedInput-notchedOutline': { borderColor: c.line, borderWidth: 1 },
-              '&:hover .MuiPickersOutlinedInput-notchedOutline': { borderColor: c.line },
-              '&.Mui-focused .MuiPickersOutlinedInput-notchedOutline': {
-                borderColor: c.brandGreen,
-                borderWidth: 2,
-              },
-              '&.Mui-error .MuiPickersOutlinedInput-notchedOutline': { borderColor: c.dangerRed, borderWidth: 1 },
-              '&.Mui-error.Mui-focused .MuiPickersOutlinedInput-notchedOutline': {
-                borderColor: c.dangerRed,
-                borderWidth: 2,
-              },
-            },
-            sectionsContainer: { padding: '14px 0' },
-          },
-        },
         // Dialogs keep the Material 3 shape.
         MuiDialog: {
           styleOverrides: { paper: { borderRadius: 28 } },
@@ -530,8 +527,19 @@ function buildLight(): Theme {
 let light: Theme | undefined;
 
 export const AppTheme = {
-  /** The app's only theme; built on first use, the same object every time. */
+  /** The light theme; built on first use, the same object every time. The dark one: `darkTheme` (dark_theme). */
   get light(): Theme {
-    return (light ??= buildLight());
+    return (light ??= buildAppTheme(AppColors, 'light'));
   },
 };
+
+/**
+ * The app's colours in the theme in use, light or dark. Screens take their colours from here
+ * (`const colors = useAppColors()`, then `colors.muted`), never from `AppColors` directly, so
+ * that both themes draw them.
+ */
+export function useAppColors(): AppPalette {
+  // Outside the app's theme (a bare component test) MUI's default has none: the light ones.
+  const { app } = useTheme().palette as { app?: AppPalette };
+  return app ?? AppColors;
+}

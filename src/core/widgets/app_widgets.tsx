@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { AppBar, Box, Button, Card, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppColors } from '../theme/app_theme';
+import { useAppColors } from '../theme/app_theme';
 
 export interface SectionHeaderProps {
   title: string;
@@ -102,6 +102,7 @@ function isComponent(icon: StateMessageProps['icon']): icon is ComponentType {
 
 /** An empty list, a load error with "Coba lagi", or a hint; the button shows only with both label and callback. */
 export function StateMessage({ icon, message, actionLabel, onAction }: StateMessageProps) {
+  const colors = useAppColors();
   return (
     <Box
       sx={{
@@ -120,17 +121,17 @@ export function StateMessage({ icon, message, actionLabel, onAction }: StateMess
           width: 64,
           height: 64,
           borderRadius: '50%',
-          bgcolor: AppColors.paleGreen,
-          color: AppColors.brandGreen,
+          bgcolor: colors.paleGreen,
+          color: colors.brandGreen,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          '& svg': { width: 30, height: 30, fontSize: 30, color: AppColors.brandGreen },
+          '& svg': { width: 30, height: 30, fontSize: 30, color: colors.brandGreen },
         }}
       >
         {isComponent(icon) ? createElement(icon) : icon}
       </Box>
-      <Typography variant="bodyMedium" sx={{ mt: '16px', color: AppColors.muted, textAlign: 'center' }}>
+      <Typography variant="bodyMedium" sx={{ mt: '16px', color: colors.muted, textAlign: 'center' }}>
         {message}
       </Typography>
       {actionLabel && onAction ? (
@@ -149,7 +150,8 @@ export function StateMessage({ icon, message, actionLabel, onAction }: StateMess
 export const statusBarInset = 'var(--status-bar-inset, env(safe-area-inset-top, 0px))';
 export const statusBarCleared = { '--status-bar-inset': '0px' } as const;
 
-const block = { bgcolor: AppColors.line, flexShrink: 0 } as const;
+// Each block in the line colour of the theme in use.
+const block = { bgcolor: 'divider', flexShrink: 0 } as const;
 
 /** A still placeholder card while an article list loads. */
 export function PostSkeleton() {

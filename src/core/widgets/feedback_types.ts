@@ -19,4 +19,6 @@ export interface ConfirmOptions {
 export interface SnackbarAction {
   readonly label: string;
   readonly onAction: () => void;
+  /** One more action, shown before this one. */
+  readonly other?: { readonly label: string; readonly onAction: () => void };
 }

@@ -103,6 +103,18 @@ export function SnackbarView({
         action={
           action ? (
             <>
+              {action.other ? (
+                <Button
+                  color="inherit"
+                  size="small"
+                  onClick={() => {
+                    onHide();
+                    action.other?.onAction();
+                  }}
+                >
+                  {action.other.label}
+                </Button>
+              ) : null}
               <Button
                 color="inherit"
                 size="small"

@@ -27,7 +27,7 @@ import { ApiException, hasServerMessage } from '@/core/api/api_client';
 import { describeError } from '@/core/api/error_messages';
 import { keptValueOf } from '@/core/providers/async_value';
 import type { SiteAccount } from '@/core/storage/credentials_store';
-import { AppColors } from '@/core/theme/app_theme';
+import { useAppColors } from '@/core/theme/app_theme';
 import { SectionCard } from '@/core/widgets/app_widgets';
 import { allowedBodyHtml } from '@/core/util/body_html';
 import { htmlPlainText } from '@/core/util/plain_text';
@@ -95,7 +95,8 @@ interface Running {
 }
 
 function SheetHandle() {
-  return <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: AppColors.line, mx: 'auto', mt: '8px', mb: '8px' }} />;
+  const colors = useAppColors();
+  return <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: colors.line, mx: 'auto', mt: '8px', mb: '8px' }} />;
 }
 
 function BottomSheet({ label, onClose, children, height }: { label: string; onClose: () => void; children: ReactNode; height?: string }) {
@@ -192,6 +193,7 @@ function bodyElements(html: string): ReactNode[] {
 }
 
 function RewriteSheet({ html, onClose }: { html: string; onClose: (consent: boolean) => void }) {
+  const colors = useAppColors();
   // Shown as it will stand in the article: the same cut-down HTML the body receives.
   const shown = useMemo(() => bodyElements(html), [html]);
   return (
@@ -212,7 +214,7 @@ function RewriteSheet({ html, onClose }: { html: string; onClose: (consent: bool
             overflowWrap: 'anywhere',
             '& p, & h1, & h2, & h3, & h4, & h5, & h6, & blockquote, & ul, & ol': { mt: 0, mb: '12px' },
             '& h1, & h2, & h3, & h4, & h5, & h6': { typography: 'titleMedium' },
-            '& blockquote': { pl: '12px', mx: 0, borderLeft: `3px solid ${AppColors.line}` },
+            '& blockquote': { pl: '12px', mx: 0, borderLeft: `3px solid ${colors.line}` },
             '& a': { color: 'primary.main', textDecoration: 'underline' },
           }}
         >
@@ -294,6 +296,7 @@ export function AiPanel(props: AiPanelProps) {
 }
 
 function AiCard(props: AiPanelProps) {
+  const colors = useAppColors();
   const store = useStore();
   const mounted = useMounted();
   const snackbar = useSnackbar();
@@ -464,7 +467,7 @@ function AiCard(props: AiPanelProps) {
           </Button>
         </Box>
       ) : null}
-      <Typography variant="bodySmall" component="p" sx={{ mt: '8px', mb: 0, color: AppColors.muted }}>
+      <Typography variant="bodySmall" component="p" sx={{ mt: '8px', mb: 0, color: colors.muted }}>
         Periksa kembali hasil AI sebelum diterbitkan.
       </Typography>
       {titles.pending ? <TitlesSheet titles={titles.pending} onClose={titles.answer} /> : null}

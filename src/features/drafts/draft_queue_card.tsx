@@ -8,15 +8,15 @@ import { draftEditorPath, editorPath } from '@/core/router/paths';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { refreshPostLists } from '@/core/session/site_clients';
-import { AppColors } from '@/core/theme/app_theme';
+import { useAppColors } from '@/core/theme/app_theme';
 import { AppTooltip } from '@/core/widgets/app_widgets';
 import { confirmThenRun, useConfirmDialog, useMounted, useSnackbar, useUserAction } from '@/core/widgets/screen_feedback';
 import type { LocalDraft } from './draft';
 import { activeSiteDraftsAtom, awaitsConfirmation, draftSyncControllerAtom, isSchedule, sendOutcome } from './sync_queue';
-const amber = AppColors.warningAmber;
 
 /** The unsent drafts of the active website, with sending and discarding by hand. */
 export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
+  const colors = useAppColors();
   const store = useStore();
   const navigate = useNavigate();
   const mounted = useMounted();
@@ -119,7 +119,7 @@ export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
           )
         )}
         <AppTooltip title="Buang draf">
-          <IconButton onClick={() => void discard(d)} sx={{ color: AppColors.muted }}>
+          <IconButton onClick={() => void discard(d)} sx={{ color: colors.muted }}>
             <DeleteOutlineIcon />
           </IconButton>
         </AppTooltip>
@@ -128,7 +128,7 @@ export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
   };
   const heading = (text: string, action?: ReactNode) => (
     <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
-      <CloudUploadOutlinedIcon sx={{ color: amber, fontSize: 22 }} />
+      <CloudUploadOutlinedIcon sx={{ color: colors.warningAmber, fontSize: 22 }} />
       <Typography variant="titleSmall" component="h3" sx={{ ml: '10px', flex: 1 }}>
         {text}
       </Typography>
@@ -139,7 +139,7 @@ export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
   return (
     <Card
       data-testid="draft-queue-card"
-      sx={{ bgcolor: AppColors.paleAmber, border: `1px solid ${amber}4D`, borderRadius: '14px', p: '12px 8px 8px 16px' }}
+      sx={{ bgcolor: colors.paleAmber, border: `1px solid ${colors.warningAmber}4D`, borderRadius: '14px', p: '12px 8px 8px 16px' }}
     >
       {fresh.length > 0 &&
         heading(`Belum terkirim (${fresh.length})`, retryable > 1 ? <Button onClick={() => void sendAll()}>Kirim semua</Button> : null)}

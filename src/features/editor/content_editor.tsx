@@ -2,12 +2,13 @@
 // and torn down with it. The body editor gets the instance; nothing else in the app sees it.
 import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import Quill from 'quill';
 import 'quill/dist/quill.snow.css';
 import undoIcon from 'quill/assets/icons/undo.svg?raw';
 import redoIcon from 'quill/assets/icons/redo.svg?raw';
 import { guardLinkBox } from './link_format';
-import { dressEditorChrome, editorChromeStyles } from './quill_chrome';
+import { dressEditorChrome, editorChromeStyles, editorDarkStyles } from './quill_chrome';
 
 const icons = Quill.import('ui/icons') as Record<string, unknown>;
 icons['undo'] = undoIcon;
@@ -54,6 +55,7 @@ export interface ContentEditorProps {
 
 export function ContentEditor({ onEditor, onPaste, onCopy }: ContentEditorProps) {
   const hostRef = useRef<HTMLDivElement>(null);
+  const theme = useTheme();
   const onEditorRef = useRef(onEditor);
   const onPasteRef = useRef(onPaste);
   const onCopyRef = useRef(onCopy);
@@ -150,6 +152,7 @@ export function ContentEditor({ onEditor, onPaste, onCopy }: ContentEditorProps)
         // block is first drawn a frame after it is made, and a key typed into the line just
         // opened at the end before that frame would land out of place.
         '& .ql-editor > :not(:last-child)': { contentVisibility: 'auto', containIntrinsicSize: 'auto 4.5em' },
+        ...(theme.palette.mode === 'dark' ? editorDarkStyles(theme.palette.app) : {}),
       }}
     />
   );

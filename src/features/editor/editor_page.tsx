@@ -24,6 +24,7 @@ import { urlOpenerAtom } from '@/core/providers/platform_providers';
 import { accountsAtom } from '@/core/session/session_controller';
 import type { SiteAccount } from '@/core/storage/credentials_store';
 import { AppTooltip, ScreenAppBar, SectionCard } from '@/core/widgets/app_widgets';
+import { shareLink } from '@/core/widgets/share_link';
 import { hideSnackbarAfter, useConfirmDialog, useMounted, useSnackbar } from '@/core/widgets/screen_feedback';
 import { BodyEditorField } from './body_editor';
 import type { BodyEditor } from './body_editor_types';
@@ -482,7 +483,14 @@ export function EditorPage({ postId, draftId }: { postId?: number; draftId?: str
     });
     const link = saved.link;
     if (link !== null && link !== '') {
-      savedMessage.current = snackbar.show(message, { label: 'Lihat di situs', onAction: () => void store.get(urlOpenerAtom).open(link) });
+      // A published article can be passed on at once.
+      const share =
+        saved.status === 'publish' ? { other: { label: 'Bagikan', onAction: () => void shareLink(store, saved.title, link) } } : {};
+      savedMessage.current = snackbar.show(message, {
+        label: 'Lihat di situs',
+        onAction: () => void store.get(urlOpenerAtom).open(link),
+        ...share,
+      });
     } else {
       snackbar.show(message);
     }

@@ -7,7 +7,7 @@ import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import { imagePickerAtom } from '@/core/providers/platform_providers';
-import { AppColors } from '@/core/theme/app_theme';
+import { useAppColors } from '@/core/theme/app_theme';
 import { SectionCard } from '@/core/widgets/app_widgets';
 import { useMounted, useUserAction } from '@/core/widgets/screen_feedback';
 import type { EditorController } from './editor_controller';
@@ -24,6 +24,7 @@ interface PickerProps {
 }
 
 function FeaturedImagePicker({ imageUrl, uploading, onPick, onRemove }: PickerProps) {
+  const colors = useAppColors();
   if (onPick === undefined) {
     return (
       <>
@@ -92,7 +93,7 @@ function FeaturedImagePicker({ imageUrl, uploading, onPick, onRemove }: PickerPr
               alignItems: 'center',
               justifyContent: 'center',
               gap: '6px',
-              color: AppColors.muted,
+              color: colors.muted,
             }}
           >
             <AddPhotoAlternateOutlinedIcon sx={{ fontSize: 40 }} />

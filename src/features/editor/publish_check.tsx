@@ -5,7 +5,7 @@ import { Box, Button, Drawer, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import type { Category } from '@/core/api/models';
-import { AppColors } from '@/core/theme/app_theme';
+import { useAppColors } from '@/core/theme/app_theme';
 import { usePendingAnswer } from '@/core/widgets/screen_feedback';
 import { seoChecks, seoRating, type SeoTexts } from './seo_panel';
 
@@ -56,6 +56,7 @@ export function usePublishCheck(): {
   sheet: ReactElement | null;
 } {
   const { pending, ask, answer } = usePendingAnswer<Question, boolean>(false);
+  const colors = useAppColors();
   const sheet = pending ? (
     <Drawer
       anchor="bottom"
@@ -73,9 +74,9 @@ export function usePublishCheck(): {
           {pending.items.map((item) => (
             <Box component="li" key={item.label} sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
               {item.ok ? (
-                <CheckCircleIcon titleAccess="Sudah" sx={{ color: AppColors.brandGreen, fontSize: 20, mt: '1px' }} />
+                <CheckCircleIcon titleAccess="Sudah" sx={{ color: colors.brandGreen, fontSize: 20, mt: '1px' }} />
               ) : (
-                <ErrorOutlineIcon titleAccess="Perlu diperiksa" sx={{ color: AppColors.warningAmber, fontSize: 20, mt: '1px' }} />
+                <ErrorOutlineIcon titleAccess="Perlu diperiksa" sx={{ color: colors.warningAmber, fontSize: 20, mt: '1px' }} />
               )}
               <Typography variant="bodyMedium">{item.label}</Typography>
             </Box>

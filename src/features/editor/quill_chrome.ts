@@ -1,3 +1,4 @@
+import type { AppPalette } from '@/core/theme/app_theme';
 // The editor component's own toolbar and link box as a writer on a phone meets them: in
 // Indonesian, its style menu and link box never cut off by the box around the body, and the
 // toolbar row showing arrows where more buttons are scrolled out of sight.
@@ -209,3 +210,29 @@ export const editorChromeStyles = {
   '& .kelanara-toolbar-hint-start': { left: 0, background: 'linear-gradient(to right, #fff 60%, rgba(255,255,255,0))' },
   '& .kelanara-toolbar-hint-end': { right: 0, background: 'linear-gradient(to left, #fff 60%, rgba(255,255,255,0))' },
 } as const;
+
+/**
+ * The component draws its toolbar, menus, link box and links in fixed light-ground colours; in
+ * the dark theme they take the theme's instead, so that the body and its controls stay readable.
+ */
+export function editorDarkStyles(c: AppPalette) {
+  const box = { backgroundColor: c.white, color: c.ink, borderColor: c.line, boxShadow: 'none' };
+  return {
+    '& .ql-snow .ql-stroke, & .ql-snow .ql-stroke-miter': { stroke: c.ink },
+    '& .ql-snow .ql-fill, & .ql-snow .ql-stroke.ql-fill': { fill: c.ink },
+    '& .ql-snow .ql-picker, & .ql-snow .ql-picker.ql-expanded .ql-picker-label': { color: c.ink },
+    '& .ql-toolbar.ql-snow button:is(:hover, :focus, .ql-active) .ql-stroke, & .ql-toolbar.ql-snow .ql-picker-label:is(:hover, .ql-active) .ql-stroke':
+      { stroke: c.brandGreen },
+    '& .ql-toolbar.ql-snow button:is(:hover, :focus, .ql-active) .ql-fill, & .ql-toolbar.ql-snow .ql-picker-label:is(:hover, .ql-active) .ql-fill':
+      { fill: c.brandGreen },
+    '& .ql-toolbar.ql-snow :is(.ql-picker-label, .ql-picker-item):is(:hover, .ql-active, .ql-selected), & .ql-toolbar.ql-snow button:is(:hover, :focus, .ql-active)':
+      { color: c.brandGreen },
+    '& .ql-snow .ql-picker-options, & .ql-snow .ql-tooltip, & .ql-snow .ql-tooltip input[type=text]': box,
+    '& .ql-snow a': { color: c.infoBlue },
+    '& .ql-snow .ql-editor blockquote': { borderLeftColor: c.line },
+    '& .ql-snow .ql-editor code': { backgroundColor: c.canvas },
+    '& .ql-editor.ql-blank::before': { color: c.muted },
+    '& .kelanara-toolbar-hint-start': { background: `linear-gradient(to right, ${c.white} 60%, transparent)` },
+    '& .kelanara-toolbar-hint-end': { background: `linear-gradient(to left, ${c.white} 60%, transparent)` },
+  } as const;
+}

@@ -5,7 +5,7 @@ import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
-import { AppColors } from '@/core/theme/app_theme';
+import { AppColors, useAppColors, type AppPalette } from '@/core/theme/app_theme';
 
 const descriptionMax = 160;
 
@@ -42,11 +42,11 @@ export function seoChecks(texts: SeoTexts): SeoCheck[] {
   ];
 }
 
-/** The rating of a score out of six. */
-export function seoRating(score: number): { label: string; color: string } {
-  if (score >= 5) return { label: 'Baik', color: AppColors.brandGreen };
-  if (score >= 3) return { label: 'Perlu perbaikan', color: AppColors.warningAmber };
-  return { label: 'Belum optimal', color: AppColors.dangerRed };
+/** The rating of a score out of six, in the colours of the given theme. */
+export function seoRating(score: number, colors: AppPalette = AppColors): { label: string; color: string } {
+  if (score >= 5) return { label: 'Baik', color: colors.brandGreen };
+  if (score >= 3) return { label: 'Perlu perbaikan', color: colors.warningAmber };
+  return { label: 'Belum optimal', color: colors.dangerRed };
 }
 
 /** The host of the website's address, or null when it has none or does not parse. */
@@ -64,17 +64,18 @@ function hostOf(url: string | null): string | null {
 const tint = (hex: string) => `${hex}1F`;
 
 function SearchPreview(props: { siteUrl: string | null; title: string; slug: string; description: string }) {
+  const colors = useAppColors();
   const host = hostOf(props.siteUrl);
   const address = [host, props.slug.trim() || 'judul-berita'].filter((p) => p !== null).join(' › ');
   return (
     <Box
       data-testid="search-preview"
-      sx={{ bgcolor: AppColors.white, border: `1px solid ${AppColors.line}`, borderRadius: '10px', p: '12px', mt: '6px' }}
+      sx={{ bgcolor: colors.white, border: `1px solid ${colors.line}`, borderRadius: '10px', p: '12px', mt: '6px' }}
     >
-      <Typography noWrap sx={{ color: AppColors.searchHeadline, fontSize: 16, fontWeight: 500 }}>
+      <Typography noWrap sx={{ color: colors.searchHeadline, fontSize: 16, fontWeight: 500 }}>
         {props.title.trim() || 'Judul artikel'}
       </Typography>
-      <Typography noWrap sx={{ color: AppColors.searchAddress, fontSize: 12 }}>
+      <Typography noWrap sx={{ color: colors.searchAddress, fontSize: 12 }}>
         {address}
       </Typography>
       <Typography sx={{ fontSize: 12, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
@@ -101,10 +102,11 @@ export interface SeoPanelProps {
 }
 
 export function SeoPanel(props: SeoPanelProps) {
+  const colors = useAppColors();
   const { siteUrl, title, slug, keyword, excerpt, isNew } = props;
   const checks = seoChecks({ title, slug, keyword, description: excerpt, body: props.readBody() });
   const score = checks.filter((c) => c.passed).length;
-  const rating = seoRating(score);
+  const rating = seoRating(score, colors);
   const scoreText = `${score}/${checks.length}`;
   return (
     <Card>
@@ -187,7 +189,7 @@ export function SeoPanel(props: SeoPanelProps) {
             sx={{
               height: 7,
               borderRadius: 99,
-              bgcolor: AppColors.line,
+              bgcolor: colors.line,
               '& .MuiLinearProgress-bar': { bgcolor: rating.color, borderRadius: 99 },
             }}
           />
@@ -205,9 +207,9 @@ export function SeoPanel(props: SeoPanelProps) {
             {checks.map((c) => (
               <Box component="li" key={c.label} data-passed={c.passed} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
                 {c.passed ? (
-                  <CheckCircleIcon sx={{ fontSize: 16, color: AppColors.brandGreen }} />
+                  <CheckCircleIcon sx={{ fontSize: 16, color: colors.brandGreen }} />
                 ) : (
-                  <CancelOutlinedIcon sx={{ fontSize: 16, color: AppColors.muted }} />
+                  <CancelOutlinedIcon sx={{ fontSize: 16, color: colors.muted }} />
                 )}
                 <Typography sx={{ fontSize: 12 }}>{c.label}</Typography>
               </Box>

@@ -4,7 +4,7 @@ import { appVersion } from '@/core/app_info';
 import { AppUpdate, appUpdateNow } from './app_update_cells';
 import { Box, Button, Typography } from '@mui/material';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
-import { AppColors } from '@/core/theme/app_theme';
+import { useAppColors } from '@/core/theme/app_theme';
 import { statusBarCleared } from '@/core/widgets/app_widgets';
 import { snackbarSpaceAtom } from '@/core/widgets/screen_feedback';
 import { openableUrl } from '@/core/platform/url_opener';
@@ -30,6 +30,7 @@ export async function downloadUpdate(store: Store, update: AppUpdate): Promise<v
 
 /** Stands above every screen: a banner for a newer version, or a block when this one is too old. */
 export function AppUpdateGate({ children }: { children: ReactNode }) {
+  const colors = useAppColors();
   const store = useStore();
   const update = useAtomValue(appUpdateNow);
   const [dismissed, setDismissed] = useState(false);
@@ -59,7 +60,7 @@ export function AppUpdateGate({ children }: { children: ReactNode }) {
         role="alert"
         sx={{ flex: 1, p: 3, display: 'flex', flexDirection: 'column', justifyContent: 'center', textAlign: 'center', overflowY: 'auto' }}
       >
-        <SystemUpdateIcon sx={{ fontSize: 56, color: AppColors.brandGreen, alignSelf: 'center' }} />
+        <SystemUpdateIcon sx={{ fontSize: 56, color: colors.brandGreen, alignSelf: 'center' }} />
         <Typography variant="titleLarge" component="h1" sx={{ mt: 2 }}>
           Perbarui aplikasi
         </Typography>

@@ -1,4 +1,4 @@
-import { AppColors } from '@/core/theme/app_theme';
+import { useAppColors } from '@/core/theme/app_theme';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useAtomValue, useStore } from '@/core/providers/hooks';
 import { NavigationType, useNavigate, useNavigationType } from 'react-router';
@@ -32,6 +32,7 @@ function validate(email: string, code: string): FieldErrors {
 
 /** Sign-in to the Hub with email and access code. */
 export function LoginPage() {
+  const colors = useAppColors();
   const store = useStore();
   const navigate = useNavigate();
   const pushed = useNavigationType() === NavigationType.Push;
@@ -91,7 +92,7 @@ export function LoginPage() {
       {/* Opened over another screen (Profil), it goes back there; as the start screen there is nothing behind it. */}
       <ScreenAppBar title="Masuk" {...(pushed ? { onBack: () => void navigate(-1) } : {})} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <NewspaperIcon sx={{ fontSize: 56, color: AppColors.brandGreen, alignSelf: 'center' }} />
+        <NewspaperIcon sx={{ fontSize: 56, color: colors.brandGreen, alignSelf: 'center' }} />
         {!hasHub ? (
           <Typography sx={{ textAlign: 'center' }}>Alamat Hub belum diatur di aplikasi ini. Hubungi pengelola aplikasi.</Typography>
         ) : (
@@ -139,9 +140,9 @@ export function LoginPage() {
                 variant="contained"
                 disabled={busy}
                 aria-label="Masuk"
-                sx={{ '&.Mui-disabled': { bgcolor: AppColors.brandGreen } }}
+                sx={{ '&.Mui-disabled': { bgcolor: colors.brandGreen } }}
               >
-                {busy ? <CircularProgress size={20} thickness={4.4} sx={{ color: AppColors.white }} /> : 'Masuk'}
+                {busy ? <CircularProgress size={20} thickness={4.4} sx={{ color: colors.onAccent }} /> : 'Masuk'}
               </Button>
             </Box>
           </>

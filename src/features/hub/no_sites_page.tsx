@@ -1,4 +1,4 @@
-import { AppColors } from '@/core/theme/app_theme';
+import { useAppColors } from '@/core/theme/app_theme';
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue, useStore } from '@/core/providers/hooks';
 import { Box, Button, Typography } from '@mui/material';
@@ -8,10 +8,9 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { hubSyncStatusAtom, hubSessionControllerAtom, hubSessionAtom } from '@/core/session/hub_session';
 import { signOutOfHub } from './sign_out';
 
-const danger = AppColors.dangerRed;
-
 /** Shown to a signed-in writer who has no website yet. */
 export function NoSitesPage() {
+  const colors = useAppColors();
   const store = useStore();
   const session = useAtomValue(hubSessionAtom);
   const status = useAtomValue(hubSyncStatusAtom);
@@ -42,13 +41,13 @@ export function NoSitesPage() {
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <ScreenAppBar title="Belum ada website" />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 2, textAlign: 'center' }}>
-        <InboxIcon sx={{ fontSize: 56, color: AppColors.muted, alignSelf: 'center' }} />
+        <InboxIcon sx={{ fontSize: 56, color: colors.muted, alignSelf: 'center' }} />
         <Typography>
           {`Akun ${email} belum punya website di aplikasi. Minta pemilik website menambahkan email ini di Mandalis (menu Penulis & lisensi), lalu muat ulang.`}
         </Typography>
-        {status.error !== null && <Typography sx={{ color: danger }}>{status.error}</Typography>}
+        {status.error !== null && <Typography sx={{ color: colors.dangerRed }}>{status.error}</Typography>}
         {[...status.tokenErrors].map(([site, message]) => (
-          <Typography key={site} sx={{ color: danger }}>{`${site}: ${message}`}</Typography>
+          <Typography key={site} sx={{ color: colors.dangerRed }}>{`${site}: ${message}`}</Typography>
         ))}
         <Button variant="contained" startIcon={<RefreshIcon />} disabled={busy} onClick={() => void sync()}>
           Muat ulang

@@ -2,7 +2,7 @@
 // apart from the first screen.
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
-import { AppColors } from '@/core/theme/app_theme';
+import { useAppColors } from '@/core/theme/app_theme';
 import { AppTooltip } from '@/core/widgets/app_widgets';
 
 export interface UpdateBannerProps {
@@ -13,11 +13,12 @@ export interface UpdateBannerProps {
 }
 
 export function UpdateBanner({ latest, onDownload, onClose }: UpdateBannerProps) {
+  const colors = useAppColors();
   return (
     <Box
       role="status"
       sx={{
-        bgcolor: AppColors.paleBlue,
+        bgcolor: colors.paleBlue,
         // As tall as before, now all of it the buttons' touch height.
         pt: 'env(safe-area-inset-top, 0px)',
         pl: 2,
@@ -27,7 +28,7 @@ export function UpdateBanner({ latest, onDownload, onClose }: UpdateBannerProps)
         gap: 0.5,
       }}
     >
-      <Typography variant="bodySmall" sx={{ flex: 1, color: AppColors.ink }}>{`Versi ${latest} tersedia.`}</Typography>
+      <Typography variant="bodySmall" sx={{ flex: 1, color: colors.ink }}>{`Versi ${latest} tersedia.`}</Typography>
       {onDownload && (
         <Button variant="text" size="small" onClick={onDownload} sx={{ minHeight: 48 }}>
           Unduh

@@ -13,21 +13,21 @@ import {
 import { useAtomValue } from '@/core/providers/hooks';
 import MuiTouchRipple, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
 import useLazyRipple from '@mui/material/useLazyRipple';
-import type { TypographyStyle } from '@mui/material/styles';
+import { useTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 import type { Post } from '@/core/api/models';
-import { AppColors, AppTheme } from '@/core/theme/app_theme';
+import { AppTheme, type AppColor } from '@/core/theme/app_theme';
 import { formatRelativeDate } from '@/core/util/relative_date';
 import { categoriesAtom } from './posts_controller';
 import { AppTooltip } from '@/core/widgets/app_widgets';
 
-const BADGES: Record<string, { label: string; color: string; fill: string }> = {
-  publish: { label: 'Terbit', color: AppColors.deepGreen, fill: AppColors.paleGreen },
-  pending: { label: 'Menunggu review', color: AppColors.warningAmber, fill: AppColors.paleAmber },
-  future: { label: 'Terjadwal', color: AppColors.infoBlue, fill: AppColors.paleBlue },
-  private: { label: 'Privat', color: AppColors.muted, fill: AppColors.canvas },
+const BADGES: Record<string, { label: string; color: AppColor; fill: AppColor }> = {
+  publish: { label: 'Terbit', color: 'deepGreen', fill: 'paleGreen' },
+  pending: { label: 'Menunggu review', color: 'warningAmber', fill: 'paleAmber' },
+  future: { label: 'Terjadwal', color: 'infoBlue', fill: 'paleBlue' },
+  private: { label: 'Privat', color: 'muted', fill: 'canvas' },
 };
 const DRAFT = 'draft';
-const DRAFT_BADGE = { label: 'Draft', color: AppColors.muted, fill: AppColors.canvas };
+const DRAFT_BADGE = { label: 'Draft', color: 'muted', fill: 'canvas' } as const;
 
 // A list shows hundreds of tiles while it is flung through, so a tile is plain elements with the
 // fixed classes below: a styled component per element would serialise its styles at every mount.
@@ -86,18 +86,18 @@ function icon(path: string, color: string): Declarations {
   };
 }
 
-function tileCss(): string {
-  const { typography, palette } = AppTheme.light;
+function tileCss({ typography, palette }: Theme): string {
+  const c = palette.app;
   const badges = Object.entries({ ...BADGES, [DRAFT]: DRAFT_BADGE }).map(([status, b]) =>
-    rule(`.kl-badge-${status}`, { color: b.color, backgroundColor: b.fill }),
+    rule(`.kl-badge-${status}`, { color: c[b.color], backgroundColor: c[b.fill] }),
   );
   return [
     rule('.kl-tile', {
       display: 'flex',
       alignItems: 'flex-start',
-      backgroundColor: AppColors.white,
-      color: AppColors.ink,
-      border: `1px solid ${AppColors.line}`,
+      backgroundColor: c.white,
+      color: c.ink,
+      border: `1px solid ${c.line}`,
       borderRadius: '14px',
       overflow: 'hidden',
       margin: 0,
@@ -137,8 +137,8 @@ function tileCss(): string {
     rule('.kl-tile-open:focus-visible::before', { opacity: palette.action.focusOpacity }),
     rule('.kl-tile-thumb', { width: '64px', height: '64px', borderRadius: '10px', flexShrink: 0, overflow: 'hidden' }),
     rule('.kl-tile-thumb>img', { width: '100%', height: '100%', objectFit: 'cover', display: 'block' }),
-    rule('.kl-tile-blank', { backgroundColor: AppColors.paleGreen, display: 'flex', alignItems: 'center', justifyContent: 'center' }),
-    rule('.kl-tile-blank::before', icon(IMAGE_ICON, AppColors.brandGreen)),
+    rule('.kl-tile-blank', { backgroundColor: c.paleGreen, display: 'flex', alignItems: 'center', justifyContent: 'center' }),
+    rule('.kl-tile-blank::before', icon(IMAGE_ICON, c.brandGreen)),
     rule('.kl-tile-text', { flex: 1, minWidth: 0 }),
     rule('.kl-tile-title', {
       margin: 0,
@@ -182,29 +182,36 @@ function tileCss(): string {
       fontSize: '1.5rem',
       padding: '8px',
       borderRadius: '50%',
-      color: AppColors.muted,
+      color: c.muted,
       width: '48px',
       height: '48px',
       transition: ease('background-color', 150),
     }),
-    rule('.kl-tile-menu:hover', { backgroundColor: `rgba(0, 0, 0, ${palette.action.hoverOpacity})` }),
+    rule('.kl-tile-menu:hover', { backgroundColor: palette.action.hover }),
     `@media (hover:none){${rule('.kl-tile-menu:hover', { backgroundColor: 'transparent' })}}`,
-    rule('.kl-tile-menu::before', icon(MORE_ICON, AppColors.muted)),
+    rule('.kl-tile-menu::before', icon(MORE_ICON, c.muted)),
     rule('.kl-tile-open::-moz-focus-inner,.kl-tile-menu::-moz-focus-inner', { borderStyle: 'none' }),
     `@media print{${rule('.kl-tile-open,.kl-tile-menu', { colorAdjust: 'exact' })}}`,
   ].join('');
 }
 
 let tileSheet: HTMLStyleElement | undefined;
+let sheetTheme: Theme | undefined;
 
-/** Puts the tile's rules into the page, once. */
+/** Puts the tile's rules into the page, once for each theme the app changes to. */
 function useTileStyles(): void {
+  const outer = useTheme();
+  // Outside the app's theme (a bare component test), the light one.
+  const theme = 'app' in outer.palette ? outer : AppTheme.light;
   useInsertionEffect(() => {
-    if (tileSheet?.isConnected) return;
-    tileSheet = document.createElement('style');
-    tileSheet.textContent = tileCss();
-    document.head.append(tileSheet);
-  }, []);
+    if (tileSheet?.isConnected && sheetTheme === theme) return;
+    if (!tileSheet?.isConnected) {
+      tileSheet = document.createElement('style');
+      document.head.append(tileSheet);
+    }
+    tileSheet.textContent = tileCss(theme);
+    sheetTheme = theme;
+  }, [theme]);
 }
 
 /** A pill with the Indonesian name of a post status; unknown statuses read as "Draft". */
@@ -317,7 +324,13 @@ export function PostTile({ post, categoryNames, showAuthor, onTap, onTrash, posi
       </AppTooltip>
       {menu && (
         <Suspense fallback={null}>
-          <PostTileMenu anchor={menu.anchor} onClose={() => setMenu({ anchor: null })} onEdit={onTap} onTrash={onTrash} />
+          <PostTileMenu
+            anchor={menu.anchor}
+            onClose={() => setMenu({ anchor: null })}
+            onEdit={onTap}
+            onTrash={onTrash}
+            link={post.status === 'publish' && post.link ? { title: post.title, url: post.link } : null}
+          />
         </Suspense>
       )}
     </article>

@@ -14,7 +14,7 @@ import { currentPingQueryAtom } from '@/core/session/site_clients';
 import { cachedSince, shownData } from '@/core/providers/query_cells';
 import { offlineSince } from '@/core/util/relative_date';
 import { errorText } from '@/core/api/error_messages';
-import { AppColors } from '@/core/theme/app_theme';
+import { AppColors, useAppColors } from '@/core/theme/app_theme';
 import { PostSkeleton, SectionHeader, StateMessage, statusBarInset } from '@/core/widgets/app_widgets';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { initialOf } from '@/core/util/initials';
@@ -33,18 +33,18 @@ import { dashboardQueryAtom, reloadHome, watchConnection } from './posts_control
  * line of a view kept from an earlier answer, shown instead of both.
  */
 function Greeting({ userName, siteName, problem, offline }: { userName?: string; siteName?: string; problem?: string; offline?: string }) {
+  const colors = useAppColors();
   const named = userName !== undefined && userName !== '';
-  const dot =
-    offline !== undefined || problem !== undefined ? AppColors.dangerRed : siteName !== undefined ? AppColors.brandGreen : AppColors.muted;
+  const dot = offline !== undefined || problem !== undefined ? colors.dangerRed : siteName !== undefined ? colors.brandGreen : colors.muted;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <Avatar sx={{ width: 48, height: 48, bgcolor: AppColors.paleGreen, color: AppColors.deepGreen }}>
+      <Avatar sx={{ width: 48, height: 48, bgcolor: colors.paleGreen, color: colors.deepGreen }}>
         {named ? (
-          <Typography variant="titleLarge" component="span" sx={{ color: AppColors.deepGreen }}>
+          <Typography variant="titleLarge" component="span" sx={{ color: colors.deepGreen }}>
             {initialOf(userName)}
           </Typography>
         ) : (
-          <PersonIcon sx={{ color: AppColors.deepGreen }} />
+          <PersonIcon sx={{ color: colors.deepGreen }} />
         )}
       </Avatar>
       <Box sx={{ ml: '12px', minWidth: 0, flex: 1 }}>
@@ -63,9 +63,11 @@ function Greeting({ userName, siteName, problem, offline }: { userName?: string;
 }
 
 function WriteCard({ onTap }: { onTap: () => void }) {
+  const colors = useAppColors();
+  // White in both themes: the gradient under it stays dark enough for it.
   return (
     <Card
-      sx={{ borderRadius: '20px', border: 'none', background: `linear-gradient(135deg, ${AppColors.brandGreen}, ${AppColors.deepGreen})` }}
+      sx={{ borderRadius: '20px', border: 'none', background: `linear-gradient(135deg, ${colors.gradientStart}, ${colors.gradientEnd})` }}
     >
       <CardActionArea onClick={onTap} sx={{ p: '20px', display: 'flex', alignItems: 'center', color: AppColors.white }}>
         <Box
@@ -73,7 +75,7 @@ function WriteCard({ onTap }: { onTap: () => void }) {
             width: 52,
             height: 52,
             borderRadius: '14px',
-            bgcolor: AppColors.whiteVeil,
+            bgcolor: colors.whiteVeil,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -86,7 +88,7 @@ function WriteCard({ onTap }: { onTap: () => void }) {
           <Typography variant="titleMedium" component="h2" sx={{ color: AppColors.white }}>
             Tulis berita baru
           </Typography>
-          <Typography sx={{ mt: '4px', fontSize: 13, color: AppColors.whiteSubtext }}>Tulisan tersimpan otomatis di perangkat.</Typography>
+          <Typography sx={{ mt: '4px', fontSize: 13, color: colors.whiteSubtext }}>Tulisan tersimpan otomatis di perangkat.</Typography>
         </Box>
         <ArrowForwardIcon sx={{ color: AppColors.white }} />
       </CardActionArea>
@@ -122,6 +124,7 @@ function StatCard({
 
 /** The home tab: greeting, write card, counts, unsent drafts and the latest articles. */
 export function PostsPage() {
+  const colors = useAppColors();
   const store = useStore();
   const navigate = useNavigate();
   const location = useLocation();
@@ -219,9 +222,9 @@ export function PostsPage() {
           </Box>
           <SectionHeader title="Ringkasan berita saya" />
           <Box sx={{ mt: '4px', display: 'flex', gap: '12px' }}>
-            <StatCard label="Terbit" count={data?.published} icon={PublicIcon} color={AppColors.brandGreen} />
-            <StatCard label="Draft" count={data?.drafts} icon={EditNoteIcon} color={AppColors.muted} />
-            <StatCard label="Review" count={data?.pending} icon={HourglassEmptyIcon} color={AppColors.warningAmber} />
+            <StatCard label="Terbit" count={data?.published} icon={PublicIcon} color={colors.brandGreen} />
+            <StatCard label="Draft" count={data?.drafts} icon={EditNoteIcon} color={colors.muted} />
+            <StatCard label="Review" count={data?.pending} icon={HourglassEmptyIcon} color={colors.warningAmber} />
           </Box>
           {drafts.length > 0 && (
             <Box sx={{ mt: '16px' }}>

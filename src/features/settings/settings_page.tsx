@@ -22,7 +22,7 @@ import LoginIcon from '@mui/icons-material/Login';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SyncIcon from '@mui/icons-material/Sync';
 import { AccountsState, type SiteAccount } from '@/core/storage/credentials_store';
-import { AppColors } from '@/core/theme/app_theme';
+import { useAppColors } from '@/core/theme/app_theme';
 import { formatRelativeDate } from '@/core/util/relative_date';
 import { AppTooltip, SectionHeader, ScreenAppBar } from '@/core/widgets/app_widgets';
 import { confirmThenRun, useConfirmDialog, useMounted, useSnackbar, useUserAction } from '@/core/widgets/screen_feedback';
@@ -38,6 +38,7 @@ import {
 import { signOutOfHub } from '@/features/hub';
 import { initialOf } from '@/core/util/initials';
 import { paths } from '@/core/router/paths';
+import { ThemeSection } from './theme_section';
 
 const ROLE_LABELS: Record<string, string> = {
   owner: 'Pemilik',
@@ -60,6 +61,7 @@ interface SiteTileProps {
 
 /** One website: badge, name with "Aktif", host, user and role, unsent drafts, and its menu. */
 export function SiteTile({ account, active, unsentDrafts, onUse, onRemove }: SiteTileProps) {
+  const colors = useAppColors();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const hubLinked = account.hubSiteId !== null;
   const details = [account.host];
@@ -73,8 +75,8 @@ export function SiteTile({ account, active, unsentDrafts, onUse, onRemove }: Sit
           width: 40,
           height: 40,
           mr: '16px',
-          bgcolor: active ? AppColors.brandGreen : AppColors.paleGreen,
-          color: active ? AppColors.white : AppColors.deepGreen,
+          bgcolor: active ? colors.brandGreen : colors.paleGreen,
+          color: active ? colors.onAccent : colors.deepGreen,
           fontWeight: 700,
         }}
       >
@@ -95,8 +97,8 @@ export function SiteTile({ account, active, unsentDrafts, onUse, onRemove }: Sit
                 borderRadius: 999,
                 fontSize: 11,
                 fontWeight: 600,
-                color: AppColors.deepGreen,
-                bgcolor: AppColors.paleGreen,
+                color: colors.deepGreen,
+                bgcolor: colors.paleGreen,
                 flexShrink: 0,
               }}
             >
@@ -108,7 +110,7 @@ export function SiteTile({ account, active, unsentDrafts, onUse, onRemove }: Sit
           {details.join(' • ')}
         </Typography>
         {unsentDrafts > 0 && (
-          <Typography variant="bodySmall" component="div" sx={{ color: AppColors.warningAmber }}>
+          <Typography variant="bodySmall" component="div" sx={{ color: colors.warningAmber }}>
             {`${unsentDrafts} draf belum terkirim`}
           </Typography>
         )}
@@ -129,7 +131,7 @@ export function SiteTile({ account, active, unsentDrafts, onUse, onRemove }: Sit
       )}
       {showMenu && (
         <AppTooltip title="Aksi situs">
-          <IconButton onClick={(e) => setMenu(e.currentTarget)} sx={{ color: AppColors.muted, width: 48, height: 48 }}>
+          <IconButton onClick={(e) => setMenu(e.currentTarget)} sx={{ color: colors.muted, width: 48, height: 48 }}>
             <MoreVertIcon />
           </IconButton>
         </AppTooltip>
@@ -147,7 +149,7 @@ export function SiteTile({ account, active, unsentDrafts, onUse, onRemove }: Sit
         )}
         {!hubLinked && (
           <MenuItem
-            sx={{ color: AppColors.dangerRed }}
+            sx={{ color: colors.dangerRed }}
             onClick={() => {
               setMenu(null);
               onRemove(unsentDrafts);
@@ -173,6 +175,7 @@ export function HubAccountCard({
   onLogout: () => void;
   onMessage?: (text: string) => void;
 }) {
+  const colors = useAppColors();
   const store = useStore();
   const status = useAtomValue(hubSyncStatusAtom);
   const mounted = useMounted();
@@ -198,12 +201,12 @@ export function HubAccountCard({
           {status.lastSyncAt ? `Terakhir disinkronkan: ${formatRelativeDate(status.lastSyncAt)}` : 'Belum disinkronkan.'}
         </Typography>
         {status.error && (
-          <Typography variant="bodySmall" component="div" sx={{ color: AppColors.dangerRed }}>
+          <Typography variant="bodySmall" component="div" sx={{ color: colors.dangerRed }}>
             {status.error}
           </Typography>
         )}
         {[...status.tokenErrors].map(([site, message]) => (
-          <Typography key={site} variant="bodySmall" component="div" sx={{ color: AppColors.dangerRed }}>
+          <Typography key={site} variant="bodySmall" component="div" sx={{ color: colors.dangerRed }}>
             {`${site}: ${message}`}
           </Typography>
         ))}
@@ -217,7 +220,7 @@ export function HubAccountCard({
           >
             Sinkronkan
           </Button>
-          <Button color="error" disabled={syncing} onClick={onLogout} sx={{ color: AppColors.dangerRed }}>
+          <Button color="error" disabled={syncing} onClick={onLogout} sx={{ color: colors.dangerRed }}>
             Keluar
           </Button>
         </Box>
@@ -258,6 +261,7 @@ function PublishCheckSwitch({ onFailure }: { onFailure: (text: string) => void }
 }
 
 export function SettingsPage() {
+  const colors = useAppColors();
   const store = useStore();
   const navigate = useNavigate();
   const mounted = useMounted();
@@ -370,7 +374,7 @@ export function SettingsPage() {
                 onClick={() => void navigate(paths.tagTemplates)}
                 sx={{ display: 'flex', alignItems: 'center', p: '16px', gap: '16px' }}
               >
-                <LocalOfferOutlinedIcon sx={{ color: AppColors.deepGreen }} />
+                <LocalOfferOutlinedIcon sx={{ color: colors.deepGreen }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography variant="titleSmall" component="h3">
                     Template tag
@@ -379,11 +383,13 @@ export function SettingsPage() {
                     {`${active.tagTemplates.length} template · ${active.displayName}`}
                   </Typography>
                 </Box>
-                <ChevronRightIcon sx={{ color: AppColors.muted }} />
+                <ChevronRightIcon sx={{ color: colors.muted }} />
               </CardActionArea>
             </Card>
           </>
         )}
+        <Box sx={{ height: 24 }} />
+        <ThemeSection />
       </Box>
       {dialog}
     </Box>

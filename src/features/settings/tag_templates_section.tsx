@@ -29,7 +29,7 @@ import type { TagTemplate } from '@/core/api/hub_models';
 import { activeAccountAtom } from '@/core/session/session_controller';
 import type { SiteAccount } from '@/core/storage/credentials_store';
 import { AppTooltip, ScreenAppBar } from '@/core/widgets/app_widgets';
-import { AppColors } from '@/core/theme/app_theme';
+import { useAppColors } from '@/core/theme/app_theme';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { useConfirmDialog, useMounted, usePendingAnswer, useSnackbar } from '@/core/widgets/screen_feedback';
 import { hubSessionAtom } from '@/core/session/hub_session';
@@ -129,6 +129,7 @@ function TemplateRow({
   onEdit: () => void;
   onDelete: () => void;
 }) {
+  const colors = useAppColors();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   return (
     <Box role="group" aria-label={template.name} sx={{ display: 'flex', alignItems: 'flex-start', p: '12px 8px 12px 16px' }}>
@@ -159,7 +160,7 @@ function TemplateRow({
           Ubah
         </MenuItem>
         <MenuItem
-          sx={{ color: AppColors.dangerRed }}
+          sx={{ color: colors.dangerRed }}
           onClick={() => {
             setMenu(null);
             onDelete();
@@ -176,6 +177,7 @@ type Operation = (client: HubClient, token: string) => Promise<TagTemplate[]>;
 
 /** The templates of one Hub-linked website with the actions the writer's role allows. */
 export function TagTemplatesSection({ account }: { account: SiteAccount }) {
+  const colors = useAppColors();
   const store = useStore();
   const mounted = useMounted();
   const { show: showSnack, hide } = useSnackbar();
@@ -250,7 +252,7 @@ export function TagTemplatesSection({ account }: { account: SiteAccount }) {
           {`Kumpulan tag untuk ${account.displayName}. Di editor, ketuk template untuk memasang semua tagnya sekaligus.`}
         </Typography>
         {refreshError !== null && (
-          <Typography role="alert" variant="bodySmall" component="p" sx={{ mt: '8px', mb: 0, color: AppColors.dangerRed }}>
+          <Typography role="alert" variant="bodySmall" component="p" sx={{ mt: '8px', mb: 0, color: colors.dangerRed }}>
             {refreshError}
           </Typography>
         )}
