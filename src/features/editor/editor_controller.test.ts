@@ -269,39 +269,36 @@ describe('autosave', () => {
     await until(() => drafts().length === 0);
   });
 
-  it('offers the changes found on the device when the article opens, and writes none over them until answered', async () => {
-    const table = { 'a GET /posts/12': post(12, { title: 'Di situs', content: '<p>situs</p>' }) };
-    const first = await openEditor(12, { table });
+  /** Article 12 edited to "Punya saya" and left; the editor opened again, once it has found that change. */
+  async function reopenedWithChange(onSite: HttpResponse) {
+    const first = await openEditor(12, { table: { 'a GET /posts/12': onSite } });
     await until(() => !first.state().loading);
     first.editor.setTitle('Punya saya');
     await first.wait(1000);
     first.close();
     const again = first.store.get(editorControllerAtoms(12).controller);
     const state = () => first.store.get(again.stateAtom);
-    const keep = first.store.sub(again.stateAtom, () => undefined);
+    const stop = first.store.sub(again.stateAtom, () => undefined);
     await until(() => state().pendingChange !== null);
+    return { again, state, stop, drafts: first.drafts };
+  }
+
+  it('offers the changes found on the device when the article opens, and writes none over them until answered', async () => {
+    const { again, state, stop } = await reopenedWithChange(post(12, { title: 'Di situs', content: '<p>situs</p>' }));
     expect(state()).toMatchObject({ title: 'Di situs', dirty: false });
     again.setTitle('Ketik dulu');
     expect(again.keptOnDevice).toBe(false);
     again.restoreChange();
     expect(state()).toMatchObject({ title: 'Punya saya', content: '<p>situs</p>', dirty: true, pendingChange: null });
-    keep();
+    stop();
   });
 
   it('deletes the changes found on the device when the writer discards them', async () => {
-    const table = { 'a GET /posts/12': post(12) };
-    const first = await openEditor(12, { table });
-    await until(() => !first.state().loading);
-    first.editor.setTitle('Punya saya');
-    await first.wait(1000);
-    first.close();
-    const again = first.store.get(editorControllerAtoms(12).controller);
-    const keep = first.store.sub(again.stateAtom, () => undefined);
-    await until(() => first.store.get(again.stateAtom).pendingChange !== null);
+    const { again, state, stop, drafts } = await reopenedWithChange(post(12));
     await again.discardChange();
-    expect(first.drafts()).toEqual([]);
-    expect(first.store.get(again.stateAtom)).toMatchObject({ title: 'Berita 12', pendingChange: null });
-    keep();
+    expect(drafts()).toEqual([]);
+    expect(state()).toMatchObject({ title: 'Berita 12', pendingChange: null });
+    stop();
   });
 
   it('writes a pending change at once when the app goes to the background', async () => {
