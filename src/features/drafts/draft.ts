@@ -1,3 +1,4 @@
+import { sameMembers } from '@/core/util/equality';
 import type { PostUpdateFields } from '@/core/api/api_client';
 import type { Post } from '@/core/api/models';
 // An article as it stands on the device, one file per client id: a new article, or the
@@ -34,11 +35,6 @@ export interface LocalDraftFields {
   postId?: number | null;
   /** When the website had last changed that article as the writer opened it; absent when it did not say. */
   baseModified?: Date | null;
-}
-
-/** Same members, whatever the order. */
-function sameMembers<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a.length === b.length && b.every((x) => a.includes(x)) && a.every((x) => b.includes(x));
 }
 
 /**

@@ -1,6 +1,7 @@
 // One article as the editor holds it: its fields, the pure changes the screen and the
 // controller make to them, and the one place where they are mapped to and from the records
 // of the website and the device.
+import { sameMembers } from '@/core/util/equality';
 import { formatApiDate, type CreatePostInput, type PostUpdateFields } from '@/core/api/api_client';
 import { parseIsoDate, type Post } from '@/core/api/models';
 import { slugify } from '@/core/util/slug';
@@ -381,11 +382,6 @@ export function toCreateInput(a: ArticleFields, clientId: string, featured: numb
     slug: slug === '' ? undefined : slug,
     clientId,
   };
-}
-
-/** Same members, whatever the order. */
-function sameMembers<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a.length === b.length && b.every((x) => a.includes(x)) && a.every((x) => b.includes(x));
 }
 
 /** The fields of an update: what differs from `initial`, everything without it. */
