@@ -1,8 +1,8 @@
+// An article as it stands on the device, one file per client id: a new article, or the
+// unsent changes of one already on its website (a change draft, with `postId`).
 import { sameMembers } from '@/core/util/equality';
 import type { PostUpdateFields } from '@/core/api/api_client';
 import type { Post } from '@/core/api/models';
-// An article as it stands on the device, one file per client id: a new article, or the
-// unsent changes of one already on its website (a change draft, with `postId`).
 
 export interface LocalDraftFields {
   clientId: string;
