@@ -9,6 +9,8 @@ import { renderScreen } from '@/test/render_screen';
 import { postsAnswer, siteStore, type PendingRequest, type ScriptedSite } from '@/test/site_fixture';
 import { PostsPage } from './posts_page';
 
+const offlineNote = 'Offline — tulisan disimpan di perangkat dan dikirim otomatis saat tersambung.';
+
 type Answer = (r: PendingRequest) => ReturnType<typeof jsonResponse> | Error | null;
 
 const siteName = (r: PendingRequest) => (r.url.startsWith('https://b.example/') ? 'Berita B' : 'Berita A');
@@ -199,7 +201,9 @@ describe('the home screen without a connection', () => {
     expect(screen.getByRole('heading', { name: 'Halo 👋' })).toBeVisible();
     // Beside the greeting, and in place of the articles.
     expect(screen.getAllByText(noConnection)).toHaveLength(2);
-    expect(screen.getByTestId('connection-dot')).toHaveStyle({ backgroundColor: '#D14343' });
+    // No connection is no error: grey, saying what happens to the writing meanwhile.
+    expect(screen.getByTestId('connection-dot')).toHaveStyle({ backgroundColor: '#6B7A75' });
+    expect(screen.getByText(offlineNote)).toBeVisible();
     offline = false;
     await act(async () => retry());
     expect(await screen.findByRole('heading', { name: 'Halo, sari 👋' })).toBeVisible();
@@ -219,6 +223,7 @@ describe('the home screen without a connection', () => {
     expect(screen.queryByText('Tersambung ke Berita A')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Halo, sari 👋' })).toBeVisible();
     expect(counts()).toEqual(['41', '3', '2']);
-    expect(screen.getByTestId('connection-dot')).toHaveStyle({ backgroundColor: '#D14343' });
+    expect(screen.getByTestId('connection-dot')).toHaveStyle({ backgroundColor: '#6B7A75' });
+    expect(screen.getByText(offlineNote)).toBeVisible();
   });
 });

@@ -13,7 +13,7 @@ import PublicIcon from '@mui/icons-material/Public';
 import { currentPingQueryAtom } from '@/core/session/site_clients';
 import { cachedSince, shownData } from '@/core/providers/query_cells';
 import { offlineSince } from '@/core/util/relative_date';
-import { errorText } from '@/core/api/error_messages';
+import { errorText, isConnectionError } from '@/core/api/error_messages';
 import { AppColors, useAppColors } from '@/core/theme/app_theme';
 import { PostSkeleton, SectionHeader, StateMessage, statusBarInset } from '@/core/widgets/app_widgets';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
@@ -32,10 +32,19 @@ import { dashboardQueryAtom, reloadHome, watchConnection } from './posts_control
  * `problem`: why the website could not be reached, shown instead of the connection; `offline`: the
  * line of a view kept from an earlier answer, shown instead of both.
  */
-function Greeting({ userName, siteName, problem, offline }: { userName?: string; siteName?: string; problem?: string; offline?: string }) {
+function Greeting(props: { userName?: string; siteName?: string; problem?: string; offline?: string; noConnection: boolean }) {
+  const { userName, siteName, problem, offline, noConnection } = props;
   const colors = useAppColors();
   const named = userName !== undefined && userName !== '';
-  const dot = offline !== undefined || problem !== undefined ? colors.dangerRed : siteName !== undefined ? colors.brandGreen : colors.muted;
+  // No connection is no error: grey, with what happens to the writing meanwhile; red is for errors.
+  const away = noConnection && (offline !== undefined || problem !== undefined);
+  const dot = away
+    ? colors.muted
+    : offline !== undefined || problem !== undefined
+      ? colors.dangerRed
+      : siteName !== undefined
+        ? colors.brandGreen
+        : colors.muted;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
       <Avatar sx={{ width: 48, height: 48, bgcolor: colors.paleGreen, color: colors.deepGreen }}>
@@ -57,6 +66,11 @@ function Greeting({ userName, siteName, problem, offline }: { userName?: string;
             {offline ?? (siteName !== undefined ? `Tersambung ke ${siteName}` : (problem ?? 'Memeriksa sambungan…'))}
           </Typography>
         </Box>
+        {away ? (
+          <Typography variant="bodySmall" color="text.secondary" component="p" sx={{ mt: '2px' }}>
+            Offline — tulisan disimpan di perangkat dan dikirim otomatis saat tersambung.
+          </Typography>
+        ) : null}
       </Box>
     </Box>
   );
@@ -216,7 +230,13 @@ export function PostsPage() {
     <Box sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <PullToRefresh onRefresh={refresh}>
         <Box sx={{ p: '16px', pt: `calc(16px + ${statusBarInset})` }}>
-          <Greeting userName={pingInfo?.user.name} siteName={pingInfo?.site.name} problem={problem} offline={offline} />
+          <Greeting
+            userName={pingInfo?.user.name}
+            siteName={pingInfo?.site.name}
+            problem={problem}
+            offline={offline}
+            noConnection={offline !== undefined || (ping.isError && isConnectionError(ping.error))}
+          />
           <Box sx={{ mt: '20px', mb: '24px' }}>
             <WriteCard onTap={() => void openEditor(context, store)} />
           </Box>
