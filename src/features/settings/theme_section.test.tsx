@@ -30,12 +30,13 @@ describe('ThemeSection', () => {
 
     await userEvent.click(screen.getByRole('radio', { name: 'Gelap' }));
     await waitFor(() => expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(13, 21, 18)'));
-    expect(statusBar.appearances.at(-1)).toEqual({ dark: true, color: '#0D1512' });
+    // The status bar follows in an effect after the page's own colours.
+    await waitFor(() => expect(statusBar.appearances.at(-1)).toEqual({ dark: true, color: '#0D1512' }));
     expect(await secure.read(themeChoiceKey)).toBe('dark');
 
     await userEvent.click(screen.getByRole('radio', { name: 'Terang' }));
     await waitFor(() => expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(243, 247, 245)'));
-    expect(statusBar.appearances.at(-1)).toEqual({ dark: false, color: '#F3F7F5' });
+    await waitFor(() => expect(statusBar.appearances.at(-1)).toEqual({ dark: false, color: '#F3F7F5' }));
   });
 
   it('says so when the choice cannot be kept, and still draws it', async () => {
