@@ -141,7 +141,8 @@ describe('DraftQueueCard', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Buang draf?' })).toBeNull());
     expect(screen.getByText('Draf z')).toBeVisible();
     // Throwing away the draft now shown comes after: once it is gone, the first answer has been dealt with.
-    fireEvent.click(screen.getByRole('button', { name: 'Buang draf' }));
+    // (The closed dialog leaves the screen hidden from assistive technology until its exit has run.)
+    fireEvent.click(await screen.findByRole('button', { name: 'Buang draf' }));
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Buang draf?' })).getByRole('button', { name: 'Buang' }));
     await waitFor(() => expect(screen.queryByText('Draf z')).toBeNull());
     expect(await files.list('documents', 'drafts')).toEqual(['a.json']);
