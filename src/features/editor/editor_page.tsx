@@ -28,7 +28,7 @@ import { shareLink } from '@/core/widgets/share_link';
 import { hideSnackbarAfter, useConfirmDialog, useMounted, useSnackbar } from '@/core/widgets/screen_feedback';
 import { BodyEditorField } from './body_editor';
 import type { BodyEditor } from './body_editor_types';
-import type { EditorState } from './article';
+import { editorStatusLabels, type EditorState } from './article';
 import { editorControllerAtoms } from './editor_cells';
 import type { EditorController } from './editor_controller';
 import { FeaturedImageCard } from './featured_image_picker';
@@ -43,7 +43,6 @@ import { SaveBar, saveMessage, TargetSiteSheet, TargetSiteTile } from './save_ba
 import { SeoPanel, type SeoPanelProps } from './seo_panel';
 import { ArticlePreviewDialog, type PreviewArticle } from './article_preview';
 import { publishCheckItems, publishCheckOn, usePublishCheck } from './publish_check';
-import { editorStatusLabels } from './article';
 import { htmlPlainText, readingLine, wordCount } from '@/core/util/plain_text';
 import { categoriesForAccountAtom } from '@/features/posts';
 
@@ -587,7 +586,7 @@ export function EditorPage({ postId, draftId }: { postId?: number; draftId?: str
               <AiPanel
                 account={accounts.find((a) => a.id === siteId) ?? null}
                 readTitle={() => readState().title}
-                readBody={() => (readState().isRawHtmlMode ? readState().content : (body?.getHtml() ?? ''))}
+                readBody={bodyHtml}
                 readTags={() => readState().tags}
                 writeTitle={(text) => {
                   setTitleError(false);
