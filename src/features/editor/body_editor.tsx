@@ -7,6 +7,7 @@ import Delta from 'quill-delta';
 import { quillDeltaToHtml } from '@/core/util/html_convert';
 import { withoutActiveMarkup } from '@/core/util/inert_html';
 import { cleanPastedText, deltaHasNoAttributes, deltaPlainText } from '@/core/util/paste_cleanup';
+import { settleTimer } from '@/core/util/settle_timer';
 import type { BodyEditor, FormatSnapshot, LinkRange, ToggledFormat } from './body_editor_types';
 import { ContentEditor } from './content_editor';
 import { richDocumentOf } from './rich_text';
@@ -170,17 +171,15 @@ export function createBodyEditor(quill: Quill): MountedBody {
   let snapshot = snapshotOf(quill);
   let focused = false;
   let settingWhole = false;
-  let pendingSnapshot: ReturnType<typeof setTimeout> | undefined;
   // Read once the keys pause, never inside Quill's own events: asking for the selection there
   // makes Quill read the page while it is still applying a key, and the key can land elsewhere.
+  const pendingSnapshot = settleTimer(snapshotPauseMs, () => refreshSnapshot());
   const scheduleSnapshot = () => {
-    if (formatListeners.size === 0) return;
-    clearTimeout(pendingSnapshot);
-    pendingSnapshot = setTimeout(refreshSnapshot, snapshotPauseMs);
+    if (formatListeners.size !== 0) pendingSnapshot.poke();
   };
 
   const refreshSnapshot = () => {
-    clearTimeout(pendingSnapshot);
+    pendingSnapshot.cancel();
     if (formatListeners.size === 0) return;
     const next = snapshotOf(quill);
     if (sameSnapshot(next, snapshot)) return;
@@ -353,7 +352,7 @@ export function createBodyEditor(quill: Quill): MountedBody {
     dispose() {
       quill.off('text-change', onText);
       quill.off('editor-change', scheduleSnapshot);
-      clearTimeout(pendingSnapshot);
+      pendingSnapshot.cancel();
       for (const type of ownEvents) quill.root.removeEventListener(type, stopHere);
       quill.root.removeEventListener('focus', onFocus);
       quill.root.removeEventListener('blur', onBlur);

@@ -10,6 +10,7 @@ import type { Controller, Store } from '@/core/providers/cells';
 import { appLifecycleAtom, fileSystemAtom, jpegCompressorAtom } from '@/core/providers/platform_providers';
 import { sessionControllerAtom } from '@/core/session/session_controller';
 import { compressImageForUpload, type CompressedImage } from '@/core/util/image_compress';
+import { settleTimer, type SettleTimer } from '@/core/util/settle_timer';
 import type { LocalDraft } from '@/features/drafts';
 import {
   articleReducer,
@@ -36,7 +37,8 @@ const autosaveDelayMs = 1000;
  */
 export class EditorController implements Controller<EditorState> {
   readonly stateAtom: WritableAtom<EditorState, [EditorState], void>;
-  #autosaveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set while an autosave is due: a key only pokes it, it waits out the pause itself. */
+  #autosaveTimer: SettleTimer | null = null;
   #imageFile: CompressedImage | null = null;
   #mediaIds = new Map<string, number>();
   /** While categories are being matched on a newly chosen website: the website whose ids they were and those ids. */
@@ -248,7 +250,7 @@ export class EditorController implements Controller<EditorState> {
   }
 
   #cancelAutosave(): void {
-    if (this.#autosaveTimer !== null) clearTimeout(this.#autosaveTimer);
+    this.#autosaveTimer?.cancel();
     this.#autosaveTimer = null;
   }
 
@@ -265,11 +267,11 @@ export class EditorController implements Controller<EditorState> {
 
   #scheduleAutosave(): void {
     if (this.#disposed || this.#draftPlace() === null) return;
-    this.#cancelAutosave();
-    this.#autosaveTimer = setTimeout(() => {
+    this.#autosaveTimer ??= settleTimer(autosaveDelayMs, () => {
       this.#autosaveTimer = null;
       void this.#autosaveNow();
-    }, autosaveDelayMs);
+    });
+    this.#autosaveTimer.poke();
   }
 
   /** Writes the article's draft (a new one, or the changes of an existing one) now; a failure waits for the next edit. */

@@ -44,6 +44,7 @@ import { SeoPanel, type SeoPanelProps } from './seo_panel';
 import { ArticlePreviewDialog, type PreviewArticle } from './article_preview';
 import { publishCheckItems, publishCheckOn, usePublishCheck } from './publish_check';
 import { htmlPlainText, readingLine, wordCount } from '@/core/util/plain_text';
+import { settleTimer } from '@/core/util/settle_timer';
 import { categoriesForAccountAtom } from '@/features/posts';
 
 // Its own chunk: the form shows at once, the AI card when it has loaded.
@@ -86,14 +87,11 @@ function useSettledBodyChanges(body: BodyEditor | null): number {
   const [changes, setChanges] = useState(0);
   useEffect(() => {
     if (body === null) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const stop = body.onChange(() => {
-      clearTimeout(timer);
-      timer = setTimeout(() => setChanges((n) => n + 1), bodySettleMs);
-    });
+    const settled = settleTimer(bodySettleMs, () => setChanges((n) => n + 1));
+    const stop = body.onChange(() => settled.poke());
     return () => {
       stop();
-      clearTimeout(timer);
+      settled.cancel();
     };
   }, [body]);
   return changes;
