@@ -147,6 +147,7 @@ const ownEvents = [
   'keyup',
   'beforeinput',
   'input',
+  'textInput',
   'compositionstart',
   'compositionupdate',
   'compositionend',

@@ -25,4 +25,23 @@ describe('ContentEditor', () => {
     expect(liveEditorCount()).toBe(0);
     expect(seen.at(-1)).toBeNull();
   });
+
+  it("takes the body's own events for nobody's in the screen's React tree, and the toolbar's for its", () => {
+    const heard: string[] = [];
+    const hear = (event: { type: string }) => heard.push(event.type);
+    let quill: Quill | null = null;
+    const view = render(
+      <div onKeyDownCapture={hear} onKeyDown={hear} onInputCapture={hear} onFocusCapture={hear} onClick={hear}>
+        <ContentEditor onEditor={(q) => (quill = q ?? quill)} />
+      </div>,
+    );
+    const body = quill!.root;
+    body.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    body.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    body.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(heard).toEqual([]);
+    view.getByRole('button', { name: 'Tebal' }).click();
+    expect(heard).toEqual(['click']);
+    view.unmount();
+  });
 });

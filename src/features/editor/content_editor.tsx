@@ -1,6 +1,7 @@
 // The rich-text body: a Quill editor with its own compact toolbar, mounted once per screen
 // and torn down with it. The body editor gets the instance; nothing else in the app sees it.
 import { useEffect, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import Quill from 'quill';
@@ -71,6 +72,11 @@ export function ContentEditor({ onEditor, onPaste, onCopy }: ContentEditorProps)
     // A fresh element per mount: under a double mount the first editor is gone before the second.
     const container = document.createElement('div');
     host.appendChild(container);
+    // The body's events are the editor's alone. As a React root of its own that draws nothing,
+    // the container makes the screen's root take an event from inside it as nobody's: no handler
+    // above the body hears it, and a key walks none of the components above it. Drawing nothing,
+    // the root has nothing to tear down: it goes with the element.
+    createRoot(container);
     const quill = new Quill(container, {
       theme: 'snow',
       placeholder: 'Tulis isi berita…',
