@@ -117,9 +117,14 @@ async function paste(page: Page, data: Record<string, string>): Promise<number> 
   );
 }
 
-/** The caret in the middle of the document, in view, with the body focused. */
+/**
+ * The caret in the middle of the document, in view, with the body focused, and the pointer
+ * resting on it as after the writer's tap there. A page with a pointer over it is hit-tested
+ * again after every change of layout; the screen's page has one from the click on "Tulis", so
+ * both pages get it, in the same place.
+ */
 async function caretInTheMiddle(page: Page): Promise<void> {
-  await page.evaluate((selector) => {
+  const at = await page.evaluate((selector) => {
     const body = document.querySelector<HTMLElement>(selector)!;
     body.focus();
     const blocks = body.children;
@@ -133,7 +138,10 @@ async function caretInTheMiddle(page: Page): Promise<void> {
     const selection = getSelection()!;
     selection.removeAllRanges();
     selection.addRange(range);
+    const box = range.getClientRects()[0] ?? middle.getBoundingClientRect();
+    return { x: box.left + 1, y: box.top + box.height / 2 };
   }, BODY);
+  await page.mouse.move(at.x, at.y);
   // Quill reads the selection from the document's selection change.
   await page.waitForTimeout(100);
 }
