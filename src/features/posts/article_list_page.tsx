@@ -223,6 +223,8 @@ function ArticleList({
   const categoryNames = useCategoryNames();
   // The scrolling element, once there: the feed places its rows in it.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // What sits above the feed: the offline line.
+  const [header, setHeader] = useState<HTMLDivElement | null>(null);
   const shown = shownPosts(state);
   const posts = shown.state === 'hasData' ? shown.data : NO_POSTS;
 
@@ -262,14 +264,10 @@ function ArticleList({
   } else {
     body = (
       <Box sx={{ pb: '96px' }}>
-        {state.cachedAt !== null && (
-          <Typography variant="bodySmall" component="p" sx={{ mb: '8px' }}>
-            {offlineSince(new Date(state.cachedAt))}
-          </Typography>
-        )}
         {scroller && (
           <Feed
             scroller={scroller}
+            header={header}
             posts={posts}
             count={state.page < state.totalPages ? -1 : posts.length}
             busy={state.loadingMore}
@@ -300,13 +298,24 @@ function ArticleList({
 
   return (
     <PullToRefresh onRefresh={reload} onScroll={onScroll} scrollRef={setScroller}>
-      <Box sx={{ px: '16px', pt: '4px', minHeight: '100%' }}>{body}</Box>
+      <Box sx={{ px: '16px', pt: '4px', minHeight: '100%' }}>
+        <div ref={setHeader}>
+          {posts.length > 0 && state.cachedAt !== null && (
+            <Typography variant="bodySmall" component="p" sx={{ mb: '8px' }}>
+              {offlineSince(new Date(state.cachedAt))}
+            </Typography>
+          )}
+        </div>
+        {body}
+      </Box>
     </PullToRefresh>
   );
 }
 
 interface FeedProps {
   scroller: HTMLDivElement;
+  /** What stands above the feed in the scrolled content; the rows are placed below it. */
+  header: HTMLElement | null;
   posts: readonly Post[];
   /** All the articles there are, once every page is loaded; -1 (not known) before. */
   count: number;
@@ -321,10 +330,13 @@ interface FeedProps {
  * The feed: only the rows near the visible part are drawn, so the page stays light however many
  * articles are loaded. Scrolling draws this part alone, and only when rows come or go.
  */
-function Feed({ scroller, posts, count, busy, categoryNames, showAuthor, onOpen, onTrash }: FeedProps) {
+function Feed({ scroller, header, posts, count, busy, categoryNames, showAuthor, onOpen, onTrash }: FeedProps) {
   const store = useStore();
   // The place kept when an article was opened from this list.
   const [kept] = useState(() => store.get(listPlaceAtom));
+  // Where the feed starts in the scrolled content, so that the rows drawn are those in view.
+  const [margin, setMargin] = useState(0);
+  const feedRef = useRef<HTMLDivElement | null>(null);
   const getItemKey = useCallback((index: number) => posts[index]?.id ?? index, [posts]);
   // The virtualizer is one object for the feed's life: the rows get only its stable measuring
   // function, and this part draws again whenever rows come or go anyway.
@@ -346,7 +358,28 @@ function Feed({ scroller, posts, count, busy, categoryNames, showAuthor, onOpen,
     observeElementRect: observeListRect,
     initialOffset: kept?.offset ?? 0,
     initialMeasurementsCache: kept?.measurements ?? [],
+    scrollMargin: margin,
   });
+  const containerRef = virtualizer.containerRef;
+  const setFeed = useCallback(
+    (node: HTMLDivElement | null) => {
+      feedRef.current = node;
+      containerRef(node);
+    },
+    [containerRef],
+  );
+
+  // Measured again whenever what stands above changes height.
+  useLayoutEffect(() => {
+    const feed = feedRef.current;
+    if (feed === null) return;
+    const measure = () => setMargin(feed.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    measure();
+    if (header === null || typeof ResizeObserver !== 'function') return;
+    const watch = new ResizeObserver(measure);
+    watch.observe(header);
+    return () => watch.disconnect();
+  }, [header, scroller]);
 
   useLayoutEffect(() => {
     if (kept === null) return;
@@ -360,14 +393,7 @@ function Feed({ scroller, posts, count, busy, categoryNames, showAuthor, onOpen,
   );
 
   return (
-    <div
-      role="feed"
-      data-loaded={posts.length}
-      aria-label="Daftar berita"
-      aria-busy={busy}
-      ref={virtualizer.containerRef}
-      style={FEED_STYLE}
-    >
+    <div role="feed" data-loaded={posts.length} aria-label="Daftar berita" aria-busy={busy} ref={setFeed} style={FEED_STYLE}>
       <Rows
         rows={virtualizer.getVirtualItems()}
         count={count}
