@@ -27,6 +27,8 @@ import { useUserAction } from '@/core/widgets/screen_feedback';
 import type { Post } from '@/core/api/models';
 import { queryClientOf } from '@/core/providers/query_cells';
 import { activeSiteIdAtom } from '@/core/session/session_controller';
+import { activeSiteDraftsAtom, type LocalDraft } from '@/features/drafts';
+import { DeviceDrafts, draftPath, listedDrafts } from './device_drafts';
 import { confirmTrashPost, openEditor, useScreenContext, type ScreenContext } from './post_actions';
 import { PostTile, useCategoryNames } from './post_tile';
 import {
@@ -223,10 +225,13 @@ function ArticleList({
   const categoryNames = useCategoryNames();
   // The scrolling element, once there: the feed places its rows in it.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  // What sits above the feed: the offline line.
+  // What sits above the feed: the drafts on the device and the offline line.
   const [header, setHeader] = useState<HTMLDivElement | null>(null);
   const shown = shownPosts(state);
   const posts = shown.state === 'hasData' ? shown.data : NO_POSTS;
+  const siteDrafts = useAtomValue(activeSiteDraftsAtom);
+  const drafts = useMemo(() => listedDrafts(siteDrafts, state.filter, state.search), [siteDrafts, state.filter, state.search]);
+  const openDraft = useCallback((draft: LocalDraft) => void context.navigate(draftPath(draft)), [context]);
 
   const open = useCallback(
     async (post: Post, place: Omit<ListPlace, 'postId'>) => {
@@ -260,7 +265,8 @@ function ArticleList({
       />
     );
   } else if (posts.length === 0) {
-    body = <StateMessage icon={ArticleOutlinedIcon} message={emptyText(state)} />;
+    // Under the writer's own drafts, "no articles" would read as if those were not there.
+    body = drafts.length > 0 ? null : <StateMessage icon={ArticleOutlinedIcon} message={emptyText(state)} />;
   } else {
     body = (
       <Box sx={{ pb: '96px' }}>
@@ -300,6 +306,7 @@ function ArticleList({
     <PullToRefresh onRefresh={reload} onScroll={onScroll} scrollRef={setScroller}>
       <Box sx={{ px: '16px', pt: '4px', minHeight: '100%' }}>
         <div ref={setHeader}>
+          {drafts.length > 0 && <DeviceDrafts drafts={drafts} onOpen={openDraft} />}
           {posts.length > 0 && state.cachedAt !== null && (
             <Typography variant="bodySmall" component="p" sx={{ mb: '8px' }}>
               {offlineSince(new Date(state.cachedAt))}
@@ -369,7 +376,7 @@ function Feed({ scroller, header, posts, count, busy, categoryNames, showAuthor,
     [containerRef],
   );
 
-  // Measured again whenever what stands above changes height.
+  // Measured again whenever what stands above changes height (a draft comes or goes).
   useLayoutEffect(() => {
     const feed = feedRef.current;
     if (feed === null) return;
