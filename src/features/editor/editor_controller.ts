@@ -2,15 +2,15 @@
 // a website, the choice of website, the featured image upload and the flush on background.
 // Every change of the article itself goes through `articleReducer`.
 import { atom, type WritableAtom } from 'jotai';
-import type { ApiClient } from '@/core/api/api_client';
+import { ApiException, type ApiClient, type UploadFile } from '@/core/api/api_client';
 import type { Post } from '@/core/api/models';
-import { errorText, StateError } from '@/core/api/error_messages';
+import { errorText, isConnectionError, StateError } from '@/core/api/error_messages';
 import { apiClientForAccountAtom } from '@/core/session/site_clients';
 import type { Controller, Store } from '@/core/providers/cells';
 import { appLifecycleAtom, fileSystemAtom, jpegCompressorAtom } from '@/core/providers/platform_providers';
 import { sessionControllerAtom } from '@/core/session/session_controller';
-import { compressImageForUpload, type CompressedImage } from '@/core/util/image_compress';
-import type { LocalDraft } from '@/features/drafts';
+import { compressImageForUpload } from '@/core/util/image_compress';
+import { imageFileName, type LocalDraft } from '@/features/drafts';
 import {
   articleReducer,
   fromDraft,
@@ -37,7 +37,9 @@ const autosaveDelayMs = 1000;
 export class EditorController implements Controller<EditorState> {
   readonly stateAtom: WritableAtom<EditorState, [EditorState], void>;
   #autosaveTimer: ReturnType<typeof setTimeout> | null = null;
-  #imageFile: CompressedImage | null = null;
+  #imageFile: UploadFile | null = null;
+  /** The address that shows `#imageFile` on screen while it is not on a website. */
+  #imagePreview: string | null = null;
   #mediaIds = new Map<string, number>();
   /** While categories are being matched on a newly chosen website: the website whose ids they were and those ids. */
   #categoriesFrom: { readonly siteId: string | null; readonly ids: readonly number[] } | null = null;
@@ -92,13 +94,37 @@ export class EditorController implements Controller<EditorState> {
   /** Starts with the state loading; a draft no longer on the device leaves an empty new article. */
   async #openDraft(clientId: string): Promise<void> {
     await this.#opened;
-    const draft = await this.#drafts.open(clientId).catch(() => null);
-    if (draft === null || draft.isChange) {
+    const opened = await this.#drafts.open(clientId).catch(() => null);
+    if (opened === null || opened.draft.isChange) {
       this.#dispatch({ type: 'failed', of: 'load', error: new StateError('Draf ini tidak ada lagi di perangkat.') });
       return;
     }
+    const { draft, image } = opened;
     const fields = fromDraft(draft);
-    this.#dispatch({ type: 'draftOpened', fields, siteId: draft.siteId ?? null, raw: !opensInRichText(fields.content) });
+    const siteId = draft.siteId ?? null;
+    this.#dispatch({
+      type: 'draftOpened',
+      fields,
+      siteId,
+      raw: !opensInRichText(fields.content),
+      ...(image === null ? {} : { image: this.#keepImage(image, clientId, siteId, draft.featuredMedia) }),
+    });
+  }
+
+  /**
+   * A featured image kept on the device becomes the article's: `mediaId`, when an earlier send
+   * already uploaded it to `siteId`, saves another upload.
+   */
+  #keepImage(bytes: Uint8Array, clientId: string, siteId: string | null, mediaId: number | undefined): { url: string; waiting: boolean } {
+    this.#imageFile = { path: imageFileName(clientId), bytes };
+    this.#mediaIds = mediaId !== undefined && siteId !== null ? new Map([[siteId, mediaId]]) : new Map<string, number>();
+    return { url: this.#previewOf(bytes), waiting: mediaId === undefined };
+  }
+
+  #previewOf(bytes: Uint8Array): string {
+    if (this.#imagePreview !== null) URL.revokeObjectURL(this.#imagePreview);
+    this.#imagePreview = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+    return this.#imagePreview;
   }
 
   get #state(): EditorState {
@@ -161,6 +187,14 @@ export class EditorController implements Controller<EditorState> {
     if (!opensInRichText(fields.content)) this.#dispatch({ type: 'htmlMode', raw: true });
     this.#dispatch({ type: 'changeSettled', fields });
     this.#edits++;
+    if (change.keptImage) void this.#restoreImage(change);
+  }
+
+  async #restoreImage(change: LocalDraft): Promise<void> {
+    const bytes = await this.#drafts.imageOf(change);
+    if (bytes === null || this.#disposed) return;
+    const { url, waiting } = this.#keepImage(bytes, change.clientId, change.siteId ?? null, change.featuredMedia);
+    this.#dispatch({ type: 'uploaded', mediaId: change.featuredMedia ?? null, url, waiting });
   }
 
   /** The body as its HTML source, with everything typed in rich text in it. */
@@ -229,6 +263,7 @@ export class EditorController implements Controller<EditorState> {
 
   removeFeaturedImage = (): void => {
     this.#imageFile = null;
+    this.#dropPreview();
     this.#mediaIds = new Map();
     this.edit({ type: 'removeFeaturedImage' });
   };
@@ -279,14 +314,17 @@ export class EditorController implements Controller<EditorState> {
     const target = this.#draftPlace();
     if (target === null || (s.postId === null && s.title.trim() === '' && s.content.trim() === '')) return Promise.resolve();
     const request = this.#sendRequest?.edits === this.#edits ? this.#sendRequest : null;
+    // A picked image not yet on this website waits beside the draft for the send.
+    const image = this.imageToUpload ? this.#imageFile!.bytes : null;
     const draft = toDraft(s, {
       clientId: this.#drafts.clientIdFor(target),
       siteId: target,
       updatedAt: new Date(),
+      keptImage: image !== null,
       ...(request === null ? {} : { sendRequestedAt: request.at }),
       ...(s.postId === null ? {} : { postId: s.postId, baseModified: this.#baseModified }),
     });
-    return this.#drafts.write(draft).then(
+    return this.#drafts.write(draft, image).then(
       () => {
         // Written after all: the failure the save bar showed is over.
         if (this.#autosaveError !== null && this.#state.error === this.#autosaveError) this.#dispatch({ type: 'errorCleared' });
@@ -456,13 +494,20 @@ export class EditorController implements Controller<EditorState> {
     const client = this.#clientFor(target);
     if (target === null || client === null || !this.#owner.isSignedIn()) return;
     this.#dispatch({ type: 'uploadStarted' });
+    let compressed;
     try {
-      const compressed = await compressImageForUpload(file, {
+      compressed = await compressImageForUpload(file, {
         compressor: this.store.get(jpegCompressorAtom),
         files: this.store.get(fileSystemAtom),
       });
-      // The bytes stay in memory for another website; the file is not kept on the device.
-      const media = await client.uploadImage(compressed).finally(
+    } catch (error) {
+      this.#dispatch({ type: 'failed', of: 'upload', error });
+      return;
+    }
+    // The bytes stay in memory for another website, and beside the draft while they wait; the temporary file goes.
+    const upload = { path: compressed.path, bytes: compressed.bytes };
+    try {
+      const media = await client.uploadImage(upload).finally(
         () =>
           void this.store
             .get(fileSystemAtom)
@@ -470,14 +515,29 @@ export class EditorController implements Controller<EditorState> {
             .catch(() => undefined),
       );
       // Ids on other websites belonged to the previous image.
-      this.#imageFile = compressed;
+      this.#imageFile = upload;
       this.#mediaIds = new Map([[target, media.id]]);
+      this.#dropPreview();
       this.#edits++;
       this.#dispatch({ type: 'uploaded', mediaId: this.#targetId() === target ? media.id : null, url: media.url });
       this.#scheduleAutosave();
     } catch (error) {
-      this.#dispatch({ type: 'failed', of: 'upload', error });
+      if (!isPassing(error) || this.#disposed) {
+        this.#dispatch({ type: 'failed', of: 'upload', error });
+        return;
+      }
+      // Out of reach for now: the image stays with the article on the device and goes up when it is sent.
+      this.#imageFile = upload;
+      this.#mediaIds = new Map();
+      this.#edits++;
+      this.#dispatch({ type: 'uploaded', mediaId: null, url: this.#previewOf(upload.bytes), waiting: true });
+      this.#scheduleAutosave();
     }
+  }
+
+  #dropPreview(): void {
+    if (this.#imagePreview !== null) URL.revokeObjectURL(this.#imagePreview);
+    this.#imagePreview = null;
   }
 
   /**
@@ -501,5 +561,13 @@ export class EditorController implements Controller<EditorState> {
     this.#cancelAutosave();
     this.#stopBackground();
     this.#disposed = true;
+    // Kept a moment: the screen may still show it while it closes.
+    const preview = this.#imagePreview;
+    if (preview !== null) setTimeout(() => URL.revokeObjectURL(preview), 1000);
   }
+}
+
+/** A failure that passes: no connection, or a website that cannot answer now. */
+function isPassing(error: unknown): boolean {
+  return isConnectionError(error) || (error instanceof ApiException && (error.statusCode >= 500 || error.statusCode === 429));
 }

@@ -135,7 +135,7 @@ const changeFields = ['pendingChange', 'staleCopy'] as const;
 const titleFields = ['title'] as const;
 const rawBodyFields = ['content'] as const;
 const listFields = ['categories', 'tags'] as const;
-const imageFields = ['featuredImageUrl', 'uploadingImage'] as const;
+const imageFields = ['featuredImageUrl', 'uploadingImage', 'imageWaiting'] as const;
 const statusFields = ['statusChoice', 'scheduledAt'] as const;
 const seoFields = ['title', 'slug', 'focusKeyword', 'excerpt', 'content', 'isRawHtmlMode'] as const;
 const saveFields = ['saving', 'error', 'statusChoice', 'publishedBySite'] as const;
@@ -197,8 +197,16 @@ function ListsCard({ atoms, controller, siteId }: PartProps & { siteId: string |
 }
 
 function ImageCard({ atoms, controller, canUpload }: PartProps & { canUpload: boolean }) {
-  const { featuredImageUrl, uploadingImage } = useEditorFields(atoms, imageFields);
-  return <FeaturedImageCard canUpload={canUpload} imageUrl={featuredImageUrl} uploading={uploadingImage} controller={controller} />;
+  const { featuredImageUrl, uploadingImage, imageWaiting } = useEditorFields(atoms, imageFields);
+  return (
+    <FeaturedImageCard
+      canUpload={canUpload}
+      imageUrl={featuredImageUrl}
+      uploading={uploadingImage}
+      waiting={imageWaiting}
+      controller={controller}
+    />
+  );
 }
 
 function StatusCard({ atoms, controller, canPublish }: PartProps & { canPublish: boolean }) {

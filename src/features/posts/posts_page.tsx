@@ -21,7 +21,7 @@ import { initialOf } from '@/core/util/initials';
 import { paths } from '@/core/router/paths';
 import { applyTabMove, tabMove } from '@/core/router/tab_navigation';
 import { hideSnackbar, showSnackbar, useMounted } from '@/core/widgets/screen_feedback';
-import { activeSiteDraftsAtom, DraftQueueCard } from '@/features/drafts';
+import { activeSiteDraftsAtom, DraftQueueCard, sentDraftsAtom } from '@/features/drafts';
 import { hubSessionControllerAtom } from '@/core/session/hub_session';
 import { confirmTrashPost, openEditor, useScreenContext } from './post_actions';
 import { PostTile, useCategoryNames } from './post_tile';
@@ -146,6 +146,7 @@ export function PostsPage() {
   const siteId = useAtomValue(activeSiteIdAtom);
   const ping = useAtomValue(currentPingQueryAtom);
   const drafts = useAtomValue(activeSiteDraftsAtom);
+  const sent = useAtomValue(sentDraftsAtom);
   const categoryNames = useCategoryNames();
   const { context, dialog } = useScreenContext();
   const mounted = useMounted();
@@ -246,9 +247,9 @@ export function PostsPage() {
             <StatCard label="Draft" count={data?.drafts} icon={EditNoteIcon} color={colors.muted} />
             <StatCard label="Review" count={data?.pending} icon={HourglassEmptyIcon} color={colors.warningAmber} />
           </Box>
-          {drafts.length > 0 && (
+          {drafts.length + sent.length > 0 && (
             <Box sx={{ mt: '16px' }}>
-              <DraftQueueCard drafts={drafts} />
+              <DraftQueueCard drafts={drafts} sent={sent} />
             </Box>
           )}
           <Box sx={{ mt: '24px', mb: '4px' }}>
