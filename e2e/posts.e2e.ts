@@ -275,7 +275,9 @@ test.describe('unsent drafts', () => {
     await expect(card.getByText('Situs sedang pemeliharaan.')).toBeVisible();
     await shot(page, 'home-drafts');
     await card.getByRole('button', { name: 'Kirim ulang' }).click();
-    await expect(card).toHaveCount(0);
+    // Said as sent for a moment, then the card goes.
+    await expect(card.getByText('Terkirim')).toBeVisible();
+    await expect(card).toHaveCount(0, { timeout: 10_000 });
     const sent = (await sitePosts(tenant, 11)).filter((p) => p.client_id === '0f0e5c1a-0000-4000-8000-000000000001');
     expect(sent.map((p) => p.title)).toEqual(['Draf dari perangkat']);
     expect(await draftFiles(page)).toEqual([]);
