@@ -7,6 +7,7 @@ import { photo } from './photos';
 export async function writeAndLeave(app: AppPage, title: string, withPhoto = false): Promise<void> {
   const page = app.page;
   await app.openTab('Tulis');
+  await expect(page.getByText('Offline — tulisan disimpan di perangkat dan dikirim otomatis saat tersambung.')).toBeVisible();
   await page.getByRole('textbox', { name: 'Judul' }).fill(title);
   await page.locator('.ql-editor').click();
   await page.keyboard.type('Ditulis tanpa sinyal.');

@@ -25,6 +25,8 @@ import { accountsAtom } from '@/core/session/session_controller';
 import type { SiteAccount } from '@/core/storage/credentials_store';
 import { AppTooltip, ScreenAppBar, SectionCard } from '@/core/widgets/app_widgets';
 import { shareLink } from '@/core/widgets/share_link';
+import { OfflineNote, useDeviceOnline } from '@/core/widgets/offline_note';
+import { isConnectionError } from '@/core/api/error_messages';
 import { hideSnackbarAfter, useConfirmDialog, useMounted, useSnackbar } from '@/core/widgets/screen_feedback';
 import { BodyEditorField } from './body_editor';
 import type { BodyEditor } from './body_editor_types';
@@ -382,6 +384,13 @@ export function EditorPage({ postId, draftId }: { postId?: number; draftId?: str
   const siteId = screen.siteId;
   const pingValue = useAtomValue(siteId === null ? currentPingInfoAtom : pingInfoForAccountAtom(siteId));
   const ping: PingInfo | null = pingValue.state === 'hasData' ? pingValue.data : null;
+  const deviceOnline = useDeviceOnline();
+  // The device says it has no connection, or the website's answer is one kept from before.
+  const offline =
+    !deviceOnline ||
+    (pingValue.state === 'hasData'
+      ? pingValue.cachedAt !== undefined
+      : pingValue.state === 'hasError' && isConnectionError(pingValue.error));
 
   const [titleError, setTitleError] = useState(false);
   const [preview, setPreview] = useState<PreviewArticle | null>(null);
@@ -563,6 +572,7 @@ export function EditorPage({ postId, draftId }: { postId?: number; draftId?: str
               '& > *': { flexShrink: 0 },
             }}
           >
+            {offline ? <OfflineNote /> : null}
             <PendingChangeNote {...part} onRestored={() => setTitleError(false)} />
             <SectionCard title="Konten">
               <TitleField {...part} error={titleError} onChange={() => setTitleError(false)} />

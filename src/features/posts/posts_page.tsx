@@ -17,6 +17,7 @@ import { errorText, isConnectionError } from '@/core/api/error_messages';
 import { AppColors, useAppColors } from '@/core/theme/app_theme';
 import { PostSkeleton, SectionHeader, StateMessage, statusBarInset } from '@/core/widgets/app_widgets';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
+import { offlineSentence } from '@/core/widgets/offline_note';
 import { initialOf } from '@/core/util/initials';
 import { paths } from '@/core/router/paths';
 import { applyTabMove, tabMove } from '@/core/router/tab_navigation';
@@ -68,7 +69,7 @@ function Greeting(props: { userName?: string; siteName?: string; problem?: strin
         </Box>
         {away ? (
           <Typography variant="bodySmall" color="text.secondary" component="p" sx={{ mt: '2px' }}>
-            Offline — tulisan disimpan di perangkat dan dikirim otomatis saat tersambung.
+            {offlineSentence}
           </Typography>
         ) : null}
       </Box>
