@@ -311,6 +311,20 @@ describe('DraftSyncController', () => {
       expect(list()).toEqual([]);
     });
 
+    it("moves with its draft into the writer's folder and goes when the draft is removed", async () => {
+      const files = createMemoryFileSystem();
+      await files.writeBytes('documents', 'drafts/p1.jpg', photo);
+      const { queue } = await queueSetup([draft('p1', { siteId: 'hub-1', keptImage: true, retryable: false })], {
+        files,
+        secure: { tm_hub_session: storedSession() },
+      });
+      expect(await files.list('documents', 'drafts')).toEqual([]);
+      expect(await files.list('documents', 'drafts/hub-users/9')).toEqual(['p1.jpg', 'p1.json']);
+      expect(await queue.imageOf('p1')).toEqual(photo);
+      await queue.removeByClientId('p1');
+      expect(await files.list('documents', 'drafts/hub-users/9')).toEqual([]);
+    });
+
     it('gone from the device stops the draft with a sentence instead of sending it without', async () => {
       const files = createMemoryFileSystem();
       const { site, list } = await queueSetup([draft('p1', { siteId: 'hub-1', keptImage: true })], { files });
