@@ -129,7 +129,7 @@ export function DraftQueueCard({ drafts, sent = [] }: { drafts: readonly LocalDr
   };
   // Arrived a moment ago: said once more before the row goes.
   const sentRow = (d: LocalDraft) => (
-    <Box key={d.clientId} data-testid="draft-row" sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 48, pl: '32px' }}>
+    <Box key={d.clientId} data-testid="draft-sent" sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 48, pl: '32px' }}>
       <Typography variant="bodyMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
         {d.title || '(Tanpa judul)'}
       </Typography>

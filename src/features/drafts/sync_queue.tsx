@@ -494,7 +494,7 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
 }
 
 const confirmAfterMs = 24 * 60 * 60 * 1000;
-const sentShownMs = 5000;
+const sentShownMs = 3000;
 const retryPausesMs = [30_000, 60_000, 120_000, 300_000, 600_000];
 
 /** A publish with a moment is a schedule ("future" is the website's own word for one). */

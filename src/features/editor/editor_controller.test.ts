@@ -821,7 +821,12 @@ describe('featured image', () => {
     });
     editor.setTitle('Judul');
     await editor.pickFeaturedImage({ bytes: new Uint8Array([1, 2, 3]) });
-    expect(state()).toMatchObject({ imageWaiting: true, featuredMediaId: null, uploadingImage: false, error: null });
+    expect(state()).toMatchObject({
+      imageWaiting: true,
+      featuredMediaId: null,
+      uploadingImage: false,
+      error: new HttpTimeoutError(60_000),
+    });
     expect(state().featuredImageUrl).toMatch(/^blob:/);
     await wait(1000);
     const [kept] = drafts();

@@ -526,11 +526,13 @@ export class EditorController implements Controller<EditorState> {
         this.#dispatch({ type: 'failed', of: 'upload', error });
         return;
       }
-      // Out of reach for now: the image stays with the article on the device and goes up when it is sent.
+      // Out of reach for now: the image stays with the article on the device and goes up when it
+      // is sent; the save bar says why it is not on the website yet.
       this.#imageFile = upload;
       this.#mediaIds = new Map();
       this.#edits++;
       this.#dispatch({ type: 'uploaded', mediaId: null, url: this.#previewOf(upload.bytes), waiting: true });
+      this.#dispatch({ type: 'failed', of: 'upload', error });
       this.#scheduleAutosave();
     }
   }
