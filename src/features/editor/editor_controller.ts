@@ -2,15 +2,15 @@
 // a website, the choice of website, the featured image upload and the flush on background.
 // Every change of the article itself goes through `articleReducer`.
 import { atom, type WritableAtom } from 'jotai';
-import { ApiException, type ApiClient, type UploadFile } from '@/core/api/api_client';
+import type { ApiClient } from '@/core/api/api_client';
 import type { Post } from '@/core/api/models';
-import { errorText, isConnectionError, StateError } from '@/core/api/error_messages';
+import { errorText, StateError } from '@/core/api/error_messages';
 import { apiClientForAccountAtom } from '@/core/session/site_clients';
 import type { Controller, Store } from '@/core/providers/cells';
 import { appLifecycleAtom, fileSystemAtom, jpegCompressorAtom } from '@/core/providers/platform_providers';
 import { sessionControllerAtom } from '@/core/session/session_controller';
 import { compressImageForUpload } from '@/core/util/image_compress';
-import { imageFileName, type LocalDraft } from '@/features/drafts';
+import type { LocalDraft } from '@/features/drafts';
 import {
   articleReducer,
   fromDraft,
@@ -26,6 +26,7 @@ import {
 } from './article';
 import { ArticleDrafts, ArticleOwner } from './article_owner';
 import { opensInRichText } from './rich_text';
+import { isPassingFailure, PickedImage } from './picked_image';
 
 const autosaveDelayMs = 1000;
 
@@ -37,10 +38,7 @@ const autosaveDelayMs = 1000;
 export class EditorController implements Controller<EditorState> {
   readonly stateAtom: WritableAtom<EditorState, [EditorState], void>;
   #autosaveTimer: ReturnType<typeof setTimeout> | null = null;
-  #imageFile: UploadFile | null = null;
-  /** The address that shows `#imageFile` on screen while it is not on a website. */
-  #imagePreview: string | null = null;
-  #mediaIds = new Map<string, number>();
+  readonly #image = new PickedImage();
   /** While categories are being matched on a newly chosen website: the website whose ids they were and those ids. */
   #categoriesFrom: { readonly siteId: string | null; readonly ids: readonly number[] } | null = null;
   /** The categories chosen on each website left: going back there brings them back, whatever the others had. */
@@ -107,24 +105,8 @@ export class EditorController implements Controller<EditorState> {
       fields,
       siteId,
       raw: !opensInRichText(fields.content),
-      ...(image === null ? {} : { image: this.#keepImage(image, clientId, siteId, draft.featuredMedia) }),
+      ...(image === null ? {} : { image: this.#image.keptFromDraft(image, clientId, siteId, draft.featuredMedia) }),
     });
-  }
-
-  /**
-   * A featured image kept on the device becomes the article's: `mediaId`, when an earlier send
-   * already uploaded it to `siteId`, saves another upload.
-   */
-  #keepImage(bytes: Uint8Array, clientId: string, siteId: string | null, mediaId: number | undefined): { url: string; waiting: boolean } {
-    this.#imageFile = { path: imageFileName(clientId), bytes };
-    this.#mediaIds = mediaId !== undefined && siteId !== null ? new Map([[siteId, mediaId]]) : new Map<string, number>();
-    return { url: this.#previewOf(bytes), waiting: mediaId === undefined };
-  }
-
-  #previewOf(bytes: Uint8Array): string {
-    if (this.#imagePreview !== null) URL.revokeObjectURL(this.#imagePreview);
-    this.#imagePreview = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-    return this.#imagePreview;
   }
 
   get #state(): EditorState {
@@ -193,7 +175,7 @@ export class EditorController implements Controller<EditorState> {
   async #restoreImage(change: LocalDraft): Promise<void> {
     const bytes = await this.#drafts.imageOf(change);
     if (bytes === null || this.#disposed) return;
-    const { url, waiting } = this.#keepImage(bytes, change.clientId, change.siteId ?? null, change.featuredMedia);
+    const { url, waiting } = this.#image.keptFromDraft(bytes, change.clientId, change.siteId ?? null, change.featuredMedia);
     this.#dispatch({ type: 'uploaded', mediaId: change.featuredMedia ?? null, url, waiting });
   }
 
@@ -262,9 +244,7 @@ export class EditorController implements Controller<EditorState> {
   setScheduledAt = (time: Date | null): void => this.edit({ type: 'scheduledAt', time });
 
   removeFeaturedImage = (): void => {
-    this.#imageFile = null;
-    this.#dropPreview();
-    this.#mediaIds = new Map();
+    this.#image.remove();
     this.edit({ type: 'removeFeaturedImage' });
   };
 
@@ -315,7 +295,7 @@ export class EditorController implements Controller<EditorState> {
     if (target === null || (s.postId === null && s.title.trim() === '' && s.content.trim() === '')) return Promise.resolve();
     const request = this.#sendRequest?.edits === this.#edits ? this.#sendRequest : null;
     // A picked image not yet on this website waits beside the draft for the send.
-    const image = this.imageToUpload ? this.#imageFile!.bytes : null;
+    const image = this.imageToUpload ? this.#image.file!.bytes : null;
     const draft = toDraft(s, {
       clientId: this.#drafts.clientIdFor(target),
       siteId: target,
@@ -358,10 +338,10 @@ export class EditorController implements Controller<EditorState> {
     this.#dispatch({ type: 'saveStarted' });
     try {
       let featured = this.#state.featuredMediaId;
-      const image = this.#imageFile;
+      const image = this.#image.file;
       if (image !== null && featured === null && !withoutImage) {
         const media = await client.uploadImage(image);
-        this.#mediaIds.set(target, media.id);
+        this.#image.alsoOn(target, media.id);
         featured = media.id;
         if (this.#targetId() === target) this.#dispatch({ type: 'featuredMedia', mediaId: featured });
       }
@@ -403,7 +383,7 @@ export class EditorController implements Controller<EditorState> {
 
   /** A picked image that the next save would upload to the article's website. */
   get imageToUpload(): boolean {
-    return this.#imageFile !== null && this.#state.featuredMediaId === null;
+    return this.#image.file !== null && this.#state.featuredMediaId === null;
   }
 
   /** The writer leaves the website's newer copy be: no save now. */
@@ -444,7 +424,7 @@ export class EditorController implements Controller<EditorState> {
     // Ids of another website mean other categories here: none are shown until matched by slug.
     const match = remembered === undefined && selected.length > 0 && fromClient !== null && client !== null;
     this.#categoriesFrom = match ? from : null;
-    const featuredMediaId = this.#imageFile !== null ? (this.#mediaIds.get(id) ?? null) : s.featuredMediaId;
+    const featuredMediaId = this.#image.mediaIdOn(id, s.featuredMediaId);
     this.#dispatch({ type: 'targetChosen', siteId: id, featuredMediaId, clearCategories: match || remembered !== undefined });
     // Written with the draft of the new website just below.
     if (remembered !== undefined) this.#dispatch({ type: 'adapted', changes: { categories: remembered } });
@@ -514,32 +494,23 @@ export class EditorController implements Controller<EditorState> {
             .delete(compressed.root, compressed.path)
             .catch(() => undefined),
       );
-      // Ids on other websites belonged to the previous image.
-      this.#imageFile = upload;
-      this.#mediaIds = new Map([[target, media.id]]);
-      this.#dropPreview();
+      this.#image.uploaded(upload, target, media.id);
       this.#edits++;
       this.#dispatch({ type: 'uploaded', mediaId: this.#targetId() === target ? media.id : null, url: media.url });
       this.#scheduleAutosave();
     } catch (error) {
-      if (!isPassing(error) || this.#disposed) {
+      if (!isPassingFailure(error) || this.#disposed) {
         this.#dispatch({ type: 'failed', of: 'upload', error });
         return;
       }
       // Out of reach for now: the image stays with the article on the device and goes up when it
       // is sent; the save bar says why it is not on the website yet.
-      this.#imageFile = upload;
-      this.#mediaIds = new Map();
+      const url = this.#image.kept(upload);
       this.#edits++;
-      this.#dispatch({ type: 'uploaded', mediaId: null, url: this.#previewOf(upload.bytes), waiting: true });
+      this.#dispatch({ type: 'uploaded', mediaId: null, url, waiting: true });
       this.#dispatch({ type: 'failed', of: 'upload', error });
       this.#scheduleAutosave();
     }
-  }
-
-  #dropPreview(): void {
-    if (this.#imagePreview !== null) URL.revokeObjectURL(this.#imagePreview);
-    this.#imagePreview = null;
   }
 
   /**
@@ -563,13 +534,6 @@ export class EditorController implements Controller<EditorState> {
     this.#cancelAutosave();
     this.#stopBackground();
     this.#disposed = true;
-    // Kept a moment: the screen may still show it while it closes.
-    const preview = this.#imagePreview;
-    if (preview !== null) setTimeout(() => URL.revokeObjectURL(preview), 1000);
+    this.#image.dispose();
   }
-}
-
-/** A failure that passes: no connection, or a website that cannot answer now. */
-function isPassing(error: unknown): boolean {
-  return isConnectionError(error) || (error instanceof ApiException && (error.statusCode >= 500 || error.statusCode === 429));
 }
