@@ -11,6 +11,12 @@ import { siteA, siteB, siteStore, type PendingRequest } from '@/test/site_fixtur
 import { LocalDraft } from './draft';
 import { activeSiteDraftsAtom, draftSyncControllerAtom, draftQueueAtom } from './sync_queue';
 
+/** Until the check holds, letting every pending promise chain run in between. */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  expect(check()).toBe(true);
+}
+
 const created = (id = 50) => jsonResponse(201, { id, title: 't', status: 'draft' });
 
 async function writeDrafts(files: FileSystem, drafts: LocalDraft[]) {
@@ -309,6 +315,21 @@ describe('DraftSyncController', () => {
       expect(site.paths()).toEqual(['POST /media', 'POST /posts', 'POST /posts']);
       expect(JSON.parse(site.requests[2]?.body ?? '{}')).toMatchObject({ featured_media: 77 });
       expect(list()).toEqual([]);
+    });
+
+    it('discarded while its upload runs, the draft stays gone and no article is made', async () => {
+      const files = createMemoryFileSystem();
+      await files.writeBytes('documents', 'drafts/p1.jpg', photo);
+      const { site, queue, list } = await queueSetup([draft('p1', { siteId: 'hub-1', keptImage: true, retryable: false })], { files });
+      site.auto = null;
+      const sending = queue.retryOne('p1');
+      await until(() => site.open.length === 1);
+      await queue.removeByClientId('p1');
+      site.open[0]!.respond(jsonResponse(201, { id: 77, source_url: 'x' }));
+      await sending;
+      expect(site.paths()).toEqual(['POST /media']);
+      expect(list()).toEqual([]);
+      expect(await files.list('documents', 'drafts')).toEqual([]);
     });
 
     it("moves with its draft into the writer's folder and goes when the draft is removed", async () => {

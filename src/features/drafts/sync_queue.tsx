@@ -469,7 +469,9 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     const bytes = await (await this.#storeFor(place)).readImage(draft.clientId);
     if (bytes === null) throw new KeptImageGoneError();
     const media = await client.uploadImage({ path: imageFileName(draft.clientId), bytes });
-    const current = lastWith(this.#list(), draft.clientId) ?? draft;
+    const current = lastWith(this.#list(), draft.clientId);
+    // Discarded meanwhile: nothing more of it goes out, and nothing brings it back.
+    if (current === undefined) throw new DraftDiscardedError();
     await this.#upsertAt(place, current.copyWith({ featuredMedia: media.id }));
     return media.id;
   }
@@ -538,6 +540,8 @@ class UnreadableDraftDateError extends StateError {
     this.name = 'UnreadableDraftDateError';
   }
 }
+
+class DraftDiscardedError extends Error {}
 
 class KeptImageGoneError extends StateError {
   constructor() {
