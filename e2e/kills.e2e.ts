@@ -7,11 +7,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { failNext } from './backend';
+import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import { failNext, requests, routeToTenant, setLatency, sitePosts } from './backend';
 import { ADAPTERS, draftFiles, type Adapters } from './device_files';
 
 import { AppPage, expect, test } from './fixtures';
+import { readyToGoOffline, writeAndLeave } from './offline_writing';
 
 const BLANK = '/e2e/blank.html';
 
@@ -217,3 +218,80 @@ test('an article whose draft the editor has written is there, whole, when the ap
     expect(' Kalimat kedua.'.startsWith(typedLater!), content).toBe(true);
   }
 });
+
+test('a kill while a draft with a photo is being sent leaves one article, and a second photo only if the kill cut its upload short', async ({
+  baseURL,
+  tenant,
+}) => {
+  test.setTimeout(180_000);
+  const random = moments();
+  const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
+  const profile = mkdtempSync(join(tmpdir(), 'kelanara-send-kill-'));
+  const launch = async () => {
+    const context = await chromium.launchPersistentContext(profile, {
+      ...phone,
+      baseURL,
+      locale: 'id-ID',
+      timezoneId: 'Asia/Jakarta',
+      executablePath: process.env.CHROMIUM_PATH,
+      serviceWorkers: 'allow',
+    });
+    await routeToTenant(context, tenant);
+    return context;
+  };
+  let context = await launch();
+  try {
+    const app = new AppPage(context.pages()[0] ?? (await context.newPage()), tenant);
+    await readyToGoOffline(app, context);
+    for (let i = 0; i < 3; i++) {
+      const title = `Kirim lalu mati ${i}`;
+      const page = context.pages()[0]!;
+      const writer = new AppPage(page, tenant);
+      if (i > 0) await context.setOffline(true);
+      await writeAndLeave(writer, title, true);
+      const uploadsBefore = await uploads();
+      // Every answer of the website late: wide enough to kill inside the upload, between it and the create, or inside the create.
+      await setLatency(tenant, 1200, { site: 11 });
+      await context.setOffline(false);
+      await page.waitForTimeout(500 + random() * 3000);
+      killProfile(profile);
+      await context.close().catch(() => undefined);
+      await setLatency(tenant, 0);
+
+      context = await launch();
+      const next = context.pages()[0] ?? (await context.newPage());
+      await next.goto(BLANK);
+      // What the device knew at the kill: an upload whose id is recorded is never made again.
+      const recorded = (await keptDrafts(next)).find((d) => d.title === title)?.featured_media !== undefined;
+      await next.goto('/');
+      await expect.poll(async () => (await sitePosts(tenant, 11)).filter((p) => p.title === title).length, { timeout: 35_000 }).toBe(1);
+      const [post] = (await sitePosts(tenant, 11)).filter((p) => p.title === title);
+      expect(post!.featured_media).toBeGreaterThan(0);
+      const made = (await uploads()) - uploadsBefore;
+      expect(made, `recorded before the kill: ${recorded}`).toBeGreaterThanOrEqual(1);
+      expect(made).toBeLessThanOrEqual(recorded ? 1 : 2);
+      await expect(new AppPage(next, tenant).draftCard).toBeHidden({ timeout: 10_000 });
+    }
+  } finally {
+    await context.close().catch(() => undefined);
+    rmSync(profile, { recursive: true, force: true });
+  }
+
+  async function uploads(): Promise<number> {
+    return (await requests(tenant)).filter((r) => r.method === 'POST' && r.path === '/media').length;
+  }
+});
+
+/** The new articles' drafts on the device, as their files read. */
+async function keptDrafts(page: Page): Promise<{ title: string; featured_media?: number }[]> {
+  const paths = (await draftFiles(page)).filter((p) => p.endsWith('.json'));
+  return page.evaluate(
+    async ({ path, paths }) => {
+      const { createBrowserFileSystem } = (await import(path)) as Adapters;
+      const files = createBrowserFileSystem();
+      const read = await Promise.all(paths.map((p) => files.readText('documents', `drafts/${p}`)));
+      return read.flatMap((text) => (text === null ? [] : [JSON.parse(text) as { title: string; featured_media?: number }]));
+    },
+    { path: ADAPTERS, paths },
+  );
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ADAPTERS, type Adapters } from './device_files';
+import { ADAPTERS, draftFiles, type Adapters } from './device_files';
 import { expect, test } from './fixtures';
 
 /** The names of the files of answers kept on the device, one per writer. */
@@ -55,4 +55,38 @@ test('a start without the website shows Home, the article list and the categorie
   await expect(page.getByRole('button', { name: 'Politik', exact: true })).toBeVisible();
   await expect(page.getByText('Gagal memuat kategori.')).toHaveCount(0);
   await expect(page.getByText(/^Offline · diperbarui/)).toBeVisible();
+});
+
+test('an article written while the website cannot be reached tops the article list, marked as on the device, and opens again', async ({
+  app,
+  page,
+}) => {
+  // The narrowest phone the app is made for.
+  await page.setViewportSize({ width: 360, height: 760 });
+  await app.signInToHome();
+  await app.openTab('Artikel');
+  await app.expectLoaded(20);
+  await websitesUnreachable(page);
+  await app.openTab('Tulis');
+  await page.getByRole('textbox', { name: 'Judul' }).fill('Longsor di jalan provinsi');
+  // The autosave has written it.
+  await expect.poll(async () => (await draftFiles(page)).length).toBe(1);
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByRole('dialog', { name: 'Keluar tanpa menyimpan?' }).getByRole('button', { name: 'Keluar' }).click();
+
+  await app.openTab('Artikel');
+  const draft = app.tiles.first();
+  await expect(draft).toHaveAccessibleName('Longsor di jalan provinsi');
+  await expect(draft.getByText('Di perangkat', { exact: true })).toBeVisible();
+  // The website's articles loaded before stay below it.
+  await app.expectLoaded(20);
+  const box = (await draft.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(360);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  await page.screenshot({ path: '/tmp/list_drafts.png' });
+
+  await draft.getByRole('heading').click();
+  await expect(page).toHaveURL(/\/editor\?draft=[0-9a-f-]+$/);
+  await expect(page.getByRole('heading', { name: 'Berita baru' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Judul' })).toHaveValue('Longsor di jalan provinsi');
 });

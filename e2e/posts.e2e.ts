@@ -150,6 +150,33 @@ test.describe('the article list', () => {
     expect(await app.tiles.count()).toBeLessThan(40);
   });
 
+  test('with drafts of the device above the feed, the rows drawn cover the visible part wherever it is scrolled', async ({ app, page }) => {
+    await app.signInToHome();
+    // Not sent by themselves: they stay above the website's articles.
+    const ids = [1, 2, 3, 4, 5, 6].map((n) => `0f0e5c1a-0000-4000-8000-00000000010${n}`);
+    await placeDrafts(
+      page,
+      ids.map((id, i) => draftFile(id, `Draf perangkat ${i + 1}`, { retryable: false })),
+    );
+    await page.reload();
+    await app.openTab('Artikel');
+    await app.expectLoaded(20);
+    await expect(page.getByRole('region', { name: 'Draf di perangkat' }).getByRole('article')).toHaveCount(6);
+    const list = page.getByTestId('pull-to-refresh');
+    // The drawn rows reach from the top of the visible part (or of the feed, below the drafts) to its bottom.
+    const covered = (offset: number) =>
+      list.evaluate(async (el, y) => {
+        el.scrollTo(0, y);
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+        const view = el.getBoundingClientRect();
+        const feed = el.querySelector('[role="feed"]')!;
+        const rows = [...feed.querySelectorAll(':scope > [data-index]')].map((r) => r.getBoundingClientRect());
+        const from = Math.max(view.top, feed.getBoundingClientRect().top);
+        return rows.length > 0 && Math.min(...rows.map((r) => r.top)) <= from && Math.max(...rows.map((r) => r.bottom)) >= view.bottom;
+      }, offset);
+    for (const offset of [0, 700, 1400]) await expect.poll(() => covered(offset)).toBe(true);
+  });
+
   test('comes back from an article where it was, with that article as saved', async ({ app, page, tenant }) => {
     await app.signInToHome();
     await app.openTab('Artikel');
@@ -248,7 +275,9 @@ test.describe('unsent drafts', () => {
     await expect(card.getByText('Situs sedang pemeliharaan.')).toBeVisible();
     await shot(page, 'home-drafts');
     await card.getByRole('button', { name: 'Kirim ulang' }).click();
-    await expect(card).toHaveCount(0);
+    // Said as sent for a moment, then the card goes.
+    await expect(card.getByText('Terkirim')).toBeVisible();
+    await expect(card).toHaveCount(0, { timeout: 10_000 });
     const sent = (await sitePosts(tenant, 11)).filter((p) => p.client_id === '0f0e5c1a-0000-4000-8000-000000000001');
     expect(sent.map((p) => p.title)).toEqual(['Draf dari perangkat']);
     expect(await draftFiles(page)).toEqual([]);

@@ -7,7 +7,8 @@ import { AppFrame } from '@/core/widgets/app_frame';
 import type { Store } from '@/core/providers/cells';
 
 function Location() {
-  return <output data-testid="location">{useLocation().pathname}</output>;
+  const { pathname, search } = useLocation();
+  return <output data-testid="location">{pathname + search}</output>;
 }
 
 export function renderScreen(store: Store, ui: ReactNode, path = '/') {

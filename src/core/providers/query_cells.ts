@@ -174,6 +174,14 @@ export function valueAtom<T>(query: Atom<QueryObserverResult<T, unknown>>): Atom
   return atom((get) => asyncValueOfResult(get(query)));
 }
 
+/** Whether the device has a connection, as far as it can tell. */
+export const isDeviceOnline = (): boolean => onlineManager.isOnline();
+
+/** Calls back each time the device loses or regains its connection; the result stops listening. */
+export function onDeviceOnlineChange(changed: () => void): () => void {
+  return onlineManager.subscribe(() => changed());
+}
+
 /** Calls `lost` each time the device loses its connection; gives the function that stops it. */
 export function onConnectionLost(lost: () => void): () => void {
   return onlineManager.subscribe((online) => {

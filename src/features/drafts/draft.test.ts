@@ -84,6 +84,18 @@ describe('LocalDraft file form', () => {
   });
 
   it.each([
+    ['its own name', 'c5.jpg', true],
+    ["another draft's image", 'c6.jpg', false],
+    ['a path out of the folder', '../c5.jpg', false],
+    ['none', undefined, false],
+  ])('reads a kept image named by %s as kept: %s', (_name, file, kept) => {
+    const draft = LocalDraft.fromJson({ client_id: 'c5', featured_image_file: file });
+    expect(draft.keptImage).toBe(kept);
+    expect(draft.toJson()['featured_image_file']).toBe(kept ? 'c5.jpg' : undefined);
+  });
+
+  it.each([
+    { client_id: 'c', featured_image_file: true },
     { client_id: 'c', post_id: '42' },
     { client_id: 7 },
     {},

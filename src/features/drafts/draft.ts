@@ -35,6 +35,13 @@ export interface LocalDraftFields {
   postId?: number | null;
   /** When the website had last changed that article as the writer opened it; absent when it did not say. */
   baseModified?: Date | null;
+  /** A featured image kept beside the draft (`imageFileName`), for an upload when the draft is sent. */
+  keptImage?: boolean;
+}
+
+/** The file of a draft's kept featured image, in the draft's folder. */
+export function imageFileName(clientId: string): string {
+  return `${clientId}.jpg`;
 }
 
 /**
@@ -86,6 +93,7 @@ export class LocalDraft {
   readonly sendRequestedAt: Date | undefined;
   readonly postId: number | undefined;
   readonly baseModified: Date | undefined;
+  readonly keptImage: boolean;
 
   constructor(f: LocalDraftFields) {
     this.clientId = f.clientId;
@@ -108,6 +116,7 @@ export class LocalDraft {
     this.sendRequestedAt = f.sendRequestedAt ? new Date(f.sendRequestedAt.getTime()) : undefined;
     this.postId = f.postId ?? undefined;
     this.baseModified = f.baseModified ? new Date(f.baseModified.getTime()) : undefined;
+    this.keptImage = f.keptImage ?? false;
     Object.freeze(this);
   }
 
@@ -146,6 +155,8 @@ export class LocalDraft {
       throw new DraftFormatError('retryable');
     }
     const stamp = parseDraftTime(text('updated_at') ?? '');
+    // Only the name this draft's own image has: no draft file can point at another file.
+    const imageFile = text('featured_image_file');
     return new LocalDraft({
       clientId,
       siteId: text('site_id'),
@@ -169,6 +180,7 @@ export class LocalDraft {
       postId: (postId as number | null | undefined) ?? undefined,
       // Unreadable: as if the website had not said, so the fields are compared instead.
       baseModified: parseDraftTime(text('base_modified') ?? '')?.date,
+      keptImage: imageFile === imageFileName(clientId),
     });
   }
 
@@ -192,6 +204,7 @@ export class LocalDraft {
     if (this.sendRequestedAt !== undefined) json['send_requested_at'] = formatDraftTime(this.sendRequestedAt, 0, true);
     if (this.postId !== undefined) json['post_id'] = this.postId;
     if (this.baseModified !== undefined) json['base_modified'] = formatDraftTime(this.baseModified, 0, true);
+    if (this.keptImage) json['featured_image_file'] = imageFileName(this.clientId);
     return json;
   }
 
@@ -210,11 +223,12 @@ export class LocalDraft {
     return new LocalDraft({ ...this, status: 'draft', sendRequestedAt: null, errorMessage: null, retryable: true, updatedAt: new Date() });
   }
 
-  /** Changes only the send outcome, the site and the time; every other field is copied. */
-  copyWith(changes: { errorMessage?: string; retryable?: boolean; siteId?: string; updatedAt?: Date }): LocalDraft {
+  /** Changes only the send outcome, the site, the uploaded image's id and the time; every other field is copied. */
+  copyWith(changes: { errorMessage?: string; retryable?: boolean; siteId?: string; updatedAt?: Date; featuredMedia?: number }): LocalDraft {
     const newTime = changes.updatedAt !== undefined;
     return new LocalDraft({
       ...this,
+      featuredMedia: changes.featuredMedia ?? this.featuredMedia,
       errorMessage: changes.errorMessage ?? this.errorMessage,
       retryable: changes.retryable ?? this.retryable,
       siteId: changes.siteId ?? this.siteId,

@@ -5,6 +5,7 @@ import { useAtomValue, useStore } from '@/core/providers/hooks';
 import { Box, Button, ButtonBase, Card, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useNavigate } from 'react-router';
 import { draftEditorPath, editorPath } from '@/core/router/paths';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { refreshPostLists } from '@/core/session/site_clients';
@@ -15,7 +16,7 @@ import type { LocalDraft } from './draft';
 import { activeSiteDraftsAtom, awaitsConfirmation, draftSyncControllerAtom, isSchedule, sendOutcome } from './sync_queue';
 
 /** The unsent drafts of the active website, with sending and discarding by hand. */
-export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
+export function DraftQueueCard({ drafts, sent = [] }: { drafts: readonly LocalDraft[]; sent?: readonly LocalDraft[] }) {
   const colors = useAppColors();
   const store = useStore();
   const navigate = useNavigate();
@@ -126,6 +127,18 @@ export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
       </Box>
     );
   };
+  // Arrived a moment ago: said once more before the row goes.
+  const sentRow = (d: LocalDraft) => (
+    <Box key={d.clientId} data-testid="draft-sent" sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 48, pl: '32px' }}>
+      <Typography variant="bodyMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        {d.title || '(Tanpa judul)'}
+      </Typography>
+      <CheckCircleOutlineIcon sx={{ color: colors.brandGreen, fontSize: 20 }} />
+      <Typography variant="bodySmall" sx={{ mr: '14px', flexShrink: 0 }}>
+        Terkirim
+      </Typography>
+    </Box>
+  );
   const heading = (text: string, action?: ReactNode) => (
     <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
       <CloudUploadOutlinedIcon sx={{ color: colors.warningAmber, fontSize: 22 }} />
@@ -141,9 +154,11 @@ export function DraftQueueCard({ drafts }: { drafts: readonly LocalDraft[] }) {
       data-testid="draft-queue-card"
       sx={{ bgcolor: colors.paleAmber, border: `1px solid ${colors.warningAmber}4D`, borderRadius: '14px', p: '12px 8px 8px 16px' }}
     >
-      {fresh.length > 0 &&
-        heading(`Belum terkirim (${fresh.length})`, retryable > 1 ? <Button onClick={() => void sendAll()}>Kirim semua</Button> : null)}
+      {fresh.length > 0
+        ? heading(`Belum terkirim (${fresh.length})`, retryable > 1 ? <Button onClick={() => void sendAll()}>Kirim semua</Button> : null)
+        : sent.length > 0 && heading('Semua draf terkirim')}
       {fresh.map(row)}
+      {sent.filter((d) => !drafts.some((x) => x.clientId === d.clientId)).map(sentRow)}
       {changes.length > 0 && heading(`Perubahan belum terkirim (${changes.length})`)}
       {changes.map(row)}
       {dialog}

@@ -164,7 +164,7 @@ describe('DraftStore on hostile files and ids', () => {
       fc.stringMatching(/^[A-Za-z0-9_-]{1,64}$/),
       fc.constantFrom('', '.', '..', '../x', 'a/b', '/etc', 'a\\b', '%2e%2e', 'a\0b', `x${'.tmp-write'}`, 'hub-users'),
     );
-    const plainPath = /^drafts(\/[A-Za-z0-9-]{1,64}\.json)?$/;
+    const plainPath = /^drafts(\/[A-Za-z0-9-]{1,64}\.(json|jpg))?$/;
     const hubFolder = /^drafts\/hub-users\/([A-Za-z0-9_-]{1,64}|h-[0-9a-f]{64})$/;
     await fc.assert(
       fc.asyncProperty(id, id, async (clientId, hubUserId) => {

@@ -1,5 +1,5 @@
 import type { FileSystem } from '@/core/platform/types';
-import { LocalDraft } from './draft';
+import { imageFileName, LocalDraft } from './draft';
 
 const DIR = 'drafts';
 // Drafts of Hub websites: one folder per Hub user, so a writer's drafts never reach the next one.
@@ -64,8 +64,25 @@ export class DraftStore {
     await this.files.writeText('documents', `${dir}/${draft.clientId}.json`, JSON.stringify(draft.toJson()));
   }
 
+  /** Writes the featured image kept with the draft, beside its file. */
+  async saveImage(clientId: string, bytes: Uint8Array): Promise<void> {
+    const dir = await this.#dir();
+    if (!isSafeClientId(clientId)) throw new UnsafeClientIdError();
+    await this.files.writeBytes('documents', `${dir}/${imageFileName(clientId)}`, bytes);
+  }
+
+  /** The featured image kept with the draft; null when there is none. */
+  async readImage(clientId: string): Promise<Uint8Array | null> {
+    if (!isSafeClientId(clientId)) return null;
+    return this.files.readBytes('documents', `${await this.#dir()}/${imageFileName(clientId)}`);
+  }
+
+  async deleteImage(clientId: string): Promise<void> {
+    if (isSafeClientId(clientId)) await this.files.delete('documents', `${await this.#dir()}/${imageFileName(clientId)}`);
+  }
+
   /**
-   * Removes the draft's file, and any other file that loads as this draft (one renamed by hand
+   * Removes the draft's file with its kept image, and any other file that loads as this draft (one renamed by hand
    * or by an older version), so a sent or discarded draft never comes back; none is no error.
    */
   async delete(clientId: string): Promise<void> {
@@ -73,11 +90,13 @@ export class DraftStore {
     // No file can carry an unsafe id: loadAll skips such drafts and save refuses them.
     if (!isSafeClientId(clientId)) return;
     const own = `${clientId}.json`;
-    const names = (await this.files.list('documents', dir)).filter((n) => n.endsWith('.json'));
+    const all = await this.files.list('documents', dir);
+    const names = all.filter((n) => n.endsWith('.json'));
     const others = names.filter((n) => n !== own);
     const loadsAsIt = await Promise.all(others.map(async (n) => (await this.readOne(`${dir}/${n}`))?.clientId === clientId));
     const doomed = [...(names.includes(own) ? [own] : []), ...others.filter((_, i) => loadsAsIt[i])];
     for (const name of doomed) await this.files.delete('documents', `${dir}/${name}`);
+    if (all.includes(imageFileName(clientId))) await this.files.delete('documents', `${dir}/${imageFileName(clientId)}`);
   }
 
   /** Every readable draft, newest first. Unreadable files are skipped and left alone. */

@@ -1,5 +1,5 @@
 // What other features may use of the local drafts and their queue.
-export { LocalDraft } from './draft';
+export { imageFileName, LocalDraft } from './draft';
 export {
   DraftQueueCard,
   DraftSyncController,
@@ -7,4 +7,5 @@ export {
   draftQueueAtom,
   draftQueueCleanup,
   draftSyncControllerAtom,
+  sentDraftsAtom,
 } from './sync_queue';

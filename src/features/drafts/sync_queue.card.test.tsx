@@ -8,11 +8,12 @@ import { renderScreen } from '@/test/render_screen';
 import { siteStore } from '@/test/site_fixture';
 import { LocalDraft } from './draft';
 import { DraftQueueCard } from './draft_queue_card';
-import { activeSiteDraftsAtom, draftSyncControllerAtom } from './sync_queue';
+import { activeSiteDraftsAtom, draftSyncControllerAtom, sentDraftsAtom } from './sync_queue';
 
 function Card() {
   const drafts = useAtomValue(activeSiteDraftsAtom);
-  return drafts.length > 0 ? <DraftQueueCard drafts={drafts} /> : null;
+  const sent = useAtomValue(sentDraftsAtom);
+  return drafts.length + sent.length > 0 ? <DraftQueueCard drafts={drafts} sent={sent} /> : null;
 }
 
 async function show(drafts: LocalDraft[], files = createMemoryFileSystem()) {
@@ -39,6 +40,16 @@ describe('DraftQueueCard', () => {
     expect(screen.getByText('(Tanpa judul)')).toBeVisible();
     expect(screen.getAllByRole('button', { name: 'Buang draf' })).toHaveLength(3);
   });
+
+  it('shows a draft that arrived as sent for a moment', async () => {
+    const { site } = await show([held('a', true)]);
+    site.auto = () => jsonResponse(201, { id: 5, title: 'Draf a', status: 'draft' });
+    fireEvent.click(screen.getByRole('button', { name: 'Kirim ulang' }));
+    expect(await screen.findByText('Terkirim')).toBeVisible();
+    expect(screen.getByText('Semua draf terkirim')).toBeVisible();
+    expect(screen.getByText('Draf a')).toBeVisible();
+    await waitFor(() => expect(screen.queryByTestId('draft-queue-card')).toBeNull(), { timeout: 7000 });
+  }, 10_000);
 
   it('sends one draft again and shows its new failure', async () => {
     const { site } = await show([held('a', true), held('b', false)]);

@@ -11,6 +11,12 @@ import { siteA, siteB, siteStore, type PendingRequest } from '@/test/site_fixtur
 import { LocalDraft } from './draft';
 import { activeSiteDraftsAtom, draftSyncControllerAtom, draftQueueAtom } from './sync_queue';
 
+/** Until the check holds, letting every pending promise chain run in between. */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  expect(check()).toBe(true);
+}
+
 const created = (id = 50) => jsonResponse(201, { id, title: 't', status: 'draft' });
 
 async function writeDrafts(files: FileSystem, drafts: LocalDraft[]) {
@@ -278,6 +284,74 @@ describe('DraftSyncController', () => {
       ['edited', 'baru'],
     ]);
     expect(await fileOf(files, 'edited')).toMatchObject({ title: 'baru' });
+  });
+
+  describe('a featured image kept with the draft', () => {
+    const photo = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
+    const withPhoto = async (next: () => ReturnType<typeof created>) => {
+      const files = createMemoryFileSystem();
+      await files.writeBytes('documents', 'drafts/p1.jpg', photo);
+      return queueSetup([draft('p1', { siteId: 'hub-1', keptImage: true })], { files }, next);
+    };
+
+    it('is uploaded before the create, which carries its id; the file goes with the sent draft', async () => {
+      let n = 0;
+      const { site, files, list, store, queue } = await withPhoto(() =>
+        n++ === 0 ? jsonResponse(201, { id: 77, source_url: 'x' }) : created(),
+      );
+      const [upload, create] = site.requests;
+      expect(upload?.file).toMatchObject({ filename: 'p1.jpg', bytes: photo });
+      expect(JSON.parse(create?.body ?? '{}')).toMatchObject({ featured_media: 77, client_id: 'p1' });
+      expect(list()).toEqual([]);
+      expect(await files.list('documents', 'drafts')).toEqual([]);
+      expect(store.get(queue.sentAtom).map((d) => d.clientId)).toEqual(['p1']);
+    });
+
+    it('is not uploaded again when the create failed after its upload', async () => {
+      const answers = [jsonResponse(201, { id: 77, source_url: 'x' }), jsonResponse(503, {}), created()];
+      const { site, files, queue, list } = await withPhoto(() => answers.shift()!);
+      expect(await fileOf(files, 'p1')).toMatchObject({ featured_media: 77, featured_image_file: 'p1.jpg', retryable: true });
+      await queue.retryOne('p1');
+      expect(site.paths()).toEqual(['POST /media', 'POST /posts', 'POST /posts']);
+      expect(JSON.parse(site.requests[2]?.body ?? '{}')).toMatchObject({ featured_media: 77 });
+      expect(list()).toEqual([]);
+    });
+
+    it('discarded while its upload runs, the draft stays gone and no article is made', async () => {
+      const files = createMemoryFileSystem();
+      await files.writeBytes('documents', 'drafts/p1.jpg', photo);
+      const { site, queue, list } = await queueSetup([draft('p1', { siteId: 'hub-1', keptImage: true, retryable: false })], { files });
+      site.auto = null;
+      const sending = queue.retryOne('p1');
+      await until(() => site.open.length === 1);
+      await queue.removeByClientId('p1');
+      site.open[0]!.respond(jsonResponse(201, { id: 77, source_url: 'x' }));
+      await sending;
+      expect(site.paths()).toEqual(['POST /media']);
+      expect(list()).toEqual([]);
+      expect(await files.list('documents', 'drafts')).toEqual([]);
+    });
+
+    it("moves with its draft into the writer's folder and goes when the draft is removed", async () => {
+      const files = createMemoryFileSystem();
+      await files.writeBytes('documents', 'drafts/p1.jpg', photo);
+      const { queue } = await queueSetup([draft('p1', { siteId: 'hub-1', keptImage: true, retryable: false })], {
+        files,
+        secure: { tm_hub_session: storedSession() },
+      });
+      expect(await files.list('documents', 'drafts')).toEqual([]);
+      expect(await files.list('documents', 'drafts/hub-users/9')).toEqual(['p1.jpg', 'p1.json']);
+      expect(await queue.imageOf('p1')).toEqual(photo);
+      await queue.removeByClientId('p1');
+      expect(await files.list('documents', 'drafts/hub-users/9')).toEqual([]);
+    });
+
+    it('gone from the device stops the draft with a sentence instead of sending it without', async () => {
+      const files = createMemoryFileSystem();
+      const { site, list } = await queueSetup([draft('p1', { siteId: 'hub-1', keptImage: true })], { files });
+      expect(site.requests).toEqual([]);
+      expect(list()[0]).toMatchObject({ retryable: false, errorMessage: expect.stringContaining('Gambar utama') });
+    });
   });
 
   it('removes the drafts of one website, files and all, and shows only the active site', async () => {

@@ -9,7 +9,7 @@ import { connectivityAtom, fileSystemAtom } from '@/core/providers/platform_prov
 import { errorText, StateError } from '@/core/api/error_messages';
 import { activeSiteIdAtom, sessionControllerAtom } from '@/core/session/session_controller';
 import { hubSessionControllerAtom, writerIdAtom } from '@/core/session/hub_session';
-import { changeFields, type LocalDraft } from './draft';
+import { changeFields, imageFileName, type LocalDraft } from './draft';
 import { DraftStore, isHubSiteDraft } from './draft_store';
 
 /** The one draft store of the app. */
@@ -46,6 +46,8 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
   #generation = 0;
   /** The client ids being sent now. */
   readonly sendingAtom = atom<ReadonlySet<string>>(new Set<string>());
+  /** Drafts that arrived a moment ago, shown as sent for a few seconds. */
+  readonly sentAtom = atom<readonly LocalDraft[]>([]);
   /** The next send by itself while drafts wait for a retryable reason, and how many pauses came before it. */
   #retryTimer: ReturnType<typeof setTimeout> | null = null;
   #pauses = 0;
@@ -156,6 +158,7 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     this.#startLoad();
     this.#setOwner(owner);
     this.store.set(this.stateAtom, { state: 'loading' });
+    this.store.set(this.sentAtom, []);
     void this.#run(owner, this.#generation, false);
   }
 
@@ -197,7 +200,12 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
       if (!assign && from === to) continue;
       // A draft saved or removed meanwhile is newer than this copy of it.
       if (marks?.has(d.clientId)) continue;
-      await (await this.#storeFor(to)).save(d);
+      const target = await this.#storeFor(to);
+      if (from !== to && d.keptImage) {
+        const image = await (await this.#storeFor(from)).readImage(d.clientId);
+        if (image !== null) await target.saveImage(d.clientId, image);
+      }
+      await target.save(d);
       if (from !== to) await (await this.#storeFor(from)).delete(d.clientId);
       if (marks?.has(d.clientId)) {
         const latest = marks.get(d.clientId);
@@ -218,18 +226,24 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
   /**
    * Stores or replaces a draft, giving a draft without a site the active one. `writer`, when
    * given, is the Hub user who wrote it (null: no one): a draft of a Hub website then stays with
-   * that writer, whoever is signed in by the time it is written.
+   * that writer, whoever is signed in by the time it is written. `image`: its featured image to
+   * keep beside it (written first, so a draft that names one has it), or null to delete the one kept.
    */
-  async upsert(draft: LocalDraft, writer?: Owner): Promise<void> {
+  async upsert(draft: LocalDraft, writer?: Owner, image?: Uint8Array | null): Promise<void> {
     await this.#ownerKnown;
     const activeId = this.#activeId();
     const d = draft.siteId === undefined && activeId !== null ? draft.copyWith({ siteId: activeId }) : draft;
     const place = writer === undefined ? this.#placeFor(d) : isHubSiteDraft(d) ? writer : null;
-    await this.#upsertAt(place, d);
+    await this.#upsertAt(place, d, image);
   }
 
-  async #upsertAt(place: Owner, d: LocalDraft): Promise<void> {
-    const save = async () => (await this.#storeFor(place)).save(d);
+  async #upsertAt(place: Owner, d: LocalDraft, image?: Uint8Array | null): Promise<void> {
+    const save = async () => {
+      const files = await this.#storeFor(place);
+      if (image) await files.saveImage(d.clientId, image);
+      await files.save(d);
+      if (image === null) await files.deleteImage(d.clientId);
+    };
     if (!this.#shows(place)) return save();
     await this.#whileLoading(d.clientId, d, save);
     // Another writer signed in meanwhile: the draft is kept, but not on their list.
@@ -288,6 +302,13 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
   async draftOf(clientId: string): Promise<LocalDraft | undefined> {
     await this.#settled();
     return lastWith(this.#list(), clientId);
+  }
+
+  /** The featured image kept with a listed draft; null when it has none or it is gone. */
+  async imageOf(clientId: string): Promise<Uint8Array | null> {
+    const draft = await this.draftOf(clientId);
+    if (draft === undefined || !draft.keptImage) return null;
+    return (await this.#storeFor(this.#placeFor(draft))).readImage(clientId);
   }
 
   /** The unsent changes of one article kept on the device, once the list has loaded. */
@@ -370,6 +391,12 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     return send;
   }
 
+  #showSent(draft: LocalDraft): void {
+    const without = (list: readonly LocalDraft[]) => list.filter((d) => d.clientId !== draft.clientId);
+    this.store.set(this.sentAtom, [...without(this.store.get(this.sentAtom)), draft]);
+    setTimeout(() => this.store.set(this.sentAtom, without(this.store.get(this.sentAtom))), sentShownMs);
+  }
+
   #showSending(): void {
     this.store.set(this.sendingAtom, new Set(this.#sends.keys()));
   }
@@ -389,7 +416,8 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     const place = this.#placeFor(draft);
     try {
       if (draft.postId !== undefined) {
-        await this.#sendChange(client, draft.postId, draft);
+        const featuredMedia = await this.#uploadKeptImage(client, place, draft);
+        await this.#sendChange(client, draft.postId, draft.copyWith({ featuredMedia }));
         await this.#removeAt(place, clientId);
         return;
       }
@@ -400,6 +428,7 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
         if (parsed === null) throw new UnreadableDraftDateError();
         date = parsed;
       }
+      const featuredMedia = await this.#uploadKeptImage(client, place, draft);
       await client.createPost({
         title: draft.title,
         content: draft.content,
@@ -409,11 +438,12 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
         slug: draft.slug === '' ? undefined : draft.slug,
         categories: draft.categories,
         tags: draft.tags,
-        featuredMedia: draft.featuredMedia,
+        featuredMedia,
         date,
         clientId: draft.clientId,
       });
       await this.#removeAt(place, clientId);
+      this.#showSent(draft);
     } catch (error) {
       // The draft as it stands now: an autosave during the send must not be overwritten.
       const current = lastWith(this.#list(), clientId);
@@ -429,6 +459,23 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
     }
   }
 
+  /**
+   * The media id of the draft's featured image: one uploaded by an earlier attempt is taken as it
+   * is (the media endpoint has no client id, so a second upload would make a second item); a kept
+   * image is uploaded and its id recorded with the draft before the article is created.
+   */
+  async #uploadKeptImage(client: ApiClient, place: Owner, draft: LocalDraft): Promise<number | undefined> {
+    if (draft.featuredMedia !== undefined || !draft.keptImage) return draft.featuredMedia;
+    const bytes = await (await this.#storeFor(place)).readImage(draft.clientId);
+    if (bytes === null) throw new KeptImageGoneError();
+    const media = await client.uploadImage({ path: imageFileName(draft.clientId), bytes });
+    const current = lastWith(this.#list(), draft.clientId);
+    // Discarded meanwhile: nothing more of it goes out, and nothing brings it back.
+    if (current === undefined) throw new DraftDiscardedError();
+    await this.#upsertAt(place, current.copyWith({ featuredMedia: media.id }));
+    return media.id;
+  }
+
   /** Only what differs from the website's copy, and never over a change made there since the writer opened it. */
   async #sendChange(client: ApiClient, postId: number, draft: LocalDraft): Promise<void> {
     const site = await client.getPost(postId);
@@ -442,12 +489,14 @@ export class DraftSyncController implements Controller<AsyncValue<readonly Local
 
   /** A site that refused the draft itself (a 4xx other than 429), or a draft that cannot be sent as it stands, gets it only by hand. */
   #isRetryable(error: unknown): boolean {
-    if (error instanceof UnreadableDraftDateError || error instanceof ChangedOnSiteError) return false;
+    if (error instanceof UnreadableDraftDateError || error instanceof ChangedOnSiteError || error instanceof KeptImageGoneError)
+      return false;
     return !(error instanceof ApiException && error.statusCode < 500 && error.statusCode !== 429);
   }
 }
 
 const confirmAfterMs = 24 * 60 * 60 * 1000;
+const sentShownMs = 3000;
 const retryPausesMs = [30_000, 60_000, 120_000, 300_000, 600_000];
 
 /** A publish with a moment is a schedule ("future" is the website's own word for one). */
@@ -492,6 +541,15 @@ class UnreadableDraftDateError extends StateError {
   }
 }
 
+class DraftDiscardedError extends Error {}
+
+class KeptImageGoneError extends StateError {
+  constructor() {
+    super('Gambar utama draf ini tidak ada lagi di perangkat. Buka drafnya untuk memilih gambar lagi.');
+    this.name = 'KeptImageGoneError';
+  }
+}
+
 class ChangedOnSiteError extends StateError {
   constructor() {
     super('Berita ini sudah diubah di situs sejak Anda membukanya. Buka beritanya untuk memilih versi yang disimpan.');
@@ -521,6 +579,12 @@ export const activeSiteDraftsAtom: Atom<readonly LocalDraft[]> = atom((get) => {
   const value = get(draftQueueAtom);
   const list = value.state === 'hasData' ? value.data : [];
   return list.filter((d) => (d.siteId ?? null) === activeId);
+});
+
+/** The active website's drafts that arrived a moment ago. */
+export const sentDraftsAtom: Atom<readonly LocalDraft[]> = atom((get) => {
+  const activeId = get(activeSiteIdAtom);
+  return get(get(draftSyncControllerAtom).sentAtom).filter((d) => (d.siteId ?? null) === activeId);
 });
 
 /**

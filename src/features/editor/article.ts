@@ -58,6 +58,8 @@ export interface EditorState extends ArticleFields {
   readonly loading: boolean;
   readonly saving: boolean;
   readonly uploadingImage: boolean;
+  /** The featured image could not be uploaded yet: it is kept with the draft and goes up when the article is sent. */
+  readonly imageWaiting: boolean;
   /** The last failure of loading, saving or uploading; null when none. */
   readonly error: unknown;
   /** The article as the last successful save returned it. */
@@ -104,6 +106,7 @@ export function initialEditorState(postId: number | null = null): EditorState {
     loading: false,
     saving: false,
     uploadingImage: false,
+    imageWaiting: false,
     error: null,
     savedPost: null,
     dirty: false,
@@ -148,14 +151,21 @@ export type EditorEvent =
   | { readonly type: 'saveStarted' }
   | { readonly type: 'saved'; readonly post: Post; readonly siteId: string; readonly editedMeanwhile: boolean }
   | { readonly type: 'uploadStarted' }
-  | { readonly type: 'uploaded'; readonly mediaId: number | null; readonly url: string }
+  | { readonly type: 'uploaded'; readonly mediaId: number | null; readonly url: string; readonly waiting?: boolean }
   | { readonly type: 'featuredMedia'; readonly mediaId: number | null }
   | { readonly type: 'targetChosen'; readonly siteId: string; readonly featuredMediaId: number | null; readonly clearCategories: boolean }
   /** A change made for the writer on a change of website. */
   | { readonly type: 'adapted'; readonly changes: Partial<Pick<ArticleFields, 'statusChoice' | 'scheduledAt' | 'categories'>> }
   | { readonly type: 'changeFound'; readonly updatedAt: Date }
   /** A new article's draft from the device, opened to go on writing: its fields and its website. */
-  | { readonly type: 'draftOpened'; readonly fields: ArticleFields; readonly siteId: string | null; readonly raw: boolean }
+  | {
+      readonly type: 'draftOpened';
+      readonly fields: ArticleFields;
+      readonly siteId: string | null;
+      readonly raw: boolean;
+      /** The featured image kept with the draft, as it is shown, and whether it still waits for its upload. */
+      readonly image?: { readonly url: string; readonly waiting: boolean };
+    }
   /** The unsent changes put back into the form (null: discarded). */
   | { readonly type: 'changeSettled'; readonly fields: ArticleFields | null }
   | { readonly type: 'stale'; readonly post: Post | null };
@@ -202,7 +212,7 @@ export function articleReducer(s: EditorState, action: EditorAction): EditorStat
     case 'scheduledAt':
       return edited(s, { scheduledAt: action.time });
     case 'removeFeaturedImage':
-      return edited(s, { featuredMediaId: 0, featuredImageUrl: null });
+      return { ...edited(s, { featuredMediaId: 0, featuredImageUrl: null }), imageWaiting: false };
     case 'known':
       return { ...s, siteId: action.siteId, hubUserId: action.hubUserId };
     case 'loaded':
@@ -239,9 +249,16 @@ export function articleReducer(s: EditorState, action: EditorAction): EditorStat
     case 'uploadStarted':
       return { ...s, uploadingImage: true, error: null };
     case 'uploaded':
-      return { ...s, featuredMediaId: action.mediaId, featuredImageUrl: action.url, uploadingImage: false, dirty: true };
+      return {
+        ...s,
+        featuredMediaId: action.mediaId,
+        featuredImageUrl: action.url,
+        uploadingImage: false,
+        imageWaiting: action.waiting ?? false,
+        dirty: true,
+      };
     case 'featuredMedia':
-      return { ...s, featuredMediaId: action.mediaId };
+      return { ...s, featuredMediaId: action.mediaId, imageWaiting: false };
     case 'targetChosen':
       return {
         ...s,
@@ -257,6 +274,8 @@ export function articleReducer(s: EditorState, action: EditorAction): EditorStat
       return {
         ...s,
         ...action.fields,
+        featuredImageUrl: action.image?.url ?? action.fields.featuredImageUrl,
+        imageWaiting: action.image?.waiting ?? false,
         targetSiteId: action.siteId,
         siteId: action.siteId ?? s.siteId,
         isRawHtmlMode: action.raw,
@@ -322,7 +341,15 @@ export function fromPost(post: Post): ArticleFields {
  */
 export function toDraft(
   a: ArticleFields,
-  to: { clientId: string; siteId: string; updatedAt: Date; sendRequestedAt?: Date; postId?: number; baseModified?: Date | null },
+  to: {
+    clientId: string;
+    siteId: string;
+    updatedAt: Date;
+    sendRequestedAt?: Date;
+    postId?: number;
+    baseModified?: Date | null;
+    keptImage?: boolean;
+  },
 ): LocalDraft {
   const { status, date } = apiStatusAndDate(a);
   return new LocalDraft({
@@ -343,6 +370,7 @@ export function toDraft(
     sendRequestedAt: to.sendRequestedAt ?? null,
     postId: to.postId ?? null,
     baseModified: to.baseModified ?? null,
+    keptImage: to.keptImage ?? false,
   });
 }
 

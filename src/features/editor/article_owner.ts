@@ -41,6 +41,8 @@ export class ArticleDrafts {
   readonly #clientIds = new Map<string, string>();
   /** Websites where a create succeeded; no draft of them is written from that moment on. */
   readonly #created = new Set<string>();
+  /** The featured image kept beside each draft, as last written there. */
+  readonly #images = new Map<string, Uint8Array>();
   #work: Promise<void> = Promise.resolve();
 
   constructor(
@@ -58,13 +60,24 @@ export class ArticleDrafts {
     return id;
   }
 
-  /** A draft of the device taken over by this editor, under its own client id; null when it is gone. */
-  async open(clientId: string): Promise<LocalDraft | null> {
+  /** A draft of the device taken over by this editor, under its own client id, with its kept image; null when it is gone. */
+  async open(clientId: string): Promise<{ draft: LocalDraft; image: Uint8Array | null } | null> {
     const queue = this.store.get(draftSyncControllerAtom);
     queue.hold(clientId);
     const draft = await queue.draftOf(clientId);
-    if (draft?.siteId !== undefined) this.#clientIds.set(draft.siteId, clientId);
-    return draft ?? null;
+    if (draft === undefined) return null;
+    if (draft.siteId !== undefined) this.#clientIds.set(draft.siteId, clientId);
+    return { draft, image: await this.imageOf(draft) };
+  }
+
+  /** The featured image kept beside a draft this editor holds; null when there is none (or it is gone). */
+  async imageOf(draft: LocalDraft): Promise<Uint8Array | null> {
+    const image = await this.store
+      .get(draftSyncControllerAtom)
+      .imageOf(draft.clientId)
+      .catch(() => null);
+    if (image !== null) this.#images.set(draft.clientId, image);
+    return image;
   }
 
   /** The editor has closed: the queue may send its drafts again. */
@@ -87,9 +100,16 @@ export class ArticleDrafts {
     return this.#created.has(siteId);
   }
 
-  write(draft: LocalDraft): Promise<void> {
+  /** Writes the draft; `image`, the featured image that waits for its upload, is written beside it once, or deleted when gone. */
+  write(draft: LocalDraft, image: Uint8Array | null): Promise<void> {
     const writer = this.owner.writer ?? null;
-    return this.#task(() => this.store.get(draftSyncControllerAtom).upsert(draft, writer));
+    return this.#task(async () => {
+      const kept = this.#images.get(draft.clientId);
+      const file = image === null ? (kept === undefined ? undefined : null) : kept === image ? undefined : image;
+      await this.store.get(draftSyncControllerAtom).upsert(draft, writer, file);
+      if (image === null) this.#images.delete(draft.clientId);
+      else this.#images.set(draft.clientId, image);
+    });
   }
 
   /** Removes the website's draft once the work before it is done, unless `still()` says otherwise then. */
@@ -97,7 +117,9 @@ export class ArticleDrafts {
     const clientId = this.clientIdFor(siteId);
     const writer = this.owner.writer ?? null;
     return this.#task(async () => {
-      if (still()) await this.store.get(draftSyncControllerAtom).removeByClientId(clientId, writer);
+      if (!still()) return;
+      await this.store.get(draftSyncControllerAtom).removeByClientId(clientId, writer);
+      this.#images.delete(clientId);
     });
   }
 

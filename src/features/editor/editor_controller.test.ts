@@ -815,6 +815,52 @@ describe('featured image', () => {
     expect(state().featuredMediaId).toBe(502);
   });
 
+  it('keeps a photo it cannot upload with the draft, which takes it along when opened again and sent', async () => {
+    const { editor, state, store, site, drafts, wait, files, close } = await openEditor(null, {
+      table: { 'a POST /media': new HttpTimeoutError(60_000) },
+    });
+    editor.setTitle('Judul');
+    await editor.pickFeaturedImage({ bytes: new Uint8Array([1, 2, 3]) });
+    expect(state()).toMatchObject({
+      imageWaiting: true,
+      featuredMediaId: null,
+      uploadingImage: false,
+      error: new HttpTimeoutError(60_000),
+    });
+    expect(state().featuredImageUrl).toMatch(/^blob:/);
+    await wait(1000);
+    const [kept] = drafts();
+    expect(kept).toMatchObject({ keptImage: true, featuredMedia: undefined });
+    expect(await files.readBytes('documents', `${writerDrafts}/${kept!.clientId}.jpg`)).toEqual(new Uint8Array([0xff, 0xd8, 7]));
+    expect((await files.list('temporary', '')).filter((n) => n.startsWith('tm_upload_'))).toEqual([]);
+    close();
+    editor.dispose();
+
+    const again = editorControllerAtoms(null, kept!.clientId);
+    store.sub(again.state, () => undefined);
+    const reopened = store.get(again.controller);
+    await until(() => !store.get(reopened.stateAtom).loading);
+    expect(store.get(reopened.stateAtom)).toMatchObject({ title: 'Judul', imageWaiting: true });
+    site.auto = answers({ 'a POST /media': media(600), 'a POST /posts': created() });
+    expect(await reopened.save()).toBe(true);
+    const [upload, create] = site.requests.slice(-2);
+    expect(upload?.file?.bytes).toEqual(new Uint8Array([0xff, 0xd8, 7]));
+    expect(bodyOf(create)).toMatchObject({ featured_media: 600, client_id: kept!.clientId });
+    await idle();
+    expect(await files.list('documents', writerDrafts)).toEqual([]);
+  });
+
+  it('deletes the kept photo when the writer removes it', async () => {
+    const { editor, drafts, wait, files } = await openEditor(null, { table: { 'a POST /media': new HttpTimeoutError(60_000) } });
+    editor.setTitle('Judul');
+    await editor.pickFeaturedImage({ bytes: new Uint8Array([1]) });
+    await wait(1000);
+    editor.removeFeaturedImage();
+    await wait(1000);
+    expect(drafts()[0]?.keptImage).toBe(false);
+    expect((await files.list('documents', writerDrafts)).filter((n) => n.endsWith('.jpg'))).toEqual([]);
+  });
+
   it('does nothing without a website to upload to', async () => {
     const { editor, state, site } = await openEditor(null, { accounts: [], activeId: null });
     const before = state();

@@ -9,7 +9,7 @@ import { apiClientForAccountAtom } from '@/core/session/site_clients';
 import type { Controller, Store } from '@/core/providers/cells';
 import { appLifecycleAtom, fileSystemAtom, jpegCompressorAtom } from '@/core/providers/platform_providers';
 import { sessionControllerAtom } from '@/core/session/session_controller';
-import { compressImageForUpload, type CompressedImage } from '@/core/util/image_compress';
+import { compressImageForUpload } from '@/core/util/image_compress';
 import { settleTimer, type SettleTimer } from '@/core/util/settle_timer';
 import type { LocalDraft } from '@/features/drafts';
 import {
@@ -27,6 +27,7 @@ import {
 } from './article';
 import { ArticleDrafts, ArticleOwner } from './article_owner';
 import { opensInRichText } from './rich_text';
+import { isPassingFailure, PickedImage } from './picked_image';
 
 const autosaveDelayMs = 1000;
 
@@ -39,8 +40,7 @@ export class EditorController implements Controller<EditorState> {
   readonly stateAtom: WritableAtom<EditorState, [EditorState], void>;
   /** Set while an autosave is due: a key only pokes it, it waits out the pause itself. */
   #autosaveTimer: SettleTimer | null = null;
-  #imageFile: CompressedImage | null = null;
-  #mediaIds = new Map<string, number>();
+  readonly #image = new PickedImage();
   /** While categories are being matched on a newly chosen website: the website whose ids they were and those ids. */
   #categoriesFrom: { readonly siteId: string | null; readonly ids: readonly number[] } | null = null;
   /** The categories chosen on each website left: going back there brings them back, whatever the others had. */
@@ -94,13 +94,21 @@ export class EditorController implements Controller<EditorState> {
   /** Starts with the state loading; a draft no longer on the device leaves an empty new article. */
   async #openDraft(clientId: string): Promise<void> {
     await this.#opened;
-    const draft = await this.#drafts.open(clientId).catch(() => null);
-    if (draft === null || draft.isChange) {
+    const opened = await this.#drafts.open(clientId).catch(() => null);
+    if (opened === null || opened.draft.isChange) {
       this.#dispatch({ type: 'failed', of: 'load', error: new StateError('Draf ini tidak ada lagi di perangkat.') });
       return;
     }
+    const { draft, image } = opened;
     const fields = fromDraft(draft);
-    this.#dispatch({ type: 'draftOpened', fields, siteId: draft.siteId ?? null, raw: !opensInRichText(fields.content) });
+    const siteId = draft.siteId ?? null;
+    this.#dispatch({
+      type: 'draftOpened',
+      fields,
+      siteId,
+      raw: !opensInRichText(fields.content),
+      ...(image === null ? {} : { image: this.#image.keptFromDraft(image, clientId, siteId, draft.featuredMedia) }),
+    });
   }
 
   get #state(): EditorState {
@@ -163,6 +171,14 @@ export class EditorController implements Controller<EditorState> {
     if (!opensInRichText(fields.content)) this.#dispatch({ type: 'htmlMode', raw: true });
     this.#dispatch({ type: 'changeSettled', fields });
     this.#edits++;
+    if (change.keptImage) void this.#restoreImage(change);
+  }
+
+  async #restoreImage(change: LocalDraft): Promise<void> {
+    const bytes = await this.#drafts.imageOf(change);
+    if (bytes === null || this.#disposed) return;
+    const { url, waiting } = this.#image.keptFromDraft(bytes, change.clientId, change.siteId ?? null, change.featuredMedia);
+    this.#dispatch({ type: 'uploaded', mediaId: change.featuredMedia ?? null, url, waiting });
   }
 
   /** The body as its HTML source, with everything typed in rich text in it. */
@@ -230,8 +246,7 @@ export class EditorController implements Controller<EditorState> {
   setScheduledAt = (time: Date | null): void => this.edit({ type: 'scheduledAt', time });
 
   removeFeaturedImage = (): void => {
-    this.#imageFile = null;
-    this.#mediaIds = new Map();
+    this.#image.remove();
     this.edit({ type: 'removeFeaturedImage' });
   };
 
@@ -281,14 +296,17 @@ export class EditorController implements Controller<EditorState> {
     const target = this.#draftPlace();
     if (target === null || (s.postId === null && s.title.trim() === '' && s.content.trim() === '')) return Promise.resolve();
     const request = this.#sendRequest?.edits === this.#edits ? this.#sendRequest : null;
+    // A picked image not yet on this website waits beside the draft for the send.
+    const image = this.imageToUpload ? this.#image.file!.bytes : null;
     const draft = toDraft(s, {
       clientId: this.#drafts.clientIdFor(target),
       siteId: target,
       updatedAt: new Date(),
+      keptImage: image !== null,
       ...(request === null ? {} : { sendRequestedAt: request.at }),
       ...(s.postId === null ? {} : { postId: s.postId, baseModified: this.#baseModified }),
     });
-    return this.#drafts.write(draft).then(
+    return this.#drafts.write(draft, image).then(
       () => {
         // Written after all: the failure the save bar showed is over.
         if (this.#autosaveError !== null && this.#state.error === this.#autosaveError) this.#dispatch({ type: 'errorCleared' });
@@ -322,10 +340,10 @@ export class EditorController implements Controller<EditorState> {
     this.#dispatch({ type: 'saveStarted' });
     try {
       let featured = this.#state.featuredMediaId;
-      const image = this.#imageFile;
+      const image = this.#image.file;
       if (image !== null && featured === null && !withoutImage) {
         const media = await client.uploadImage(image);
-        this.#mediaIds.set(target, media.id);
+        this.#image.alsoOn(target, media.id);
         featured = media.id;
         if (this.#targetId() === target) this.#dispatch({ type: 'featuredMedia', mediaId: featured });
       }
@@ -367,7 +385,7 @@ export class EditorController implements Controller<EditorState> {
 
   /** A picked image that the next save would upload to the article's website. */
   get imageToUpload(): boolean {
-    return this.#imageFile !== null && this.#state.featuredMediaId === null;
+    return this.#image.file !== null && this.#state.featuredMediaId === null;
   }
 
   /** The writer leaves the website's newer copy be: no save now. */
@@ -408,7 +426,7 @@ export class EditorController implements Controller<EditorState> {
     // Ids of another website mean other categories here: none are shown until matched by slug.
     const match = remembered === undefined && selected.length > 0 && fromClient !== null && client !== null;
     this.#categoriesFrom = match ? from : null;
-    const featuredMediaId = this.#imageFile !== null ? (this.#mediaIds.get(id) ?? null) : s.featuredMediaId;
+    const featuredMediaId = this.#image.mediaIdOn(id, s.featuredMediaId);
     this.#dispatch({ type: 'targetChosen', siteId: id, featuredMediaId, clearCategories: match || remembered !== undefined });
     // Written with the draft of the new website just below.
     if (remembered !== undefined) this.#dispatch({ type: 'adapted', changes: { categories: remembered } });
@@ -458,27 +476,42 @@ export class EditorController implements Controller<EditorState> {
     const client = this.#clientFor(target);
     if (target === null || client === null || !this.#owner.isSignedIn()) return;
     this.#dispatch({ type: 'uploadStarted' });
+    let compressed;
     try {
-      const compressed = await compressImageForUpload(file, {
+      compressed = await compressImageForUpload(file, {
         compressor: this.store.get(jpegCompressorAtom),
         files: this.store.get(fileSystemAtom),
       });
-      // The bytes stay in memory for another website; the file is not kept on the device.
-      const media = await client.uploadImage(compressed).finally(
+    } catch (error) {
+      this.#dispatch({ type: 'failed', of: 'upload', error });
+      return;
+    }
+    // The bytes stay in memory for another website, and beside the draft while they wait; the temporary file goes.
+    const upload = { path: compressed.path, bytes: compressed.bytes };
+    try {
+      const media = await client.uploadImage(upload).finally(
         () =>
           void this.store
             .get(fileSystemAtom)
             .delete(compressed.root, compressed.path)
             .catch(() => undefined),
       );
-      // Ids on other websites belonged to the previous image.
-      this.#imageFile = compressed;
-      this.#mediaIds = new Map([[target, media.id]]);
+      this.#image.uploaded(upload, target, media.id);
       this.#edits++;
       this.#dispatch({ type: 'uploaded', mediaId: this.#targetId() === target ? media.id : null, url: media.url });
       this.#scheduleAutosave();
     } catch (error) {
+      if (!isPassingFailure(error) || this.#disposed) {
+        this.#dispatch({ type: 'failed', of: 'upload', error });
+        return;
+      }
+      // Out of reach for now: the image stays with the article on the device and goes up when it
+      // is sent; the save bar says why it is not on the website yet.
+      const url = this.#image.kept(upload);
+      this.#edits++;
+      this.#dispatch({ type: 'uploaded', mediaId: null, url, waiting: true });
       this.#dispatch({ type: 'failed', of: 'upload', error });
+      this.#scheduleAutosave();
     }
   }
 
@@ -503,5 +536,6 @@ export class EditorController implements Controller<EditorState> {
     this.#cancelAutosave();
     this.#stopBackground();
     this.#disposed = true;
+    this.#image.dispose();
   }
 }

@@ -25,6 +25,8 @@ import { accountsAtom } from '@/core/session/session_controller';
 import type { SiteAccount } from '@/core/storage/credentials_store';
 import { AppTooltip, ScreenAppBar, SectionCard } from '@/core/widgets/app_widgets';
 import { shareLink } from '@/core/widgets/share_link';
+import { OfflineNote, useDeviceOnline } from '@/core/widgets/offline_note';
+import { isConnectionError } from '@/core/api/error_messages';
 import { hideSnackbarAfter, useConfirmDialog, useMounted, useSnackbar } from '@/core/widgets/screen_feedback';
 import { BodyEditorField } from './body_editor';
 import type { BodyEditor } from './body_editor_types';
@@ -133,7 +135,7 @@ const changeFields = ['pendingChange', 'staleCopy'] as const;
 const titleFields = ['title'] as const;
 const rawBodyFields = ['content'] as const;
 const listFields = ['categories', 'tags'] as const;
-const imageFields = ['featuredImageUrl', 'uploadingImage'] as const;
+const imageFields = ['featuredImageUrl', 'uploadingImage', 'imageWaiting'] as const;
 const statusFields = ['statusChoice', 'scheduledAt'] as const;
 const seoFields = ['title', 'slug', 'focusKeyword', 'excerpt', 'content', 'isRawHtmlMode'] as const;
 const saveFields = ['saving', 'error', 'statusChoice', 'publishedBySite'] as const;
@@ -195,8 +197,16 @@ function ListsCard({ atoms, controller, siteId }: PartProps & { siteId: string |
 }
 
 function ImageCard({ atoms, controller, canUpload }: PartProps & { canUpload: boolean }) {
-  const { featuredImageUrl, uploadingImage } = useEditorFields(atoms, imageFields);
-  return <FeaturedImageCard canUpload={canUpload} imageUrl={featuredImageUrl} uploading={uploadingImage} controller={controller} />;
+  const { featuredImageUrl, uploadingImage, imageWaiting } = useEditorFields(atoms, imageFields);
+  return (
+    <FeaturedImageCard
+      canUpload={canUpload}
+      imageUrl={featuredImageUrl}
+      uploading={uploadingImage}
+      waiting={imageWaiting}
+      controller={controller}
+    />
+  );
 }
 
 function StatusCard({ atoms, controller, canPublish }: PartProps & { canPublish: boolean }) {
@@ -372,6 +382,13 @@ export function EditorPage({ postId, draftId }: { postId?: number; draftId?: str
   const siteId = screen.siteId;
   const pingValue = useAtomValue(siteId === null ? currentPingInfoAtom : pingInfoForAccountAtom(siteId));
   const ping: PingInfo | null = pingValue.state === 'hasData' ? pingValue.data : null;
+  const deviceOnline = useDeviceOnline();
+  // The device says it has no connection, or the website's answer is one kept from before.
+  const offline =
+    !deviceOnline ||
+    (pingValue.state === 'hasData'
+      ? pingValue.cachedAt !== undefined
+      : pingValue.state === 'hasError' && isConnectionError(pingValue.error));
 
   const [titleError, setTitleError] = useState(false);
   const [preview, setPreview] = useState<PreviewArticle | null>(null);
@@ -553,6 +570,7 @@ export function EditorPage({ postId, draftId }: { postId?: number; draftId?: str
               '& > *': { flexShrink: 0 },
             }}
           >
+            {offline ? <OfflineNote /> : null}
             <PendingChangeNote {...part} onRestored={() => setTitleError(false)} />
             <SectionCard title="Konten">
               <TitleField {...part} error={titleError} onChange={() => setTitleError(false)} />

@@ -13,6 +13,7 @@ import { useMounted, useUserAction } from '@/core/widgets/screen_feedback';
 import type { EditorController } from './editor_controller';
 
 const noUploadRight = 'Akun ini tidak punya izin mengunggah gambar.';
+const imageWaits = 'Gambar ini disimpan di perangkat dan diunggah saat berita terkirim.';
 const imageNotTaken = 'Akun ini tidak punya izin mengunggah gambar di situs ini, jadi gambar ini tidak ikut terkirim ke sana.';
 
 interface PickerProps {
@@ -144,9 +145,11 @@ export function FeaturedImageCard(props: {
   canUpload: boolean;
   imageUrl: string | null;
   uploading: boolean;
+  /** The image is not on the website yet: kept with the draft until it is sent. */
+  waiting?: boolean;
   controller: () => EditorController;
 }) {
-  const { canUpload, imageUrl, uploading, controller } = props;
+  const { canUpload, imageUrl, uploading, waiting = false, controller } = props;
   const store = useStore();
   const run = useUserAction();
   const mounted = useMounted();
@@ -176,6 +179,11 @@ export function FeaturedImageCard(props: {
       ) : (
         <Typography variant="bodySmall">{noUploadRight}</Typography>
       )}
+      {canUpload && waiting && imageUrl !== null && !uploading ? (
+        <Typography variant="bodySmall" color="text.secondary" sx={{ mt: '8px' }}>
+          {imageWaits}
+        </Typography>
+      ) : null}
       {choosing ? (
         <SourceSheet
           onClose={(source) => {

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { HttpConnectionError } from '@/core/platform/http';
 import { jsonResponse } from '@/core/platform/http_fake';
 import { currentPingInfoAtom } from '@/core/session/site_clients';
+import { sessionControllerAtom } from '@/core/session/session_controller';
+import { LocalDraft } from '@/features/drafts/draft';
 import { postsAnswer, siteStore, type PendingRequest } from '@/test/site_fixture';
 import { renderScreen } from '@/test/render_screen';
 import { ArticleListPage } from './article_list_page';
@@ -11,11 +13,18 @@ import { postsListAtom } from './posts_controller';
 const ping = (canEditAll: boolean) =>
   jsonResponse(200, { site: { name: 'Berita A' }, user: { id: 4, name: 'Sari', can_edit_all: canEditAll } });
 
-async function show(answer: (r: PendingRequest) => ReturnType<typeof jsonResponse> | Error | null, canEditAll = false) {
+async function show(
+  answer: (r: PendingRequest) => ReturnType<typeof jsonResponse> | Error | null,
+  canEditAll = false,
+  drafts: LocalDraft[] = [],
+) {
   const ctx = await siteStore();
+  for (const d of drafts) await ctx.files.writeText('documents', `drafts/${d.clientId}.json`, JSON.stringify(d.toJson()));
   ctx.site.auto = (r) => {
     if (r.path === '/ping') return ping(canEditAll);
     if (r.path === '/categories') return jsonResponse(200, [{ id: 3, name: 'Kota' }]);
+    // The queue's own sends of new articles fail: the drafts stay on the device.
+    if (r.method === 'POST' && r.path === '/posts') return jsonResponse(503, { message: 'Pemeliharaan' });
     return answer(r);
   };
   renderScreen(ctx.store, <ArticleListPage />, '/articles');
@@ -173,5 +182,68 @@ describe('ArticleListPage', () => {
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Hapus berita?' })).getByRole('button', { name: 'Hapus' }));
     expect(await screen.findByText(text)).toBeVisible();
     expect(screen.getByRole('article', { name: 'Berita 2' })).toBeVisible();
+  });
+});
+
+describe('ArticleListPage with drafts on the device', () => {
+  const at = (day: number) => new Date(2026, 0, day, 8);
+  // Berita 2 is on the website too; its unsent changes stand above it, not in its place.
+  const drafts = [
+    new LocalDraft({ clientId: 'n1', siteId: 'hub-1', title: 'Draf banjir', updatedAt: at(5) }),
+    new LocalDraft({ clientId: 'c2', siteId: 'hub-1', title: 'Berita 2 diubah', postId: 2, updatedAt: at(4) }),
+    new LocalDraft({ clientId: 'n3', siteId: 'hub-1', title: '', updatedAt: at(3) }),
+    new LocalDraft({ clientId: 'b1', siteId: 'hub-2', title: 'Draf situs B', updatedAt: at(6) }),
+  ];
+  const names = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
+  const mark = (title: string) =>
+    within(screen.getByRole('article', { name: title })).getByText(/^(Di perangkat|Perubahan belum terkirim)$/);
+
+  it('tops "Semua" and "Draft" with the active website\'s drafts and their marks, and no other filter', async () => {
+    await show(() => postsAnswer([1, 2]), false, drafts);
+    await waitFor(() => expect(names()).toEqual(['Draf banjir', '(Tanpa judul)', 'Berita 2 diubah', 'Berita 1', 'Berita 2']));
+    expect(mark('Draf banjir')).toHaveTextContent('Di perangkat');
+    expect(mark('Berita 2 diubah')).toHaveTextContent('Perubahan belum terkirim');
+    expect(mark('(Tanpa judul)')).toHaveTextContent('Di perangkat');
+    for (const [chip, shown] of [
+      ['Menunggu review', false],
+      ['Draft', true],
+      ['Terbit', false],
+      ['Terjadwal', false],
+      ['Semua', true],
+    ] as const) {
+      fireEvent.click(screen.getByRole('button', { name: chip }));
+      await waitFor(() =>
+        expect(names().slice(0, 3)).toEqual(shown ? ['Draf banjir', '(Tanpa judul)', 'Berita 2 diubah'] : ['Berita 1', 'Berita 2']),
+      );
+    }
+  });
+
+  it("shows them while the list loads and after it failed, and only ever the active website's", async () => {
+    const { store, site } = await show(() => null, false, drafts);
+    expect(await screen.findByRole('article', { name: 'Draf banjir' })).toBeVisible();
+    expect(screen.getAllByTestId('post-skeleton')).toHaveLength(6);
+    act(() => site.open.find((r) => r.path.startsWith('/posts'))!.respond(jsonResponse(503, { message: 'Situs sedang sibuk.' })));
+    expect(await screen.findByText('Situs sedang sibuk.')).toBeVisible();
+    expect(names()).toEqual(['Draf banjir', '(Tanpa judul)', 'Berita 2 diubah']);
+    await act(() => store.get(sessionControllerAtom).switchTo('hub-2'));
+    expect(names()).toEqual(['Draf situs B']);
+  });
+
+  it('keeps under a search only the drafts whose title holds it, in any case, without saying nothing matched', async () => {
+    const { listRequests } = await show((r) => postsAnswer(r.path.includes('search=') ? [] : [1]), false, drafts);
+    await waitFor(() => expect(names()).toHaveLength(4));
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'BANJIR' } });
+    await waitFor(() => expect(listRequests().at(-1)).toContain('search=BANJIR'));
+    await waitFor(() => expect(names()).toEqual(['Draf banjir']));
+    expect(screen.queryByText('Tidak ada berita yang cocok dengan pencarian.')).toBeNull();
+  });
+
+  it.each([
+    ['Draf banjir', '/editor?draft=n1'],
+    ['Berita 2 diubah', '/editor/2'],
+  ])('opens %s at %s', async (title, address) => {
+    await show(() => postsAnswer([1, 2]), false, drafts);
+    fireEvent.click(within(await screen.findByRole('article', { name: title })).getByRole('button'));
+    expect(screen.getByTestId('location').textContent).toBe(address);
   });
 });

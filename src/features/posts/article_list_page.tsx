@@ -27,6 +27,8 @@ import { useUserAction } from '@/core/widgets/screen_feedback';
 import type { Post } from '@/core/api/models';
 import { queryClientOf } from '@/core/providers/query_cells';
 import { activeSiteIdAtom } from '@/core/session/session_controller';
+import { activeSiteDraftsAtom, type LocalDraft } from '@/features/drafts';
+import { DeviceDrafts, draftPath, listedDrafts } from './device_drafts';
 import { confirmTrashPost, openEditor, useScreenContext, type ScreenContext } from './post_actions';
 import { PostTile, useCategoryNames } from './post_tile';
 import {
@@ -223,8 +225,13 @@ function ArticleList({
   const categoryNames = useCategoryNames();
   // The scrolling element, once there: the feed places its rows in it.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // What sits above the feed: the drafts on the device and the offline line.
+  const [header, setHeader] = useState<HTMLDivElement | null>(null);
   const shown = shownPosts(state);
   const posts = shown.state === 'hasData' ? shown.data : NO_POSTS;
+  const siteDrafts = useAtomValue(activeSiteDraftsAtom);
+  const drafts = useMemo(() => listedDrafts(siteDrafts, state.filter, state.search), [siteDrafts, state.filter, state.search]);
+  const openDraft = useCallback((draft: LocalDraft) => void context.navigate(draftPath(draft)), [context]);
 
   const open = useCallback(
     async (post: Post, place: Omit<ListPlace, 'postId'>) => {
@@ -258,18 +265,15 @@ function ArticleList({
       />
     );
   } else if (posts.length === 0) {
-    body = <StateMessage icon={ArticleOutlinedIcon} message={emptyText(state)} />;
+    // Under the writer's own drafts, "no articles" would read as if those were not there.
+    body = drafts.length > 0 ? null : <StateMessage icon={ArticleOutlinedIcon} message={emptyText(state)} />;
   } else {
     body = (
       <Box sx={{ pb: '96px' }}>
-        {state.cachedAt !== null && (
-          <Typography variant="bodySmall" component="p" sx={{ mb: '8px' }}>
-            {offlineSince(new Date(state.cachedAt))}
-          </Typography>
-        )}
         {scroller && (
           <Feed
             scroller={scroller}
+            header={header}
             posts={posts}
             count={state.page < state.totalPages ? -1 : posts.length}
             busy={state.loadingMore}
@@ -300,13 +304,25 @@ function ArticleList({
 
   return (
     <PullToRefresh onRefresh={reload} onScroll={onScroll} scrollRef={setScroller}>
-      <Box sx={{ px: '16px', pt: '4px', minHeight: '100%' }}>{body}</Box>
+      <Box sx={{ px: '16px', pt: '4px', minHeight: '100%' }}>
+        <div ref={setHeader}>
+          {drafts.length > 0 && <DeviceDrafts drafts={drafts} onOpen={openDraft} />}
+          {posts.length > 0 && state.cachedAt !== null && (
+            <Typography variant="bodySmall" component="p" sx={{ mb: '8px' }}>
+              {offlineSince(new Date(state.cachedAt))}
+            </Typography>
+          )}
+        </div>
+        {body}
+      </Box>
     </PullToRefresh>
   );
 }
 
 interface FeedProps {
   scroller: HTMLDivElement;
+  /** What stands above the feed in the scrolled content; the rows are placed below it. */
+  header: HTMLElement | null;
   posts: readonly Post[];
   /** All the articles there are, once every page is loaded; -1 (not known) before. */
   count: number;
@@ -321,10 +337,13 @@ interface FeedProps {
  * The feed: only the rows near the visible part are drawn, so the page stays light however many
  * articles are loaded. Scrolling draws this part alone, and only when rows come or go.
  */
-function Feed({ scroller, posts, count, busy, categoryNames, showAuthor, onOpen, onTrash }: FeedProps) {
+function Feed({ scroller, header, posts, count, busy, categoryNames, showAuthor, onOpen, onTrash }: FeedProps) {
   const store = useStore();
   // The place kept when an article was opened from this list.
   const [kept] = useState(() => store.get(listPlaceAtom));
+  // Where the feed starts in the scrolled content, so that the rows drawn are those in view.
+  const [margin, setMargin] = useState(0);
+  const feedRef = useRef<HTMLDivElement | null>(null);
   const getItemKey = useCallback((index: number) => posts[index]?.id ?? index, [posts]);
   // The virtualizer is one object for the feed's life: the rows get only its stable measuring
   // function, and this part draws again whenever rows come or go anyway.
@@ -346,7 +365,28 @@ function Feed({ scroller, posts, count, busy, categoryNames, showAuthor, onOpen,
     observeElementRect: observeListRect,
     initialOffset: kept?.offset ?? 0,
     initialMeasurementsCache: kept?.measurements ?? [],
+    scrollMargin: margin,
   });
+  const containerRef = virtualizer.containerRef;
+  const setFeed = useCallback(
+    (node: HTMLDivElement | null) => {
+      feedRef.current = node;
+      containerRef(node);
+    },
+    [containerRef],
+  );
+
+  // Measured again whenever what stands above changes height (a draft comes or goes).
+  useLayoutEffect(() => {
+    const feed = feedRef.current;
+    if (feed === null) return;
+    const measure = () => setMargin(feed.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    measure();
+    if (header === null || typeof ResizeObserver !== 'function') return;
+    const watch = new ResizeObserver(measure);
+    watch.observe(header);
+    return () => watch.disconnect();
+  }, [header, scroller]);
 
   useLayoutEffect(() => {
     if (kept === null) return;
@@ -360,14 +400,7 @@ function Feed({ scroller, posts, count, busy, categoryNames, showAuthor, onOpen,
   );
 
   return (
-    <div
-      role="feed"
-      data-loaded={posts.length}
-      aria-label="Daftar berita"
-      aria-busy={busy}
-      ref={virtualizer.containerRef}
-      style={FEED_STYLE}
-    >
+    <div role="feed" data-loaded={posts.length} aria-label="Daftar berita" aria-busy={busy} ref={setFeed} style={FEED_STYLE}>
       <Rows
         rows={virtualizer.getVirtualItems()}
         count={count}

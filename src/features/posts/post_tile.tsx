@@ -170,6 +170,23 @@ function tileCss({ typography, palette }: Theme): string {
       lineHeight: 1.3,
     }),
     ...badges,
+    // A draft kept on the device: amber, as Home's card of unsent drafts.
+    rule('.kl-badge-unsent', { color: c.warningAmber, backgroundColor: c.paleAmber, flexShrink: 0 }),
+    rule('.kl-tile-device', {
+      width: '40px',
+      height: '40px',
+      borderRadius: '10px',
+      flexShrink: 0,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      color: c.warningAmber,
+      backgroundColor: c.paleAmber,
+    }),
+    // Without a menu button the tile's own button reaches its right edge.
+    rule('.kl-tile-open.kl-tile-whole', { paddingRight: '12px' }),
+    rule('.kl-tile-mark', { display: 'flex', alignItems: 'center', gap: '8px', marginTop: '6px', minWidth: 0 }),
+    rule('.kl-tile-mark>.kl-tile-details', { margin: 0, minWidth: 0 }),
     // In a tile, on a line of its own 8 pixels below the details.
     rule('.kl-tile-text>.kl-badge', { display: 'block', width: 'fit-content', marginTop: '8px' }),
     rule('.kl-tile-menu', {
@@ -199,7 +216,7 @@ let tileSheet: HTMLStyleElement | undefined;
 let sheetTheme: Theme | undefined;
 
 /** Puts the tile's rules into the page, once for each theme the app changes to. */
-function useTileStyles(): void {
+export function useTileStyles(): void {
   const outer = useTheme();
   // Outside the app's theme (a bare component test), the light one.
   const theme = 'app' in outer.palette ? outer : AppTheme.light;
@@ -238,7 +255,7 @@ function Thumbnail({ src }: { src: string | undefined }) {
  * or keyboard focus, so that tiles never pressed carry none. With `focusRipple` it pulses while
  * the button has keyboard focus, as icon buttons do.
  */
-function useRipple(center: boolean, focusRipple: boolean) {
+export function useRipple(center: boolean, focusRipple: boolean) {
   const ripple = useLazyRipple();
   const start = (event: SyntheticEvent) => ripple.start(event);
   const stop = (event: SyntheticEvent) => ripple.stop(event);

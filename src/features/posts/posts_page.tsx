@@ -17,11 +17,12 @@ import { errorText, isConnectionError } from '@/core/api/error_messages';
 import { AppColors, useAppColors } from '@/core/theme/app_theme';
 import { PostSkeleton, SectionHeader, StateMessage, statusBarInset } from '@/core/widgets/app_widgets';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
+import { offlineSentence } from '@/core/widgets/offline_note';
 import { initialOf } from '@/core/util/initials';
 import { paths } from '@/core/router/paths';
 import { applyTabMove, tabMove } from '@/core/router/tab_navigation';
 import { hideSnackbar, showSnackbar, useMounted } from '@/core/widgets/screen_feedback';
-import { activeSiteDraftsAtom, DraftQueueCard } from '@/features/drafts';
+import { activeSiteDraftsAtom, DraftQueueCard, sentDraftsAtom } from '@/features/drafts';
 import { hubSessionControllerAtom } from '@/core/session/hub_session';
 import { confirmTrashPost, openEditor, useScreenContext } from './post_actions';
 import { PostTile, useCategoryNames } from './post_tile';
@@ -68,7 +69,7 @@ function Greeting(props: { userName?: string; siteName?: string; problem?: strin
         </Box>
         {away ? (
           <Typography variant="bodySmall" color="text.secondary" component="p" sx={{ mt: '2px' }}>
-            Offline — tulisan disimpan di perangkat dan dikirim otomatis saat tersambung.
+            {offlineSentence}
           </Typography>
         ) : null}
       </Box>
@@ -146,6 +147,7 @@ export function PostsPage() {
   const siteId = useAtomValue(activeSiteIdAtom);
   const ping = useAtomValue(currentPingQueryAtom);
   const drafts = useAtomValue(activeSiteDraftsAtom);
+  const sent = useAtomValue(sentDraftsAtom);
   const categoryNames = useCategoryNames();
   const { context, dialog } = useScreenContext();
   const mounted = useMounted();
@@ -246,9 +248,9 @@ export function PostsPage() {
             <StatCard label="Draft" count={data?.drafts} icon={EditNoteIcon} color={colors.muted} />
             <StatCard label="Review" count={data?.pending} icon={HourglassEmptyIcon} color={colors.warningAmber} />
           </Box>
-          {drafts.length > 0 && (
+          {drafts.length + sent.length > 0 && (
             <Box sx={{ mt: '16px' }}>
-              <DraftQueueCard drafts={drafts} />
+              <DraftQueueCard drafts={drafts} sent={sent} />
             </Box>
           )}
           <Box sx={{ mt: '24px', mb: '4px' }}>
