@@ -26,6 +26,11 @@ export function draftEditorPath(clientId: string): string {
   return `${paths.editor}?draft=${encodeURIComponent(clientId)}`;
 }
 
+/** Where a draft of the device goes on in the editor: a new article as itself, changes over their article. */
+export function localDraftPath(draft: { readonly clientId: string; readonly postId?: number | undefined }): string {
+  return draft.postId !== undefined ? editorPath(draft.postId) : draftEditorPath(draft.clientId);
+}
+
 export function isEditorPath(path: string): boolean {
   return path === paths.editor || path.startsWith(`${paths.editor}/`);
 }

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { useAtomValue, useStore } from '@/core/providers/hooks';
 import { Box, Button, ButtonBase, Card, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useNavigate } from 'react-router';
-import { draftEditorPath, editorPath } from '@/core/router/paths';
+import { localDraftPath } from '@/core/router/paths';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
@@ -80,7 +80,7 @@ export function DraftQueueCard({ drafts, sent = [] }: { drafts: readonly LocalDr
         <Box sx={{ flex: 1, minWidth: 0, pl: '32px' }}>
           {/* The draft goes on in the editor: a new one as itself, changes over their article. */}
           <ButtonBase
-            onClick={() => void navigate(d.postId !== undefined ? editorPath(d.postId) : draftEditorPath(d.clientId))}
+            onClick={() => void navigate(localDraftPath(d))}
             sx={{ display: 'block', width: '100%', textAlign: 'left', minHeight: 32, borderRadius: '4px' }}
           >
             <Typography variant="bodyMedium" noWrap>

@@ -64,21 +64,27 @@ export class DraftStore {
     await this.files.writeText('documents', `${dir}/${draft.clientId}.json`, JSON.stringify(draft.toJson()));
   }
 
+  /** Where the featured image kept with the draft lies, beside its file; null for an id that names no file. */
+  async #imagePath(clientId: string): Promise<string | null> {
+    return isSafeClientId(clientId) ? `${await this.#dir()}/${imageFileName(clientId)}` : null;
+  }
+
   /** Writes the featured image kept with the draft, beside its file. */
   async saveImage(clientId: string, bytes: Uint8Array): Promise<void> {
-    const dir = await this.#dir();
-    if (!isSafeClientId(clientId)) throw new UnsafeClientIdError();
-    await this.files.writeBytes('documents', `${dir}/${imageFileName(clientId)}`, bytes);
+    const path = await this.#imagePath(clientId);
+    if (path === null) throw new UnsafeClientIdError();
+    await this.files.writeBytes('documents', path, bytes);
   }
 
   /** The featured image kept with the draft; null when there is none. */
   async readImage(clientId: string): Promise<Uint8Array | null> {
-    if (!isSafeClientId(clientId)) return null;
-    return this.files.readBytes('documents', `${await this.#dir()}/${imageFileName(clientId)}`);
+    const path = await this.#imagePath(clientId);
+    return path === null ? null : this.files.readBytes('documents', path);
   }
 
   async deleteImage(clientId: string): Promise<void> {
-    if (isSafeClientId(clientId)) await this.files.delete('documents', `${await this.#dir()}/${imageFileName(clientId)}`);
+    const path = await this.#imagePath(clientId);
+    if (path !== null) await this.files.delete('documents', path);
   }
 
   /**
@@ -96,7 +102,7 @@ export class DraftStore {
     const loadsAsIt = await Promise.all(others.map(async (n) => (await this.readOne(`${dir}/${n}`))?.clientId === clientId));
     const doomed = [...(names.includes(own) ? [own] : []), ...others.filter((_, i) => loadsAsIt[i])];
     for (const name of doomed) await this.files.delete('documents', `${dir}/${name}`);
-    if (all.includes(imageFileName(clientId))) await this.files.delete('documents', `${dir}/${imageFileName(clientId)}`);
+    if (all.includes(imageFileName(clientId))) await this.deleteImage(clientId);
   }
 
   /** Every readable draft, newest first. Unreadable files are skipped and left alone. */

@@ -8,14 +8,9 @@ import { sessionControllerAtom } from '@/core/session/session_controller';
 import { hubSessionControllerAtom } from '@/core/session/hub_session';
 import { hubSite, storedSession } from '@/test/fake_hub';
 import { siteA, siteB, siteStore, type PendingRequest } from '@/test/site_fixture';
+import { until } from '@/test/settle';
 import { LocalDraft } from './draft';
 import { activeSiteDraftsAtom, draftSyncControllerAtom, draftQueueAtom } from './sync_queue';
-
-/** Until the check holds, letting every pending promise chain run in between. */
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise<void>((resolve) => setImmediate(resolve));
-  expect(check()).toBe(true);
-}
 
 const created = (id = 50) => jsonResponse(201, { id, title: 't', status: 'draft' });
 

@@ -573,19 +573,18 @@ export function draftQueueCleanup(store: Store | null): { deleteDraftsForAccount
   };
 }
 
+const ofSite = (list: readonly LocalDraft[], siteId: string | null) => list.filter((d) => (d.siteId ?? null) === siteId);
+
 /** The drafts of the active website (without one: the drafts without a site), in list order. */
 export const activeSiteDraftsAtom: Atom<readonly LocalDraft[]> = atom((get) => {
-  const activeId = get(activeSiteIdAtom);
   const value = get(draftQueueAtom);
-  const list = value.state === 'hasData' ? value.data : [];
-  return list.filter((d) => (d.siteId ?? null) === activeId);
+  return ofSite(value.state === 'hasData' ? value.data : [], get(activeSiteIdAtom));
 });
 
 /** The active website's drafts that arrived a moment ago. */
-export const sentDraftsAtom: Atom<readonly LocalDraft[]> = atom((get) => {
-  const activeId = get(activeSiteIdAtom);
-  return get(get(draftSyncControllerAtom).sentAtom).filter((d) => (d.siteId ?? null) === activeId);
-});
+export const sentDraftsAtom: Atom<readonly LocalDraft[]> = atom((get) =>
+  ofSite(get(get(draftSyncControllerAtom).sentAtom), get(activeSiteIdAtom)),
+);
 
 /**
  * The unsent drafts of the active website, with sending and discarding by hand. Its code loads

@@ -11,6 +11,7 @@ import { SiteAccount } from '@/core/storage/credentials_store';
 import { draftQueueAtom, draftSyncControllerAtom } from '@/features/drafts';
 import { hubSessionControllerAtom } from '@/core/session/hub_session';
 import { hubSite, storedSession } from '@/test/fake_hub';
+import { idle, until } from '@/test/settle';
 import { siteA, siteB, siteStore, type PendingRequest, type SiteStoreOptions } from '@/test/site_fixture';
 import { editorControllerAtoms, tagSuggestionsAtom } from './editor_cells';
 
@@ -38,13 +39,6 @@ const categories = (list: [number, string][]) =>
     list.map(([id, slug]) => ({ id, name: slug, slug })),
   );
 const media = (id: number) => jsonResponse(201, { id, url: `https://media.example/${id}.jpg` });
-
-/** Lets every pending promise chain run (the doubles answer without timers). */
-const idle = () => new Promise<void>((resolve) => setImmediate(resolve));
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await idle();
-  expect(check()).toBe(true);
-}
 
 /** An editor on a store signed in to the Hub as writer 9, with the draft queue started. */
 async function openEditor(postId: number | null = null, options: SiteStoreOptions & { table?: Record<string, Answer> } = {}) {

@@ -26,9 +26,10 @@ import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { useUserAction } from '@/core/widgets/screen_feedback';
 import type { Post } from '@/core/api/models';
 import { queryClientOf } from '@/core/providers/query_cells';
+import { localDraftPath } from '@/core/router/paths';
 import { activeSiteIdAtom } from '@/core/session/session_controller';
 import { activeSiteDraftsAtom, type LocalDraft } from '@/features/drafts';
-import { DeviceDrafts, draftPath, listedDrafts } from './device_drafts';
+import { DeviceDrafts, listedDrafts } from './device_drafts';
 import { confirmTrashPost, openEditor, useScreenContext, type ScreenContext } from './post_actions';
 import { PostTile, useCategoryNames } from './post_tile';
 import {
@@ -231,7 +232,7 @@ function ArticleList({
   const posts = shown.state === 'hasData' ? shown.data : NO_POSTS;
   const siteDrafts = useAtomValue(activeSiteDraftsAtom);
   const drafts = useMemo(() => listedDrafts(siteDrafts, state.filter, state.search), [siteDrafts, state.filter, state.search]);
-  const openDraft = useCallback((draft: LocalDraft) => void context.navigate(draftPath(draft)), [context]);
+  const openDraft = useCallback((draft: LocalDraft) => void context.navigate(localDraftPath(draft)), [context]);
 
   const open = useCallback(
     async (post: Post, place: Omit<ListPlace, 'postId'>) => {

@@ -2,7 +2,6 @@
 // they are there whether or not the website answers.
 import { Box } from '@mui/material';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
-import { draftEditorPath, editorPath } from '@/core/router/paths';
 import { formatRelativeDate } from '@/core/util/relative_date';
 import type { LocalDraft } from '@/features/drafts';
 import { PostStatusFilter } from './posts_controller';
@@ -18,10 +17,6 @@ export function listedDrafts(drafts: readonly LocalDraft[], filter: PostStatusFi
   const found = drafts.filter((d) => d.title.toLocaleLowerCase('id').includes(wanted));
   return [...found.filter((d) => !d.isChange), ...found.filter((d) => d.isChange)];
 }
-
-/** Where a draft goes on in the editor: a new article as itself, changes over their article. */
-export const draftPath = (draft: LocalDraft): string =>
-  draft.postId !== undefined ? editorPath(draft.postId) : draftEditorPath(draft.clientId);
 
 /** One draft as a compact article tile, marked as kept on the device. */
 export function DraftTile({ draft, onTap }: { draft: LocalDraft; onTap: () => void }) {
